@@ -1,0 +1,2 @@
+// Public names of progression and economy.
+export {};
