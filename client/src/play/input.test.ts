@@ -202,19 +202,20 @@ describe('Space boost', () => {
 });
 
 describe('isTextEntry', () => {
-  test.each([
+  const cases: Array<[unknown, boolean]> = [
     [{ tagName: 'INPUT', type: 'text' }, true],
     [{ tagName: 'INPUT', type: 'search' }, true],
     [{ tagName: 'INPUT', type: 'number' }, true],
     [{ tagName: 'input', type: '' }, true],
-    ...['checkbox', 'radio', 'range', 'button', 'submit', 'reset', 'color', 'file'].map((type) => [{ tagName: 'INPUT', type }, false] as const),
+    ...['checkbox', 'radio', 'range', 'button', 'submit', 'reset', 'color', 'file'].map((type): [unknown, boolean] => [{ tagName: 'INPUT', type }, false]),
     [{ tagName: 'TEXTAREA' }, true],
     [{ tagName: 'SELECT' }, true],
     [{ tagName: 'DIV', isContentEditable: true }, true],
     [{ tagName: 'DIV' }, false],
     [null, false],
     ['INPUT', false],
-  ])('%o takes typed text: %s', (el, expected) => {
+  ];
+  test.each(cases)('%o takes typed text: %s', (el, expected) => {
     expect(isTextEntry(el)).toBe(expected);
   });
 });
