@@ -1,0 +1,109 @@
+// The service's settings, read once from the environment. Every setting has a local default, so
+// `npm run server` works on a fresh clone; the README lists them for operators.
+import { isAbsolute, resolve } from 'node:path';
+
+export interface Settings {
+  /** Address to listen on. */
+  host: string;
+  /** Port for HTTP and the game server (one port for everything). */
+  port: number;
+  /** Folder of the SQLite file and other data the service keeps. */
+  dataDir: string;
+  /** Folder of the built web game; the API works without it. */
+  gameDir: string;
+  /** Cross-origin callers accepted besides the service's own origin. */
+  allowedOrigins: string[];
+  /** The banner text of the main menu; empty means no announcement. */
+  announcement: string;
+  /** Optional JSON file with the radio's `songs` and `stations`; the built-in catalogue otherwise. */
+  radioCatalogFile: string | null;
+  /** Folder whose audio files are served as file songs. */
+  radioDir: string;
+  /** Radio reports accepted per caller address and minute. */
+  radioPingsPerMinute: number;
+  /** Trust X-Forwarded-* headers (only behind our own reverse proxy). */
+  trustProxy: boolean;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** How long a disconnected player's hole waits for the same client to come back. */
+  reconnectGraceMs: number;
+  /** How long the public arena waits for more players before it starts with bots. */
+  arenaWaitMs: number;
+  /** How long a public private room waits before starting on its own. */
+  publicRoomWaitMs: number;
+  /** Pause between the end of a match and the return to the lobby (or the next arena round). */
+  resultsPauseMs: number;
+}
+
+export class SettingsError extends Error {}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, low: number, high: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw.trim());
+  if (!Number.isInteger(value) || value < low || value > high) {
+    throw new SettingsError(`${name} must be a whole number from ${low} to ${high}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be true or false, got "${env[name]}"`);
+}
+
+function folder(env: Env, name: string, fallback: string, cwd: string): string {
+  const value = text(env, name, fallback);
+  return isAbsolute(value) ? value : resolve(cwd, value);
+}
+
+function origins(env: Env): string[] {
+  const raw = text(env, 'ALLOWED_ORIGINS', 'app://zarnik');
+  const list = raw
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter((o) => o.length > 0);
+  for (const origin of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new SettingsError(`ALLOWED_ORIGINS entries must look like scheme://host[:port], got "${origin}"`);
+    }
+  }
+  return list;
+}
+
+export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const dataDir = folder(env, 'DATA_DIR', 'data', cwd);
+  const level = text(env, 'LOG_LEVEL', 'info');
+  if (!(logLevels as readonly string[]).includes(level)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${level}"`);
+  }
+  const catalog = text(env, 'RADIO_CATALOG', '');
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    dataDir,
+    gameDir: folder(env, 'GAME_DIR', 'game', cwd),
+    allowedOrigins: origins(env),
+    announcement: env.ANNOUNCEMENT?.trim() ?? '',
+    radioCatalogFile: catalog === '' ? null : isAbsolute(catalog) ? catalog : resolve(cwd, catalog),
+    radioDir: folder(env, 'RADIO_DIR', resolve(dataDir, 'radio'), cwd),
+    radioPingsPerMinute: integer(env, 'RADIO_PINGS_PER_MINUTE', 30, 1, 10000),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    logLevel: level as Settings['logLevel'],
+    reconnectGraceMs: integer(env, 'RECONNECT_GRACE_MS', 30000, 0, 600000),
+    arenaWaitMs: integer(env, 'ARENA_WAIT_MS', 24000, 0, 600000),
+    publicRoomWaitMs: integer(env, 'PUBLIC_ROOM_WAIT_MS', 24000, 0, 600000),
+    resultsPauseMs: integer(env, 'RESULTS_PAUSE_MS', 8000, 0, 600000),
+  };
+}

@@ -1,0 +1,176 @@
+// Versioned schema of the live service's SQLite file. A migration is never edited once shipped:
+// a change of the schema is a new entry at the end. Each one runs in its own transaction together
+// with the row that records it, so a crash mid-way leaves the file at the previous version.
+import type Database from 'better-sqlite3';
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'live service',
+    sql: `
+      CREATE TABLE players (
+        id TEXT PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('guest', 'account')),
+        created_at INTEGER NOT NULL,
+        linked_to TEXT REFERENCES players(id) ON DELETE SET NULL
+      );
+      -- Tokens are kept only as SHA-256 digests: a copy of this file signs nobody in.
+      CREATE TABLE guest_tokens (
+        token_hash TEXT PRIMARY KEY,
+        player_id TEXT NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        last_used_at INTEGER NOT NULL
+      );
+      CREATE INDEX guest_tokens_player ON guest_tokens(player_id);
+      CREATE TABLE accounts (
+        sub TEXT PRIMARY KEY,
+        player_id TEXT NOT NULL UNIQUE REFERENCES players(id) ON DELETE CASCADE,
+        display_name TEXT,
+        email TEXT,
+        friend_code TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        last_seen_at INTEGER NOT NULL
+      );
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        sub TEXT NOT NULL REFERENCES accounts(sub) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        last_used_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_sub ON sessions(sub);
+      CREATE TABLE saves (
+        sub TEXT PRIMARY KEY REFERENCES accounts(sub) ON DELETE CASCADE,
+        blob TEXT NOT NULL,
+        reset_at INTEGER NOT NULL DEFAULT 0,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE TABLE wallets (
+        player_id TEXT PRIMARY KEY REFERENCES players(id) ON DELETE CASCADE,
+        gold INTEGER NOT NULL DEFAULT 0 CHECK (gold >= 0),
+        gems INTEGER NOT NULL DEFAULT 0 CHECK (gems >= 0),
+        updated_at INTEGER NOT NULL
+      );
+      CREATE TABLE ledger (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        player_id TEXT NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        gold INTEGER NOT NULL,
+        gems INTEGER NOT NULL,
+        reason TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX ledger_player ON ledger(player_id, at);
+      CREATE TABLE ownership (
+        player_id TEXT NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        item_id TEXT NOT NULL,
+        acquired_at INTEGER NOT NULL,
+        PRIMARY KEY (player_id, item_id)
+      ) WITHOUT ROWID;
+      CREATE TABLE equipped (
+        player_id TEXT NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        slot TEXT NOT NULL CHECK (slot IN ('skin', 'trail', 'badge')),
+        item_id TEXT NOT NULL,
+        PRIMARY KEY (player_id, slot)
+      ) WITHOUT ROWID;
+      CREATE TABLE booster_credits (
+        player_id TEXT NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        booster_id TEXT NOT NULL,
+        count INTEGER NOT NULL CHECK (count >= 0),
+        PRIMARY KEY (player_id, booster_id)
+      ) WITHOUT ROWID;
+      CREATE TABLE daily_state (
+        player_id TEXT PRIMARY KEY REFERENCES players(id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        state TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE TABLE friend_requests (
+        from_sub TEXT NOT NULL REFERENCES accounts(sub) ON DELETE CASCADE,
+        to_sub TEXT NOT NULL REFERENCES accounts(sub) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (from_sub, to_sub)
+      ) WITHOUT ROWID;
+      CREATE INDEX friend_requests_to ON friend_requests(to_sub);
+      -- One row per pair, the smaller subject first, so a friendship cannot exist twice.
+      CREATE TABLE friendships (
+        sub_a TEXT NOT NULL REFERENCES accounts(sub) ON DELETE CASCADE,
+        sub_b TEXT NOT NULL REFERENCES accounts(sub) ON DELETE CASCADE,
+        since INTEGER NOT NULL,
+        PRIMARY KEY (sub_a, sub_b),
+        CHECK (sub_a < sub_b)
+      ) WITHOUT ROWID;
+      CREATE INDEX friendships_b ON friendships(sub_b);
+      CREATE TABLE blocks (
+        blocker_sub TEXT NOT NULL REFERENCES accounts(sub) ON DELETE CASCADE,
+        blocked_sub TEXT NOT NULL REFERENCES accounts(sub) ON DELETE CASCADE,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (blocker_sub, blocked_sub)
+      ) WITHOUT ROWID;
+      CREATE TABLE reports (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        reporter_sub TEXT NOT NULL REFERENCES accounts(sub) ON DELETE CASCADE,
+        reported_sub TEXT NOT NULL REFERENCES accounts(sub) ON DELETE CASCADE,
+        at INTEGER NOT NULL
+      );
+      CREATE TABLE room_invites (
+        from_sub TEXT NOT NULL REFERENCES accounts(sub) ON DELETE CASCADE,
+        to_sub TEXT NOT NULL REFERENCES accounts(sub) ON DELETE CASCADE,
+        room_code TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (from_sub, to_sub)
+      ) WITHOUT ROWID;
+      CREATE INDEX room_invites_to ON room_invites(to_sub);
+      CREATE TABLE chat_messages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        from_sub TEXT NOT NULL REFERENCES accounts(sub) ON DELETE CASCADE,
+        to_sub TEXT NOT NULL REFERENCES accounts(sub) ON DELETE CASCADE,
+        text TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        read_at INTEGER
+      );
+      CREATE INDEX chat_pair ON chat_messages(from_sub, to_sub, id);
+      CREATE INDEX chat_unread ON chat_messages(to_sub, read_at);
+      CREATE TABLE radio_plays (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        song_id TEXT NOT NULL,
+        song_name TEXT NOT NULL,
+        station_id TEXT NOT NULL,
+        station_name TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX radio_plays_at ON radio_plays(at);
+    `,
+  },
+];
+
+export class NewerSchemaError extends Error {}
+
+/** Brings the file up to the newest schema; answers the version it is at afterwards. */
+export function migrate(db: Database.Database, list: Migration[] = migrations, now: number = Date.now()): number {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`);
+  const row = db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as { version: number | null };
+  const current = row.version ?? 0;
+  const newest = list.reduce((max, m) => Math.max(max, m.version), 0);
+  if (current > newest) {
+    // Running an older service on a newer file would silently misread it.
+    throw new NewerSchemaError(`the data file is at schema ${current}, this service knows only up to ${newest}`);
+  }
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  for (const migration of [...list].sort((a, b) => a.version - b.version)) {
+    if (migration.version <= current) continue;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      record.run(migration.version, migration.name, now);
+    })();
+  }
+  return Math.max(current, newest);
+}

@@ -1,0 +1,202 @@
+// Guests, accounts, sessions and saved profiles in SQLite.
+import type Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import { makeFriendCode } from './friendCode';
+import type { AccountRecord, PlayerRecord, PlayerStore, SaveRecord } from './store';
+
+interface PlayerRow {
+  id: string;
+  kind: 'guest' | 'account';
+  created_at: number;
+  linked_to: string | null;
+}
+
+interface AccountRow {
+  sub: string;
+  player_id: string;
+  display_name: string | null;
+  email: string | null;
+  friend_code: string;
+  created_at: number;
+}
+
+const toPlayer = (row: PlayerRow): PlayerRecord => ({
+  id: row.id,
+  kind: row.kind,
+  createdAt: row.created_at,
+  linkedTo: row.linked_to,
+});
+
+const toAccount = (row: AccountRow): AccountRecord => ({
+  sub: row.sub,
+  playerId: row.player_id,
+  displayName: row.display_name,
+  email: row.email,
+  friendCode: row.friend_code,
+  createdAt: row.created_at,
+});
+
+export function sqlitePlayers(db: Database.Database): PlayerStore {
+  const q = {
+    insertPlayer: db.prepare('INSERT INTO players (id, kind, created_at) VALUES (?, ?, ?)'),
+    insertWallet: db.prepare('INSERT INTO wallets (player_id, gold, gems, updated_at) VALUES (?, 0, 0, ?)'),
+    insertGuestToken: db.prepare(
+      'INSERT INTO guest_tokens (token_hash, player_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    ),
+    guestByToken: db.prepare(
+      `SELECT p.* FROM guest_tokens t JOIN players p ON p.id = t.player_id
+       WHERE t.token_hash = ? AND p.kind = 'guest' AND p.linked_to IS NULL`,
+    ),
+    touchGuest: db.prepare('UPDATE guest_tokens SET last_used_at = ? WHERE token_hash = ?'),
+    player: db.prepare('SELECT * FROM players WHERE id = ?'),
+    accountBySub: db.prepare('SELECT * FROM accounts WHERE sub = ?'),
+    accountByCode: db.prepare('SELECT * FROM accounts WHERE friend_code = ?'),
+    codeTaken: db.prepare('SELECT 1 FROM accounts WHERE friend_code = ?'),
+    insertAccount: db.prepare(
+      `INSERT INTO accounts (sub, player_id, display_name, email, friend_code, created_at, last_seen_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    updateNames: db.prepare(
+      `UPDATE accounts SET display_name = COALESCE(?, display_name), email = COALESCE(?, email), last_seen_at = ?
+       WHERE sub = ?`,
+    ),
+    insertSession: db.prepare('INSERT INTO sessions (token_hash, sub, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
+    session: db.prepare('SELECT sub FROM sessions WHERE token_hash = ?'),
+    touchSession: db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
+    deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+    readSave: db.prepare('SELECT blob, reset_at, updated_at FROM saves WHERE sub = ?'),
+    writeSave: db.prepare(
+      `INSERT INTO saves (sub, blob, reset_at, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (sub) DO UPDATE SET blob = excluded.blob, reset_at = excluded.reset_at, updated_at = excluded.updated_at`,
+    ),
+    walletOf: db.prepare('SELECT gold, gems FROM wallets WHERE player_id = ?'),
+    addToWallet: db.prepare('UPDATE wallets SET gold = gold + ?, gems = gems + ?, updated_at = ? WHERE player_id = ?'),
+    ledger: db.prepare('INSERT INTO ledger (player_id, gold, gems, reason, at) VALUES (?, ?, ?, ?, ?)'),
+    moveItems: db.prepare(
+      `INSERT OR IGNORE INTO ownership (player_id, item_id, acquired_at)
+       SELECT ?, item_id, acquired_at FROM ownership WHERE player_id = ?`,
+    ),
+    moveEquipped: db.prepare(
+      `INSERT OR IGNORE INTO equipped (player_id, slot, item_id)
+       SELECT ?, slot, item_id FROM equipped WHERE player_id = ?`,
+    ),
+    moveCredits: db.prepare(
+      `INSERT INTO booster_credits (player_id, booster_id, count)
+       SELECT ?, booster_id, count FROM booster_credits WHERE player_id = ? AND true
+       ON CONFLICT (player_id, booster_id) DO UPDATE SET count = count + excluded.count`,
+    ),
+    clearGuest: [
+      db.prepare('DELETE FROM ownership WHERE player_id = ?'),
+      db.prepare('DELETE FROM equipped WHERE player_id = ?'),
+      db.prepare('DELETE FROM booster_credits WHERE player_id = ?'),
+      db.prepare('UPDATE wallets SET gold = 0, gems = 0 WHERE player_id = ?'),
+      db.prepare('DELETE FROM guest_tokens WHERE player_id = ?'),
+    ],
+    markLinked: db.prepare('UPDATE players SET linked_to = ? WHERE id = ?'),
+    deletePlayer: db.prepare('DELETE FROM players WHERE id = ?'),
+  };
+
+  const newPlayer = (kind: 'guest' | 'account', now: number): string => {
+    const id = randomUUID();
+    q.insertPlayer.run(id, kind, now);
+    q.insertWallet.run(id, now);
+    return id;
+  };
+
+  const createGuest = db.transaction((tokenHash: string, now: number): PlayerRecord => {
+    const id = newPlayer('guest', now);
+    q.insertGuestToken.run(tokenHash, id, now, now);
+    return toPlayer(q.player.get(id) as PlayerRow);
+  });
+
+  const upsertAccount = db.transaction(
+    (sub: string, names: { displayName?: string | null; email?: string | null }, now: number): AccountRecord => {
+      const existing = q.accountBySub.get(sub) as AccountRow | undefined;
+      if (existing) {
+        q.updateNames.run(names.displayName ?? null, names.email ?? null, now, sub);
+        return toAccount(q.accountBySub.get(sub) as AccountRow);
+      }
+      const playerId = newPlayer('account', now);
+      let code = makeFriendCode();
+      while (q.codeTaken.get(code)) code = makeFriendCode();
+      q.insertAccount.run(sub, playerId, names.displayName ?? null, names.email ?? null, code, now, now);
+      return toAccount(q.accountBySub.get(sub) as AccountRow);
+    },
+  );
+
+  const linkGuest = db.transaction((guestId: string, accountId: string, now: number) => {
+    const guest = q.player.get(guestId) as PlayerRow | undefined;
+    const account = q.player.get(accountId) as PlayerRow | undefined;
+    if (!guest || guest.kind !== 'guest' || !account || account.kind !== 'account') return 'not-a-guest' as const;
+    if (guest.linked_to !== null) return 'already-linked' as const;
+    const wallet = q.walletOf.get(guestId) as { gold: number; gems: number } | undefined;
+    if (wallet && (wallet.gold !== 0 || wallet.gems !== 0)) {
+      q.addToWallet.run(wallet.gold, wallet.gems, now, accountId);
+      q.ledger.run(accountId, wallet.gold, wallet.gems, 'guest-link', now);
+      q.ledger.run(guestId, -wallet.gold, -wallet.gems, 'guest-link', now);
+    }
+    q.moveItems.run(accountId, guestId);
+    q.moveEquipped.run(accountId, guestId);
+    q.moveCredits.run(accountId, guestId);
+    for (const statement of q.clearGuest) statement.run(guestId);
+    q.markLinked.run(accountId, guestId);
+    return 'linked' as const;
+  });
+
+  const deleteAccount = db.transaction((sub: string): boolean => {
+    const account = q.accountBySub.get(sub) as AccountRow | undefined;
+    if (!account) return false;
+    // The player row cascades to the wallet, ledger, items and daily state; the account row to
+    // sessions, save, friends, requests, blocks, reports, invites and chats.
+    q.deletePlayer.run(account.player_id);
+    return true;
+  });
+
+  return {
+    async createGuest(tokenHash, now) {
+      return createGuest(tokenHash, now);
+    },
+    async guestByToken(tokenHash, now) {
+      const row = q.guestByToken.get(tokenHash) as PlayerRow | undefined;
+      if (!row) return null;
+      q.touchGuest.run(now, tokenHash);
+      return toPlayer(row);
+    },
+    async upsertAccount(sub, names, now) {
+      return upsertAccount(sub, names, now);
+    },
+    async accountBySub(sub) {
+      const row = q.accountBySub.get(sub) as AccountRow | undefined;
+      return row ? toAccount(row) : null;
+    },
+    async accountByFriendCode(code) {
+      const row = q.accountByCode.get(code) as AccountRow | undefined;
+      return row ? toAccount(row) : null;
+    },
+    async createSession(tokenHash, sub, now) {
+      q.insertSession.run(tokenHash, sub, now, now);
+    },
+    async sessionSubject(tokenHash, now) {
+      const row = q.session.get(tokenHash) as { sub: string } | undefined;
+      if (!row) return null;
+      q.touchSession.run(now, tokenHash);
+      return row.sub;
+    },
+    async deleteSession(tokenHash) {
+      q.deleteSession.run(tokenHash);
+    },
+    async readSave(sub): Promise<SaveRecord | null> {
+      const row = q.readSave.get(sub) as { blob: string; reset_at: number; updated_at: number } | undefined;
+      return row ? { blob: row.blob, resetAt: row.reset_at, updatedAt: row.updated_at } : null;
+    },
+    async writeSave(sub, blob, resetAt, now) {
+      q.writeSave.run(sub, blob, resetAt, now);
+    },
+    async linkGuest(guestPlayerId, accountPlayerId, now) {
+      return linkGuest(guestPlayerId, accountPlayerId, now);
+    },
+    async deleteAccount(sub) {
+      return deleteAccount(sub);
+    },
+  };
+}
