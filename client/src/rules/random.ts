@@ -1,0 +1,30 @@
+// The one source of chance for every rule. Solo play uses Math.random; tests, benchmarks, replays
+// and the game server install a seeded source so that a match can be played again draw for draw.
+
+let source: () => number = Math.random;
+
+/** A uniform draw in [0, 1) from the installed source. */
+export function random(): number {
+  return source();
+}
+
+/** Installs `next` as the source of every later draw and hands back the one it replaces. */
+export function setRandomSource(next: () => number): () => number {
+  const previous = source;
+  source = next;
+  return previous;
+}
+
+/**
+ * Mulberry32: a tiny, fast 32-bit generator with a full 2^32 period, plenty for a match. The same seed
+ * always gives the same sequence on every engine, because it uses only 32-bit integer arithmetic.
+ */
+export function seededRandom(seed: number): () => number {
+  let state = (Number.isFinite(seed) ? seed : 0) >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
