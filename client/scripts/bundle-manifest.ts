@@ -1,0 +1,43 @@
+// The build step after `vite build`: the site files, then the manifest of the built game folder
+// and, when the signing key is set, its signature.
+//   BUNDLE_SIGNING_KEY   Ed25519 private key (PEM or Base64 PKCS#8 DER); never committed
+//   ZARNIK_SERVICE_URL   the site's address, for robots.txt and sitemap.xml
+//   ZARNIK_MIN_DESKTOP   lowest desktop app version for this build (default: the app's version)
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { baseAddress, defaultServiceUrl } from '../../desktop/shell/shellSettings';
+import { writeBundleManifest } from './bundleManifest';
+import { writeSiteFiles } from './siteFiles';
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+const gameDir = join(repoRoot, 'game');
+
+if (!existsSync(join(gameDir, 'index.html'))) {
+  console.error(`[bundle-manifest] no built game in ${gameDir}`);
+  process.exit(1);
+}
+const minDesktop = process.env.ZARNIK_MIN_DESKTOP;
+if (minDesktop !== undefined && !/^\d+(\.\d+){0,2}$/.test(minDesktop)) {
+  console.error(`[bundle-manifest] ZARNIK_MIN_DESKTOP must look like 1.0.2, not "${minDesktop}"`);
+  process.exit(1);
+}
+if (!existsSync(join(repoRoot, 'assets', 'icon.ico'))) {
+  console.warn('[bundle-manifest] assets/icon.ico is missing: run `npx tsx client/scripts/icons.ts`');
+}
+
+await writeSiteFiles(gameDir, baseAddress(process.env.ZARNIK_SERVICE_URL) ?? defaultServiceUrl);
+try {
+  const { manifest, signed } = await writeBundleManifest(gameDir, {
+    minDesktop,
+    signingKey: process.env.BUNDLE_SIGNING_KEY,
+  });
+  console.log(`[bundle-manifest] ${manifest.files.length} files, builtAt ${manifest.builtAt}, minDesktop ${manifest.minDesktop}`);
+  if (!signed) {
+    console.log('[bundle-manifest] BUNDLE_SIGNING_KEY not set: no signature written, desktop apps will not take this build as a live update');
+  }
+} catch (err) {
+  // Never print the key itself: only what went wrong with it.
+  console.error(`[bundle-manifest] ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
