@@ -49,7 +49,7 @@ describe('stored settings', () => {
     ['Infinity', 100],
     ['12.5', 12.5],
   ])('a stored volume of %j reads as %s', async (text, expected) => {
-    const stored = text === undefined ? {} : { 'vorbo-sound-volume': text, 'vorbo-music-volume': text };
+    const stored: Record<string, string> = text === undefined ? {} : { 'vorbo-sound-volume': text, 'vorbo-music-volume': text };
     const audio = await freshAudio(stored);
     expect(audio.soundVolume()).toBe(expected);
     expect(audio.musicVolume()).toBe(expected);
@@ -62,7 +62,7 @@ describe('stored settings', () => {
     ['false', true],
     ['', true],
   ])('a stored switch of %j reads as enabled = %s', async (text, expected) => {
-    const stored = text === undefined ? {} : { 'vorbo-sound-enabled': text, 'vorbo-music-enabled': text };
+    const stored: Record<string, string> = text === undefined ? {} : { 'vorbo-sound-enabled': text, 'vorbo-music-enabled': text };
     const audio = await freshAudio(stored);
     expect(audio.isSoundEnabled()).toBe(expected);
     expect(audio.isMusicEnabled()).toBe(expected);
