@@ -13,3 +13,7 @@ export * from './scatter';
 export * from './config';
 export * from './world';
 export * from './hash';
+export * from './stepConstants';
+export * from './stepInput';
+export * from './step';
+export * from './referenceStep';
