@@ -1,0 +1,47 @@
+// The one place where failed requests become `{ "error": "<short-code>" }`. Bad input from a
+// caller is always a 4xx with a short code; only a fault of ours is a 500, and it is logged
+// without the request's body or headers.
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+  ) {
+    super(code);
+  }
+}
+
+const byFastifyCode: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'too-large'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'unsupported-media-type'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'bad-request'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'bad-json'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'bad-json'],
+  FST_ERR_CTP_INVALID_TYPE: [400, 'bad-request'],
+};
+
+export function errorAnswer(error: FastifyError | HttpError | Error): [number, string] {
+  if (error instanceof HttpError) return [error.statusCode, error.code];
+  const fastifyError = error as FastifyError;
+  if (fastifyError.validation) return [400, 'invalid-body'];
+  const known = fastifyError.code ? byFastifyCode[fastifyError.code] : undefined;
+  if (known) return known;
+  // JSON.parse failures of the body parser arrive as plain syntax errors with a 400.
+  if (error instanceof SyntaxError) return [400, 'bad-json'];
+  const status = fastifyError.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) return [status, 'bad-request'];
+  return [500, 'internal'];
+}
+
+export function installErrorAnswers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const [status, code] = errorAnswer(error);
+    if (status >= 500) {
+      request.log.error({ err: { message: error.message, stack: error.stack }, url: request.routeOptions.url }, 'request failed');
+    } else {
+      request.log.info({ status, code }, 'request refused');
+    }
+    void reply.status(status).send({ error: code });
+  });
+}

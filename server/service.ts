@@ -1,0 +1,76 @@
+// One process, one address: the game files, every HTTP family and the game server's Socket.IO on
+// the same port. `createService` builds it without listening, so tests run it on an ephemeral
+// loopback port with a temporary data folder.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { announcementRoutes } from './http/announcement';
+import { installErrorAnswers } from './http/errors';
+import { gameFileRoutes } from './http/gameFiles';
+import { installOrigins } from './http/origins';
+import { radioRoutes } from './http/radio';
+import { loadCatalogue } from './radio/catalogue';
+import { findSongFiles } from './radio/songFiles';
+import type { Settings } from './settings';
+import { openSqliteStore } from './storage/sqliteStore';
+import type { LiveStore } from './storage/store';
+
+export interface ServiceOptions {
+  /** A store to use instead of the SQLite file in the data folder. */
+  store?: LiveStore;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  store: LiveStore;
+  /** Listens on the settings' host and port; answers the base address. */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function createService(settings: Settings, options: ServiceOptions = {}): Promise<Service> {
+  const store = options.store ?? openSqliteStore(settings.dataDir);
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      // Tokens travel in these headers; they never reach the log.
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+    },
+    trustProxy: settings.trustProxy,
+    bodyLimit: 256 * 1024,
+    forceCloseConnections: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  installErrorAnswers(app);
+  installOrigins(app, settings.allowedOrigins);
+  announcementRoutes(app, settings.announcement);
+  const songFiles = findSongFiles(settings.radioDir);
+  const catalogue = loadCatalogue(settings.radioCatalogFile, songFiles, (message) => app.log.warn(message));
+  radioRoutes(app, {
+    catalogue,
+    radioDir: settings.radioDir,
+    store: store.radio,
+    pingsPerMinute: settings.radioPingsPerMinute,
+  });
+  gameFileRoutes(app, settings.gameDir);
+
+  app.addHook('onClose', async () => {
+    await store.close();
+  });
+
+  await app.ready();
+
+  return {
+    app,
+    store,
+    async listen() {
+      await app.listen({ host: settings.host, port: settings.port });
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : settings.port;
+      const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+      return `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${port}`;
+    },
+    async close() {
+      await app.close();
+    },
+  };
+}

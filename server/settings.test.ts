@@ -1,0 +1,35 @@
+import { describe, expect, test } from 'vitest';
+import { readSettings, SettingsError } from './settings';
+
+describe('settings', () => {
+  test('an empty environment gives a working local service', () => {
+    const settings = readSettings({}, '/srv/zarnik');
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: '/srv/zarnik/data',
+      gameDir: '/srv/zarnik/game',
+      allowedOrigins: ['app://zarnik'],
+      announcement: '',
+      radioCatalogFile: null,
+      radioDir: '/srv/zarnik/data/radio',
+    });
+  });
+
+  test('origins are trimmed and lose a trailing slash', () => {
+    const settings = readSettings({ ALLOWED_ORIGINS: ' app://zarnik , https://play.example.com/ ' }, '/');
+    expect(settings.allowedOrigins).toEqual(['app://zarnik', 'https://play.example.com']);
+  });
+
+  test.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['TRUST_PROXY', 'maybe'],
+    ['LOG_LEVEL', 'loud'],
+    ['ALLOWED_ORIGINS', 'not an origin'],
+    ['RECONNECT_GRACE_MS', '-5'],
+  ])('%s=%s is refused with a clear message', (name, value) => {
+    expect(() => readSettings({ [name]: value }, '/')).toThrow(SettingsError);
+    expect(() => readSettings({ [name]: value }, '/')).toThrow(name);
+  });
+});
