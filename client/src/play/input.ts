@@ -1,7 +1,7 @@
 // Steering input: the ground point under the mouse, or a floating touch joystick, plus boost (Space or
 // a stick pushed to its rim). Device events only record what the player did; `targetForInput` turns
 // that into a steering point once per frame, through the camera of that frame.
-import { Plane, Raycaster, Vector2, Vector3, type Camera } from 'three';
+import { Plane, Raycaster, Vector2, Vector3, type PerspectiveCamera } from 'three';
 import type { Vec2 } from '../rules/types';
 import {
   BOOST_DEFLECTION,
@@ -38,7 +38,7 @@ export interface InputSurface extends EventTarget {
 export interface InputOptions {
   touchMode: boolean;
   /** The 3D camera as placed for the current frame. */
-  camera: () => Camera | null;
+  camera: () => PerspectiveCamera | null;
   /** The viewport of the play state, in layout pixels. */
   viewport: () => Viewport;
   now?: () => number;

@@ -1,0 +1,82 @@
+// Which match the page is playing. There is no way back to "idle": leaving a match reloads the page.
+import type { Appearance, Vec2, World } from '../rules/types';
+
+export interface Boosters {
+  size: boolean;
+  shield: boolean;
+  magnet: boolean;
+  life: boolean;
+}
+
+export interface IdleMatch {
+  kind: 'idle';
+}
+
+/** A solo match simulated on this machine. */
+export interface LocalMatch {
+  kind: 'local';
+  /** At most 16 characters. */
+  playerName: string;
+  appearance: Appearance;
+  /** 0..12 */
+  botCount: number;
+  /** When each dead (not eliminated) bot was first seen dead, in ms. */
+  botDeadSince: Record<string, number>;
+  /** Set once the match has ended; the solo step then does nothing. */
+  matchOver: boolean;
+  reviveUsed: boolean;
+  kills: number;
+  eatScore: number;
+  /** Chosen in the menu; the first run takes them and resets them. */
+  pendingBoosters: Boosters;
+}
+
+/** One buffered server state, stamped on the local clock. */
+export interface Snapshot {
+  state: World;
+  /** ms on the local clock, strictly increasing. */
+  at: number;
+  serverTime?: number;
+}
+
+export interface OverviewFraming {
+  focus: Vec2;
+  viewRadius: number;
+}
+
+/** What the game-over screen shows when spectating is left. */
+export interface SpectateEndReason {
+  isFinal: boolean;
+  [detail: string]: unknown;
+}
+
+/**
+ * A private room or the public arena run by the game server. `Client` is the connection's type;
+ * the network layer names it, so the play state does not depend on the network code.
+ */
+export interface NetworkMatch<Client = unknown> {
+  kind: 'network';
+  client: Client;
+  isPublic: boolean;
+  /** Gold wagered on this match, 0 for none. */
+  bet: number;
+  livesPerPlayer: number;
+  /** At most 10. */
+  snapshots: Snapshot[];
+  spectating: boolean;
+  /** null watches the overview. */
+  spectateTargetId: string | null;
+  spectatePan: Vec2;
+  /** 0.5..2.5 */
+  spectateZoom: number;
+  overviewFraming: OverviewFraming | null;
+  spectateEndReason: SpectateEndReason;
+  /** Empty for the public arena. */
+  roomCode: string;
+}
+
+export type ActiveMatch = IdleMatch | LocalMatch | NetworkMatch;
+
+export function noBoosters(): Boosters {
+  return { size: false, shield: false, magnet: false, life: false };
+}

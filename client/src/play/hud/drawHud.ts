@@ -1,0 +1,78 @@
+// The whole overlay of one frame, redrawn from scratch: vignette and danger arrows, status panel,
+// leaderboard (or players counter), zone banner, minimap and joystick. It returns the danger level,
+// which paces the heartbeat.
+import type { PerspectiveCamera } from 'three';
+import type { Hole, World } from '../../rules/types';
+import type { JoystickView, Viewport } from '../input';
+import { isTouchMode } from '../touchMode';
+import { drawDangerArrows, drawVignette, findDangers } from './danger';
+import { drawJoystick } from './joystickView';
+import { drawLeaderboard, drawPlayersCounter } from './leaderboard';
+import { isLeaderboardHidden } from './leaderboardSetting';
+import { drawMinimap } from './minimap';
+import { isShownHole } from './shownHole';
+import { drawStatusPanel } from './statusPanel';
+import { drawZoneBanner } from './zoneBanner';
+
+export interface HudLayout {
+  statusWidth: number;
+  leaderboardWidth: number;
+  leaderboardRows: number;
+}
+
+export const MOUSE_LAYOUT: HudLayout = { statusWidth: 200, leaderboardWidth: 216, leaderboardRows: 5 };
+export const TOUCH_LAYOUT: HudLayout = { statusWidth: 148, leaderboardWidth: 156, leaderboardRows: 3 };
+
+export function hudLayout(touch: boolean): HudLayout {
+  return touch ? TOUCH_LAYOUT : MOUSE_LAYOUT;
+}
+
+/** The top of the zone banner: beside the panels with a mouse, below the taller of them with touch. */
+export function zoneBannerTop(touch: boolean, statusHeight: number, leaderboardHeight: number): number {
+  return touch ? 16 + Math.max(statusHeight, leaderboardHeight) + 12 : 16;
+}
+
+function localHole(world: World, localId: string): Hole | null {
+  const hole = localId ? world.players[localId] : undefined;
+  return isShownHole(hole) && hole.alive ? hole : null;
+}
+
+export function drawHud(
+  ctx: CanvasRenderingContext2D,
+  viewport: Viewport,
+  camera: PerspectiveCamera,
+  world: World,
+  localId: string,
+  joystick: JoystickView | null | undefined,
+  tSeconds: number,
+  battleRoyale: boolean,
+  nearBoost: boolean,
+  lives?: number,
+  heartCount?: number,
+): number {
+  const touch = isTouchMode();
+  const layout = hudLayout(touch);
+  ctx.clearRect(0, 0, viewport.width, viewport.height);
+
+  const local = localHole(world, localId);
+  const dangers = local ? findDangers(camera, world, local, viewport) : null;
+  const level = dangers ? dangers.level : 0;
+  drawVignette(ctx, viewport, level);
+
+  let statusHeight = 0;
+  if (local && dangers) {
+    drawDangerArrows(ctx, dangers.arrows, viewport, tSeconds);
+    statusHeight = drawStatusPanel(ctx, local, layout.statusWidth, lives, heartCount);
+  }
+
+  const leaderboardHeight = isLeaderboardHidden()
+    ? drawPlayersCounter(ctx, viewport.width, world, touch)
+    : drawLeaderboard(ctx, viewport.width - layout.leaderboardWidth - 16, 16, layout.leaderboardWidth, layout.leaderboardRows, touch, world, localId);
+
+  if (battleRoyale && local) {
+    drawZoneBanner(ctx, viewport.width, world.zone, local, tSeconds, zoneBannerTop(touch, statusHeight, leaderboardHeight), touch);
+  }
+  drawMinimap(ctx, viewport, world, localId, world.zone, battleRoyale);
+  drawJoystick(ctx, joystick, nearBoost);
+  return level;
+}
