@@ -1,6 +1,19 @@
-// Text lookup. The language tables arrive with the localisation work; until then a key stands for itself.
-export type TextParams = Record<string, string | number>;
-
-export function translate(key: string, params: TextParams = {}): string {
-  return key.replace(/\{\{(\w+)\}\}/g, (_, name: string) => (name in params ? String(params[name]) : `{{${name}}}`));
-}
+// Text tables (English, German, French), the current language and everything formatted for it.
+export { applyTexts, type TextElement, type TextRoot } from './applyTexts';
+export { de } from './de';
+export { en, type TextKey } from './en';
+export { fr } from './fr';
+export {
+  currentLanguage,
+  isLanguageCode,
+  LANGUAGE_STORE_KEY,
+  LANGUAGES,
+  languageAtStart,
+  onLanguageChange,
+  setLanguage,
+  startLanguage,
+  type LanguageCode,
+} from './language';
+export { formatCount, formatSignedAmount } from './numberFormat';
+export { ordinal } from './ordinal';
+export { hasText, translate, type TextParams } from './translate';

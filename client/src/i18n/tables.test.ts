@@ -1,0 +1,144 @@
+import { describe, expect, test } from 'vitest';
+import { de } from './de';
+import { en } from './en';
+import { fr } from './fr';
+
+const tables = { en, de, fr } as const;
+const translations = { de, fr } as const;
+
+// The groups of keys and their sizes, in table order.
+const groups: [string, number][] = [
+  ['common', 19], ['menu', 31], ['onboarding', 14], ['privacy', 9], ['settings', 51], ['connect', 10],
+  ['lobby', 11], ['gameover', 25], ['exitConfirm', 4], ['spectate', 8], ['toast', 21], ['fatal', 3],
+  ['hud', 11], ['rank', 12], ['achievement', 138], ['shop', 35], ['daily', 9], ['mission', 7],
+  ['reward', 6], ['booster', 7], ['road', 12], ['bet', 12], ['results', 5], ['players', 2], ['chat', 13],
+];
+
+const achievementIds = [
+  'firstBite', 'century', 'orbHoarder', 'goldRush', 'rarityCollector', 'bigSoftie', 'unit', 'colossus',
+  'magnetHands', 'deathBuffet', 'firstBlood', 'doubleTrouble', 'rampage', 'unstoppable', 'executioner',
+  'giantSlayer', 'revenge', 'nemesisSlain', 'shieldedDenial', 'boostedKill', 'cleanSweep', 'pacifist',
+  'closeCall', 'untouchable', 'marathon', 'nineLives', 'zoneRunner', 'zoneBaptism', 'ghost', 'comebackKid',
+  'magnetized', 'shieldUp', 'powerPlayer', 'spikeSurvivor', 'slowAndSteady', 'hazardTour', 'perfectRun',
+  'shieldBlock', 'nitro', 'speedDemon', 'closeShave', 'fullSend', 'cooldownCutter', 'tryEverything',
+  'royaleRookie', 'royaleChampion', 'classicChampion', 'braggingRights', 'botBuster', 'zenMode',
+  'frequentFlyer', 'hostWithTheMost', 'centuryClub', 'welcome', 'levelingUp', 'thirdOfTheWay', 'maxRank',
+  'guardedStart', 'boosterShot', 'secondChance', 'cloudSaved', 'loyal', 'dedicated', 'highScorer', 'legend',
+  'friendRequest', 'squadUp', 'rudeAwakening', 'comedian',
+];
+
+// Texts that may read the same as in English: names, symbols and the rows whose wording is fixed.
+const sameAsEnglish: Record<keyof typeof translations, Record<string, string>> = {
+  de: {
+    'menu.title1': 'the game name',
+    'menu.title2': 'the game name',
+    'menu.modeSolo': 'the mode name',
+    'menu.battleRoyale': 'the game mode name',
+    'menu.levelBadge': 'fixed wording of the badge',
+    'toast.levelUp': 'fixed wording of the level-up toast',
+    'toast.combo': 'fixed wording of the combo text',
+    'rank.quasar': 'a name',
+    'results.ok': 'a symbol',
+  },
+  fr: {
+    'menu.title1': 'the game name',
+    'menu.title2': 'the game name',
+    'menu.modeSolo': 'the mode name',
+    'menu.modePublic': 'fixed wording of the mode tab',
+    'menu.battleRoyale': 'the game mode name',
+    'rank.quasar': 'a name',
+    'rank.bigCrunch': 'a name',
+    'results.ok': 'a symbol',
+  },
+};
+
+function placeholders(text: string): string[] {
+  return [...new Set([...text.matchAll(/\{\{([A-Za-z0-9]+)\}\}/g)].map((m) => m[1]))].sort();
+}
+
+const englishKeys = Object.keys(en);
+
+describe('text tables', () => {
+  test('the English table holds every group with its number of keys, group after group', () => {
+    expect(englishKeys).toHaveLength(475);
+    const seen: [string, number][] = [];
+    for (const key of englishKeys) {
+      const group = key.split('.')[0];
+      const last = seen[seen.length - 1];
+      if (last && last[0] === group) last[1] += 1;
+      else seen.push([group, 1]);
+    }
+    expect(seen).toEqual(groups);
+  });
+
+  test('achievement texts are a name and a description per achievement, in achievement order', () => {
+    const expected = achievementIds.flatMap((id) => [`achievement.${id}.name`, `achievement.${id}.description`]);
+    expect(englishKeys.filter((key) => key.startsWith('achievement.'))).toEqual(expected);
+  });
+
+  test.each(Object.keys(translations) as (keyof typeof translations)[])('the %s table holds the English keys in the same order', (code) => {
+    expect(Object.keys(translations[code])).toEqual(englishKeys);
+  });
+
+  test('every key has the same placeholders in all three languages', () => {
+    const differing = englishKeys.filter((key) => {
+      const expected = placeholders(en[key as keyof typeof en]).join();
+      return placeholders(de[key as keyof typeof de]).join() !== expected || placeholders(fr[key as keyof typeof fr]).join() !== expected;
+    });
+    expect(differing).toEqual([]);
+  });
+
+  test('every text is non-empty plain text with well-formed placeholders', () => {
+    for (const [code, table] of Object.entries(tables)) {
+      for (const [key, text] of Object.entries(table)) {
+        const where = `${code} ${key}`;
+        expect(text.trim(), where).not.toBe('');
+        expect(text, where).not.toMatch(/<\/?[a-z]/i);
+        // Braces only as part of a {{name}} placeholder.
+        expect(text.replace(/\{\{[A-Za-z0-9]+\}\}/g, ''), where).not.toMatch(/[{}]/);
+      }
+    }
+  });
+
+  test('French puts a plain space before every "!", "?" and ":"', () => {
+    const offending = Object.entries(fr).filter(([, text]) => /(?:^|[^ !?])[!?:]/.test(text));
+    expect(offending).toEqual([]);
+  });
+
+  test.each(Object.keys(translations) as (keyof typeof translations)[])('no %s text is left in English, apart from names and symbols', (code) => {
+    const table = translations[code];
+    const leftInEnglish = englishKeys.filter((key) => {
+      const text = table[key as keyof typeof table];
+      if (text !== en[key as keyof typeof en] || key in sameAsEnglish[code]) return false;
+      // A text with no letters outside its placeholders is all symbols.
+      return /\p{L}/u.test(text.replace(/\{\{[A-Za-z0-9]+\}\}/g, ''));
+    });
+    expect(leftInEnglish).toEqual([]);
+  });
+
+  test.each([
+    ['menu.levelBadge', 'LV {{level}} · {{title}}', 'LV {{level}} · {{title}}', 'NIV {{level}} · {{title}}'],
+    ['menu.bestScore', 'Best score: {{score}}', 'Bestwert: {{score}}', 'Meilleur score : {{score}}'],
+    ['gameover.rankLine', '{{placement}} of {{total}} · {{sign}}{{points}} pts · {{levelPart}}', '{{placement}} von {{total}} · {{sign}}{{points}} Pkt. · {{levelPart}}', '{{placement}} sur {{total}} · {{sign}}{{points}} pts · {{levelPart}}'],
+    ['gameover.livesLeftOther', '{{devouredBy}} {{lives}} lives left.', '{{devouredBy}} Noch {{lives}} Leben.', '{{devouredBy}} {{lives}} vies restantes.'],
+    ['toast.combo', '{{count}}x COMBO!', '{{count}}x COMBO!', 'COMBO x{{count}} !'],
+    ['hud.remaining', '{{remaining}}/{{total}} REMAINING', '{{remaining}}/{{total}} ÜBRIG', '{{remaining}}/{{total}} RESTANTS'],
+    ['gameover.victoryTitle', 'VICTORY!', 'SIEG!', 'VICTOIRE !'],
+    ['menu.play', 'PLAY', 'SPIELEN', 'JOUER'],
+    ['menu.modePublic', 'PUBLIC', 'ÖFFENTLICH', 'PUBLIC'],
+    ['toast.levelUp', '⭐ LEVEL {{level}}!', '⭐ LEVEL {{level}}!', '⭐ NIVEAU {{level}} !'],
+    ['menu.title1', 'ZARNIK', 'ZARNIK', 'ZARNIK'],
+    ['menu.title2', 'BATTLE', 'BATTLE', 'BATTLE'],
+  ] as const)('%s reads as fixed in all three languages', (key, english, german, french) => {
+    expect([en[key], de[key], fr[key]]).toEqual([english, german, french]);
+  });
+
+  test('typographic characters and emoji survive as written', () => {
+    expect(en['reward.betLost']).toBe('No prize this time (entry −{{stake}} 🪙)');
+    expect(en['reward.betLost']).toContain('\u2212');
+    expect(en['gameover.levelChanged']).toBe('Level {{before}} → {{after}}');
+    expect(en['hud.safeZone']).toBe('SAFE ZONE  {{radius}}m');
+    expect(en['spectate.watching']).toBe('👁️ WATCHING {{name}}');
+    expect(en['connect.title']).toBe('CONNECTING…');
+  });
+});

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
+import { startFixtureServer, type FixtureServer } from './fixtureServer';
+
+interface FixtureWindow {
+  fixtureReady?: boolean;
+  injected?: boolean;
+  i18nFixture: { setLanguage(code: string): void; applyTexts(): void; currentLanguage(): string };
+}
+
+let browser: LaunchedBrowser;
+let fixtures: FixtureServer;
+
+beforeAll(async () => {
+  fixtures = await startFixtureServer();
+  browser = await launchBrowser({ locale: 'de-DE', viewport: { width: 900, height: 520 } });
+});
+afterAll(async () => {
+  await browser?.close();
+  await fixtures?.close();
+});
+
+test('a German browser starts in German, a chosen language is kept across reloads, and texts stay plain text', async () => {
+  const page = await browser.context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(fixtures.fixture('i18n'));
+  await page.waitForFunction(() => (window as unknown as FixtureWindow).fixtureReady === true);
+
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
+  expect(await page.textContent('#play')).toBe('SPIELEN');
+  expect(await page.getAttribute('#name', 'placeholder')).toBe('Gib deinen Namen ein');
+  expect(await page.getAttribute('#gear', 'aria-label')).toBe('Einstellungen');
+  expect(await page.textContent('#gear')).toBe('⚙️');
+  expect(await page.textContent('#plain')).toBe('untouched');
+  expect(await page.textContent('#dynamic')).toBe('2. von 5 · +30 Pkt. · Level 7 gehalten · 12.500 🪙');
+  // An unknown key that looks like markup is shown as text; no element is made from it.
+  expect(await page.locator('#markup img').count()).toBe(0);
+  expect(await page.textContent('#markup')).toContain('<img');
+  await page.screenshot({ path: '/tmp/i18n-de.png' });
+
+  await page.evaluate(() => {
+    const { setLanguage, applyTexts } = (window as unknown as FixtureWindow).i18nFixture;
+    setLanguage('fr');
+    applyTexts();
+  });
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
+  expect(await page.textContent('#victory')).toBe('VICTOIRE !');
+  expect(await page.textContent('#dynamic')).toBe('2e sur 5 · +30 pts · Niveau 7 · 12\u202f500 🪙');
+  expect(await page.evaluate(() => localStorage.getItem('vorbo-language'))).toBe('fr');
+  await page.screenshot({ path: '/tmp/i18n-fr.png' });
+
+  await page.reload();
+  await page.waitForFunction(() => (window as unknown as FixtureWindow).fixtureReady === true);
+  expect(await page.evaluate(() => (window as unknown as FixtureWindow).i18nFixture.currentLanguage())).toBe('fr');
+  expect(await page.textContent('#play')).toBe('JOUER');
+  expect(await page.evaluate(() => (window as unknown as FixtureWindow).injected)).toBeUndefined();
+  expect(errors).toEqual([]);
+});
