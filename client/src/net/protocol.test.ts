@@ -1,0 +1,143 @@
+import { describe, expect, test } from 'vitest';
+import {
+  cleanPlayerName,
+  normaliseRoomCode,
+  parseAppearance,
+  parseInput,
+  parseJoin,
+  parseJoined,
+  parseRoomConfigChange,
+  parseStateMessage,
+} from './protocol';
+
+describe('names and room codes', () => {
+  test.each([
+    ['  Zara  ', 'Zara'],
+    ['', 'Player'],
+    ['   ', 'Player'],
+    [42, 'Player'],
+    ['A twenty char name!!', 'A twenty char na'],
+    ['bell\u0007\u202eevil', 'bellevil'],
+    ['😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀', '😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀'],
+  ])('the name %j is shown as %j', (raw, shown) => {
+    expect(cleanPlayerName(raw)).toBe(shown);
+  });
+
+  test.each([
+    ['ABCDEF', 'ABCDEF'],
+    [' abc234 ', 'ABC234'],
+    ['ABCDE', null],
+    ['ABCDEFG', null],
+    ['ABCDE0', null],
+    ['ABCDEI', null],
+    ['ABCDE1', null],
+    [123456, null],
+  ])('the room code %j becomes %j', (raw, code) => {
+    expect(normaliseRoomCode(raw)).toBe(code);
+  });
+});
+
+describe('join', () => {
+  const good = { name: 'Zara', withBots: true, appearance: { color: '#B83DFF', level: 7 }, mode: 'battle-royale', clientId: 'c-1' };
+
+  test('a well-formed join keeps what the server may use', () => {
+    const parsed = parseJoin({ ...good, roomCode: 'abcdef', bet: 50, economyToken: 't', accountSub: 's', boosters: { shield: true, magnet: 'yes' } });
+    expect(parsed).toEqual({
+      ok: true,
+      join: {
+        name: 'Zara',
+        withBots: true,
+        appearance: { color: '#b83dff', level: 7 },
+        mode: 'battle-royale',
+        clientId: 'c-1',
+        roomCode: 'ABCDEF',
+        bet: 50,
+        economyToken: 't',
+        accountSub: 's',
+        boosters: { extraSize: false, shield: true, magnet: false, goldShield: false, adShield: false },
+      },
+    });
+  });
+
+  test.each([
+    [null, 'bad-join'],
+    ['join', 'bad-join'],
+    [{ ...good, clientId: undefined }, 'bad-join'],
+    [{ ...good, clientId: 'x'.repeat(200) }, 'bad-join'],
+    [{ ...good, clientId: 'has space' }, 'bad-join'],
+    [{ ...good, roomCode: 'OOOOOO' }, 'bad-room-code'],
+    [{ ...good, roomCode: 17 }, 'bad-room-code'],
+  ])('%j is refused as %s', (raw, reason) => {
+    expect(parseJoin(raw)).toEqual({ ok: false, reason });
+  });
+
+  test.each([
+    [{ mode: 'deathmatch' }, { mode: 'classic' }],
+    [{ withBots: 'yes' }, { withBots: false }],
+    [{ bet: -5 }, {}],
+    [{ bet: 2.5 }, {}],
+    [{ economyToken: 'x'.repeat(5000) }, {}],
+  ])('a malformed optional field %j counts as absent', (extra, expected) => {
+    const parsed = parseJoin({ ...good, ...extra });
+    expect(parsed.ok).toBe(true);
+    if (!parsed.ok) return;
+    expect(parsed.join).toMatchObject(expected);
+    expect(parsed.join.bet).toBeUndefined();
+    expect(parsed.join.economyToken).toBeUndefined();
+  });
+
+  test('looks are reduced to well-formed colours, a level and item ids of the right slot', () => {
+    expect(
+      parseAppearance({ color: 'red', level: -3, nameColor: '#FFFFFF', skin: 'trail:comet', trail: 'trail:comet', badge: { id: 1 } }),
+    ).toEqual({ color: '#f4f5f9', level: 0, nameColor: '#ffffff', trail: 'trail:comet' });
+  });
+});
+
+describe('input', () => {
+  test.each([
+    [{ targetPosition: { x: 10, y: 20 }, boost: true }, { kind: 'steer', target: { x: 10, y: 20 }, boost: true }],
+    [{ targetPosition: { x: -50, y: 99999 } }, { kind: 'steer', target: { x: 0, y: 3600 }, boost: false }],
+    [{ stop: true }, { kind: 'stop' }],
+    [{ targetPosition: { x: Number.NaN, y: 1 } }, null],
+    [{ targetPosition: { x: '1', y: 1 } }, null],
+    [{ targetPosition: { x: 1, y: 1 }, boost: 'yes' }, null],
+    [{ stop: 'true' }, null],
+    [[1, 2], null],
+    [undefined, null],
+  ])('%j is read as %j', (raw, parsed) => {
+    expect(parseInput(raw, 3600)).toEqual(parsed);
+  });
+});
+
+describe('room settings', () => {
+  test.each([
+    [{ isPublic: true }, { isPublic: true }],
+    [{ botCount: 12 }, { botCount: 12 }],
+    [{ botCount: 13 }, null],
+    [{ botCount: 1.5 }, null],
+    [{ isPublic: 'true' }, null],
+    [{ isPublic: true, botCount: 3 }, null],
+    [{}, null],
+  ])('%j is read as %j', (raw, parsed) => {
+    expect(parseRoomConfigChange(raw)).toEqual(parsed);
+  });
+});
+
+describe("the client's side", () => {
+  test('a joined message without a bet is read without one, and a broken one is refused', () => {
+    const joined = { playerId: 'h1', roomCode: '', livesPerPlayer: 3, isPublic: true, botCount: 5, isHost: false, started: false, startedAsSpectator: false };
+    expect(parseJoined(joined)).toEqual(joined);
+    expect(parseJoined({ ...joined, isHost: 'no' })).toBeNull();
+  });
+
+  test('a state message needs a world with its four maps and a list of events', () => {
+    const state = { worldSize: 3600, players: {}, orbs: {}, powerUps: {}, hazards: {}, theme: 'neon', zone: { center: { x: 0, y: 0 }, radius: 1, elapsed: 0 }, mode: 'classic' };
+    expect(parseStateMessage({ state, events: [{ type: 'match-draw' }, 7], staticOmitted: true, serverTime: 5 })).toEqual({
+      state,
+      events: [{ type: 'match-draw' }],
+      staticOmitted: true,
+      serverTime: 5,
+    });
+    expect(parseStateMessage({ state: { ...state, orbs: null }, events: [] })).toBeNull();
+  });
+});
