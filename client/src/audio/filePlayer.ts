@@ -10,7 +10,6 @@ export interface FilePlayer {
   play(url: string, onEnded: () => void, onFailed: () => void): void;
   /** Pauses and detaches the callbacks of the song under way. */
   halt(): void;
-  readonly isPlaying: boolean;
 }
 
 type AudioElementClass = new () => HTMLAudioElement;
@@ -70,9 +69,6 @@ function makeFilePlayer(engine: AudioEngine): FilePlayer | null {
       } catch {
         /* nothing is playing */
       }
-    },
-    get isPlaying() {
-      return !element.paused;
     },
   };
 }

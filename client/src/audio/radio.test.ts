@@ -15,6 +15,8 @@ let elements: FakeAudioElement[];
 /** The platform's streaming player, reduced to what the radio uses; a test ends or breaks songs. */
 class FakeAudioElement extends EventTarget {
   static refuse = new Set<string>();
+  /** Addresses whose start stays pending until the test refuses it. */
+  static slow = new Map<string, () => void>();
   src = '';
   paused = true;
   crossOrigin: string | null = null;
@@ -25,6 +27,9 @@ class FakeAudioElement extends EventTarget {
   }
   play(): Promise<void> {
     if (FakeAudioElement.refuse.has(this.src)) return Promise.reject(new Error('NotSupportedError'));
+    if (FakeAudioElement.slow.has(this.src)) {
+      return new Promise((_resolve, reject) => FakeAudioElement.slow.set(this.src, () => reject(new Error('timed out'))));
+    }
     this.paused = false;
     return Promise.resolve();
   }
@@ -56,6 +61,7 @@ beforeEach(async () => {
   pings = [];
   elements = [];
   FakeAudioElement.refuse = new Set();
+  FakeAudioElement.slow = new Map();
   vi.stubGlobal('Audio', FakeAudioElement);
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     if (url.endsWith('/admin/radio-ping')) pings.push({ url, method: init.method, ...JSON.parse(String(init.body)) });
@@ -308,6 +314,30 @@ describe('recorded songs', () => {
     expect(player.paused).toBe(true);
     player.finish();
     expect(songIdsPinged()).toEqual(['f1', 'neon-pulse']);
+  });
+});
+
+describe('recorded songs still loading', () => {
+  test('a recorded song that fails after the station moved on to a synthesized one does not cut it short', async () => {
+    await freshRadio({
+      'vorbo-radio-songs-cache': [
+        { id: 'f1', name: 'First', type: 'file', url: '/songs/f1.mp3' },
+        { id: 'neon-pulse', name: 'Neon Pulse', type: 'synth', oscType: 'square', notes: [{ freq: 523.25, dur: 0.3 }] },
+      ],
+      'vorbo-radio-stations-cache': [
+        { id: 'rec', name: 'Recorded', songIds: ['f1'] },
+        { id: 'synth', name: 'Synth', songIds: ['neon-pulse'] },
+      ],
+    });
+    FakeAudioElement.slow.set(`${service}/songs/f1.mp3`, () => {});
+    audio.startMusic();
+    audio.switchStation(1);
+    FakeAudioElement.slow.get(`${service}/songs/f1.mp3`)!();
+    // Neon Pulse here is 4 × 0.3 s + 1.2 s long; the failed file must not bring the next song sooner.
+    await vi.advanceTimersByTimeAsync(2300);
+    expect(songIdsPinged()).toEqual(['f1', 'neon-pulse']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(songIdsPinged()).toEqual(['f1', 'neon-pulse', 'neon-pulse']);
   });
 });
 

@@ -82,8 +82,9 @@ function playFileSong(state: RadioPlayback, song: FileSong): void {
 function playSynthSong(state: RadioPlayback, song: SynthSong): void {
   const engine = audioEngine();
   if (!engine) return;
-  const player = knownFilePlayerOf(engine);
-  if (player?.isPlaying) player.halt();
+  // Halted even while it is still loading: a recorded song that ends or fails later must not cut
+  // this one short.
+  knownFilePlayerOf(engine)?.halt();
   state.notes = scheduleSynthSong(engine.context, musicLevelOf(engine), song);
   scheduleNextSong(state, synthSongSpanSeconds(song) * 1000);
 }

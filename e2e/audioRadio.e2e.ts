@@ -1,0 +1,77 @@
+// Recorded songs through Chromium's own streaming player: a song that plays to its end hands over
+// to the next, one that cannot load gives way after a second.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
+import { startFixtureServer, type FixtureServer } from './fixtureServer';
+
+let browser: LaunchedBrowser;
+let fixtures: FixtureServer;
+
+beforeAll(async () => {
+  fixtures = await startFixtureServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await fixtures?.close();
+});
+
+/** A mono 16-bit WAV of a quiet 440 Hz tone. */
+function toneWav(seconds: number, rate = 22050): Buffer {
+  const count = Math.round(seconds * rate);
+  const wav = Buffer.alloc(44 + count * 2);
+  wav.write('RIFF', 0);
+  wav.writeUInt32LE(36 + count * 2, 4);
+  wav.write('WAVEfmt ', 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36);
+  wav.writeUInt32LE(count * 2, 40);
+  for (let i = 0; i < count; i++) wav.writeInt16LE(Math.round(3000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  return wav;
+}
+
+test('a recorded song plays to its end, a missing one gives way after a second, then the melody follows', async () => {
+  const page = await browser.context.newPage();
+  const errors = watchErrors(page);
+  const pings: { songId: string; at: number }[] = [];
+  await page.route('**/admin/radio-ping', async (route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}') as { songId: string };
+    pings.push({ songId: body.songId, at: Date.now() });
+    await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
+  });
+  await page.route('**/songs/short.wav', (route) =>
+    route.fulfill({ status: 200, contentType: 'audio/wav', body: toneWav(0.4) }),
+  );
+  await page.route('**/songs/missing.wav', (route) => route.fulfill({ status: 404, body: '' }));
+  await page.addInitScript(() => {
+    localStorage.setItem(
+      'vorbo-radio-songs-cache',
+      JSON.stringify([
+        { id: 'short', name: 'Short', type: 'file', url: '/songs/short.wav' },
+        { id: 'missing', name: 'Missing', type: 'file', url: '/songs/missing.wav' },
+        { id: 'sunny-drift', name: 'Sunny Drift', type: 'synth', oscType: 'triangle', notes: [{ freq: 523.25, dur: 0.5 }] },
+      ]),
+    );
+    localStorage.setItem('vorbo-radio-stations-cache', JSON.stringify([{ id: 'mixed', name: 'Mixed', songIds: ['short', 'missing', 'sunny-drift'] }]));
+  });
+  await page.goto(fixtures.fixture('audioRadio'));
+  await page.waitForFunction(() => (window as unknown as { fixtureReady?: boolean }).fixtureReady === true);
+  expect(await page.textContent('#station-name')).toBe('Mixed');
+  await page.click('#start-music');
+  await expect.poll(() => pings.map((p) => p.songId), { timeout: 15000 }).toEqual(['short', 'missing', 'sunny-drift']);
+  const [short, missing, melody] = pings;
+  // The 0.4 s song hands over when it ends (a failure would wait a whole second)...
+  expect(missing.at - short.at).toBeGreaterThanOrEqual(300);
+  expect(missing.at - short.at).toBeLessThan(950);
+  // ...while the missing one is given a second before the next song.
+  expect(melody.at - missing.at).toBeGreaterThanOrEqual(900);
+  await page.close();
+  // The 404 of the missing song is the browser's own console line, not a failure of the game.
+  expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
+});
