@@ -95,7 +95,8 @@ export class SignInRelay {
   private answer(req: IncomingMessage, res: ServerResponse, nonce: string): boolean {
     let url: URL | null = null;
     try {
-      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      // Appended rather than resolved, so "//host/signin" or a full address never counts as /signin.
+      url = new URL(`http://127.0.0.1${req.url ?? '/'}`);
     } catch {
       url = null;
     }
