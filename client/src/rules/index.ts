@@ -17,3 +17,8 @@ export * from './stepConstants';
 export * from './stepInput';
 export * from './step';
 export * from './referenceStep';
+export * from './botNames';
+export * from './bots';
+export * from './botSteering';
+export * from './botDecisions';
+export * from './botDecisionCache';

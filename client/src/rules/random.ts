@@ -11,7 +11,8 @@ export function random(): number {
 /** Installs `next` as the source of every later draw and hands back the one it replaces. */
 export function setRandomSource(next: () => number): () => number {
   const previous = source;
-  source = next;
+  // Installing `random` itself would make every draw call itself forever; it means "keep the current one".
+  if (next !== random) source = next;
   return previous;
 }
 

@@ -1,0 +1,120 @@
+// What a bot wants this moment, in order: flee a threat, return into the zone, grab a liked power-up,
+// chase prey, (hunters) close in on the player, else graze the nearest orb that is not beside a
+// hazard it respects.
+import { avoidHazards, fleeTarget } from './botSteering';
+import { botPersonality } from './bots';
+import { distance } from './geometry';
+import { hashChance } from './hash';
+import type { BotOptions, GameConfig, Hazard, Hole, PlayerInput, Vec2, World } from './types';
+
+export const THREAT_RANGE = 9;
+export const PREY_RANGE = 18;
+export const PRIORITY_RANGE_FACTOR = 1.6;
+export const FLEE_BOOST_RANGE = 5;
+export const ZONE_RETURN_SHARE = 0.85;
+export const POWER_UP_SEEK_RANGE = 520;
+export const HUNTER_CHASE_RANGE = 1100;
+
+/** The hazards this bot respects, in map order. */
+function respectedHazards(bot: Hole, world: World, trapAvoid: number): Hazard[] {
+  const out: Hazard[] = [];
+  for (const id in world.hazards) {
+    const hz = world.hazards[id];
+    if (hashChance(bot.id, hz.id, trapAvoid)) out.push(hz);
+  }
+  return out;
+}
+
+/** The nearest orb with no respected hazard closer to it than hazard radius + bot radius. */
+function nearestGrazingPoint(bot: Hole, world: World, respected: readonly Hazard[]): Vec2 | undefined {
+  let best: Vec2 | undefined;
+  let bestDistance = Infinity;
+  for (const id in world.orbs) {
+    const o = world.orbs[id];
+    const d = distance(bot.position, o.position);
+    if (!(d < bestDistance)) continue;
+    let trapped = false;
+    for (const hz of respected) {
+      if (distance(hz.position, o.position) < hz.radius + bot.radius) {
+        trapped = true;
+        break;
+      }
+    }
+    if (trapped) continue;
+    best = o.position;
+    bestDistance = d;
+  }
+  return best;
+}
+
+export function chooseBotInput(world: World, botId: string, config: GameConfig, options: BotOptions): PlayerInput | undefined {
+  const bot = Object.hasOwn(world.players, botId) ? world.players[botId] : undefined;
+  if (!bot || !bot.alive) return undefined;
+  const personality = botPersonality(botId);
+  const steer = (target: Vec2, boost?: boolean): PlayerInput => {
+    const t = avoidHazards(bot, target, world.hazards, personality.trapAvoid);
+    const input: PlayerInput = { targetPosition: { x: t.x, y: t.y } };
+    if (boost !== undefined) input.boost = boost;
+    return input;
+  };
+  const ratio = config.absorbRadiusRatio;
+
+  let threat: Hole | undefined;
+  let threatDistance = Infinity;
+  let prey: Hole | undefined;
+  let preyDistance = Infinity;
+  for (const id in world.players) {
+    if (id === botId) continue;
+    const other = world.players[id];
+    if (!other.alive) continue;
+    const d = distance(bot.position, other.position);
+    const f = options.aggressive && id === options.priorityTargetId ? PRIORITY_RANGE_FACTOR : 1;
+    if (other.radius > bot.radius * ratio) {
+      if (d < bot.radius * THREAT_RANGE * f && d < threatDistance) {
+        threat = other;
+        threatDistance = d;
+      }
+    } else if (bot.radius > other.radius * ratio && other.shieldTimeLeft <= 0 && d < bot.radius * PREY_RANGE * f) {
+      if (d < preyDistance) {
+        prey = other;
+        preyDistance = d;
+      }
+    }
+  }
+
+  if (threat) return steer(fleeTarget(bot, threat, world.worldSize), threatDistance < bot.radius * FLEE_BOOST_RANGE);
+
+  if (config.mode === 'battle-royale' && distance(bot.position, world.zone.center) > ZONE_RETURN_SHARE * world.zone.radius) {
+    return steer(world.zone.center);
+  }
+
+  let liked: Vec2 | undefined;
+  let likedDistance = POWER_UP_SEEK_RANGE;
+  for (const id in world.powerUps) {
+    const p = world.powerUps[id];
+    const d = distance(bot.position, p.position);
+    if (d < likedDistance && hashChance(botId, p.id, personality.powerUpSeek)) {
+      liked = p.position;
+      likedDistance = d;
+    }
+  }
+  if (liked && (!prey || likedDistance < preyDistance)) return steer(liked);
+
+  if (prey) return steer(prey.position);
+
+  const priorityId = options.priorityTargetId;
+  if (options.aggressive && priorityId !== undefined && priorityId !== botId && Object.hasOwn(world.players, priorityId)) {
+    const target = world.players[priorityId];
+    if (
+      target.alive &&
+      target.radius <= bot.radius * ratio &&
+      !(target.shieldTimeLeft > 0) &&
+      distance(bot.position, target.position) < HUNTER_CHASE_RANGE
+    ) {
+      return steer(target.position);
+    }
+  }
+
+  const grazing = nearestGrazingPoint(bot, world, respectedHazards(bot, world, personality.trapAvoid));
+  return steer(grazing ?? bot.position);
+}
