@@ -9,3 +9,4 @@ export { holeDisplayColor, LOCAL_PLAYER_COLOR } from './holeDisplayColor';
 export { disposeOrbVisuals, ORB_CULL_RADIUS, orbVisualsOf, updateOrbVisuals, type OrbEatenNotice } from './orbs';
 export { disposePowerUpVisuals, powerUpVisualsOf, updatePowerUpVisuals } from './powerUps';
 export { disposeHazardVisuals, hazardVisualsOf, updateHazardVisuals } from './hazards';
+export { disposeHoleVisuals, holeVisualsOf, updateHoleVisuals, type ShownHole } from './holes';

@@ -1,0 +1,71 @@
+// The name label floating above a hole: the name, outlined for contrast on any theme, in its
+// name colour or name gradient, with the badge in front when there is one to show.
+import { gradientStops } from '../economy/catalogColours';
+import { isHexColor } from './artwork/colorOperations';
+import { isShowableBadge, paintBadge } from './artwork/paintBadge';
+import type { Appearance } from '../rules/types';
+
+export const LABEL_WIDTH = 256;
+export const LABEL_HEIGHT = 64;
+const BADGE_SIZE = 40;
+const BADGE_GAP = 6;
+
+export interface LabelContent {
+  badge: string;
+  name: string;
+  nameColor: string;
+  nameGradient: string;
+}
+
+/** What the label of a hole shows; a missing or unshowable part is empty. */
+export function labelContentOf(name: unknown, appearance: Appearance | undefined, out: LabelContent): LabelContent {
+  const badge = appearance?.badge;
+  out.badge = typeof badge === 'string' && isShowableBadge(badge) ? badge : '';
+  out.name = typeof name === 'string' ? name : '';
+  out.nameColor = isHexColor(appearance?.nameColor) ? appearance.nameColor : '#ffffff';
+  out.nameGradient = isHexColor(appearance?.nameGradientTo) ? appearance.nameGradientTo : '';
+  return out;
+}
+
+export function sameLabel(a: LabelContent, b: LabelContent): boolean {
+  return a.badge === b.badge && a.name === b.name && a.nameColor === b.nameColor && a.nameGradient === b.nameGradient;
+}
+
+/** Where the badge and the text go for a name of measured width w: the block is centred. */
+export function labelLayout(nameWidth: number, hasBadge: boolean): { badgeX: number; textX: number } {
+  const block = hasBadge ? nameWidth + BADGE_SIZE + BADGE_GAP : nameWidth;
+  const x0 = (LABEL_WIDTH - block) / 2;
+  return { badgeX: x0 + BADGE_SIZE / 2, textX: hasBadge ? x0 + BADGE_SIZE + BADGE_GAP : x0 };
+}
+
+export function paintHoleLabel(ctx: CanvasRenderingContext2D | null, label: LabelContent): void {
+  if (!ctx) return;
+  ctx.clearRect(0, 0, LABEL_WIDTH, LABEL_HEIGHT);
+  ctx.font = '700 34px system-ui, sans-serif';
+  ctx.textBaseline = 'middle';
+  ctx.textAlign = 'left';
+  const w = ctx.measureText(label.name).width;
+  const hasBadge = label.badge !== '';
+  const { badgeX, textX } = labelLayout(w, hasBadge);
+  const y = 40;
+  if (hasBadge) paintBadge(ctx, label.badge, badgeX, 38, BADGE_SIZE);
+  ctx.lineWidth = 7;
+  ctx.lineJoin = 'round';
+  ctx.strokeStyle = 'rgba(0, 0, 0, 0.55)';
+  ctx.strokeText(label.name, textX, y);
+  if (label.nameGradient !== '' && w > 0) {
+    const stops = gradientStops(label.nameColor, label.nameGradient);
+    const gradient = ctx.createLinearGradient(textX, 0, textX + w, 0);
+    stops.forEach((colour, i) => {
+      try {
+        gradient.addColorStop(stops.length > 1 ? i / (stops.length - 1) : 0, colour);
+      } catch {
+        /* a colour the canvas cannot read is left out */
+      }
+    });
+    ctx.fillStyle = gradient;
+  } else {
+    ctx.fillStyle = label.nameColor;
+  }
+  ctx.fillText(label.name, textX, y);
+}
