@@ -116,7 +116,8 @@ function drawRow(ctx: CanvasRenderingContext2D, x: number, y: number, w: number,
   ctx.font = hudFont(13, row.isLocal ? 800 : 600);
   ctx.textAlign = 'left';
   ctx.fillStyle = rankColor(row.rank);
-  ctx.fillText(String(row.rank), x + 14, y + 14);
+  // Two-digit ranks (only the player's own row has them) are narrowed to stay clear of the name.
+  ctx.fillText(String(row.rank), x + 14, y + 14, 16);
   ctx.fillStyle = row.isLocal ? '#ffffff' : holeDisplayColor(row.hole, localId);
   ctx.fillText(leaderboardName(row.hole.name), x + 32, y + 14);
   ctx.textAlign = 'right';

@@ -1,0 +1,289 @@
+// The frame loop: once a match has started it runs on every display refresh for the life of the page.
+// Each frame, in a fixed order: effects age, the match advances (solo step or network snapshots),
+// run tracking hears about it, the camera follows, the scene is updated and drawn, then the HUD.
+import type { EntityMap, Hole, Vec2, World } from '../rules/types';
+import { applyTheme, drawArena, resizeView, type ArenaView } from '../render/arenaView';
+import { placeFollowCamera, placeOrbitCamera } from '../render/camera';
+import { holeDisplayColor } from '../render/holeDisplayColor';
+import { updateHoleVisuals } from '../render/holes';
+import { updateOrbVisuals } from '../render/orbs';
+import { updatePowerUpVisuals } from '../render/powerUps';
+import { updateHazardVisuals } from '../render/hazards';
+import { updateZoneView } from '../render/zoneView';
+import { isBrightTheme } from '../render/themes';
+import { playBoostSound, playHeartbeat, vibrate } from '../audio';
+import { followHole } from './cameraFollow';
+import { frameHooks, type ColoredHole, type FrameNote } from './frameHooks';
+import { frameStepSeconds } from './frameClock';
+import { takeCues, type FrameCues } from './frameCues';
+import { heartbeatVibrationMs, paceHeartbeat } from './heartbeat';
+import { hudLives, type HudLives } from './hudLives';
+import type { InputController } from './input';
+import { killFeed, playState, screenEffects } from './playState';
+import { drawHud } from './hud/drawHud';
+import { isShownHole } from './hud/shownHole';
+import { isTouchMode } from './touchMode';
+
+export const ORB_DRAW_DISTANCE = 1400;
+export const ZONE_PROGRESS_SECONDS = 210;
+
+/** The page's drawing surfaces and input, made once at start-up. */
+export interface PlaySurfaces {
+  view: ArenaView;
+  input: InputController;
+  hudCanvas: HTMLCanvasElement;
+  hud: CanvasRenderingContext2D;
+}
+
+let surfaces: PlaySurfaces | null = null;
+
+export function attachPlaySurfaces(s: PlaySurfaces): void {
+  surfaces = s;
+}
+
+/** The page's input controller (the solo step and the network input steer with it). */
+export function inputController(): InputController {
+  if (!surfaces) throw new Error('[play] input is used before start-up made it');
+  return surfaces.input;
+}
+
+export function arenaView(): ArenaView {
+  if (!surfaces) throw new Error('[play] the arena is used before start-up made it');
+  return surfaces.view;
+}
+
+function now(): number {
+  return typeof performance !== 'undefined' ? performance.now() : Date.now();
+}
+
+function requestFrame(): void {
+  // Looked up at every call: the desktop shell may swap in a timer for hidden windows.
+  requestAnimationFrame(frame);
+}
+
+export function startLoop(): void {
+  const state = playState();
+  if (state.loopStarted) return;
+  state.loopStarted = true;
+  state.lastFrameTime = now();
+  requestFrame();
+}
+
+/** Sets the camera at once, without smoothing: on every (re)spawn and when spectating ends. */
+export function snapCamera(focus: Vec2, radius: number): void {
+  const state = playState();
+  if (Number.isFinite(focus.x) && Number.isFinite(focus.y)) {
+    state.cameraFocus.x = focus.x;
+    state.cameraFocus.y = focus.y;
+  }
+  if (Number.isFinite(radius)) state.cameraRadius = radius;
+}
+
+/** Fits the overlay and the 3D view to a new window size (start-up, resize, orientation change). */
+export function resizeSurfaces(width: number, height: number): void {
+  if (!surfaces || !(width > 0) || !(height > 0) || !Number.isFinite(width) || !Number.isFinite(height)) return;
+  const device = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const ratio = Math.min(device, isTouchMode() ? 1.5 : 2);
+  const canvas = surfaces.hudCanvas;
+  canvas.width = Math.round(width * ratio);
+  canvas.height = Math.round(height * ratio);
+  canvas.style.width = `${width}px`;
+  canvas.style.height = `${height}px`;
+  // Resizing the backing store resets the context; every HUD coordinate is a layout pixel.
+  surfaces.hud.setTransform(ratio, 0, 0, ratio, 0, 0);
+  const state = playState();
+  state.viewport.width = width;
+  state.viewport.height = height;
+  resizeView(surfaces.view, width, height);
+}
+
+// Failures inside a frame are logged once per message and the loop goes on: one damaged record
+// from the server must not freeze the game or flood the console sixty times a second.
+const reported = new Set<string>();
+function reportFrameFailure(stage: string, err: unknown): void {
+  const message = `${stage}: ${err instanceof Error ? err.message : String(err)}`;
+  if (reported.has(message) || reported.size >= 20) return;
+  reported.add(message);
+  console.error(`[frame] ${message}`, err);
+}
+
+function toastUnlocks(ids: readonly string[] | void): void {
+  if (ids && ids.length > 0) frameHooks.toastUnlockedAchievements?.(ids);
+}
+
+const note: FrameNote = { radius: 0, alive: false, gameMode: 'classic', outsideZone: false, zoneProgress: 0, dtSeconds: 0 };
+const cues: FrameCues = { nearBoost: false, boost: false };
+const lives: HudLives = { lives: 0, heartCount: 0 };
+const coloredPool: ColoredHole[] = [];
+const colored: ColoredHole[] = [];
+const NEAR_BOOST_PATTERN = [15, 20, 15];
+
+function validLocal(players: EntityMap<Hole> | undefined, id: string): Hole | null {
+  if (!players || !id) return null;
+  const h = players[id];
+  return isShownHole(h) ? h : null;
+}
+
+/** The living shown holes with their display colours; the records are pooled frame to frame. */
+function coloredHoles(players: EntityMap<Hole>, localId: string): ColoredHole[] {
+  colored.length = 0;
+  for (const id in players) {
+    const h = players[id];
+    if (!isShownHole(h) || !h.alive) continue;
+    let c = coloredPool[colored.length];
+    if (!c) {
+      c = { ...h, displayColor: '' };
+      coloredPool.push(c);
+    } else {
+      Object.assign(c, h);
+      if (h.appearance === undefined) c.appearance = undefined;
+    }
+    c.displayColor = holeDisplayColor(h, localId);
+    colored.push(c);
+  }
+  return colored;
+}
+
+function advanceMatch(dt: number, t: number): EntityMap<Hole> {
+  const state = playState();
+  const match = state.activeMatch;
+  let shown = state.world.players;
+  if (match.kind === 'network') {
+    const interpolated = frameHooks.interpolatedPlayers?.(match, t, state.localPlayerId);
+    if (interpolated && typeof interpolated === 'object') shown = interpolated;
+    frameHooks.sendLocalInput?.(match);
+  } else if (match.kind === 'local') {
+    frameHooks.soloStep?.(dt, t, match);
+    shown = state.world.players;
+  }
+
+  const world = state.world;
+  const local = match.kind === 'idle' ? null : validLocal(world.players, state.localPlayerId);
+  if (local) {
+    const zone = world.zone;
+    note.radius = local.radius;
+    note.alive = local.alive;
+    note.gameMode = world.mode;
+    note.outsideZone = !!zone && Math.hypot(local.position.x - zone.center.x, local.position.y - zone.center.y) > zone.radius;
+    note.zoneProgress = zone ? zone.elapsed / ZONE_PROGRESS_SECONDS : 0;
+    note.dtSeconds = dt;
+    toastUnlocks(frameHooks.noteFrame?.(note));
+    toastUnlocks(frameHooks.noteBoost?.(local.boostTimeLeft > 0, t));
+    toastUnlocks(frameHooks.noteAlive?.(local.alive, t));
+  }
+  if (match.kind === 'network') toastUnlocks(frameHooks.noteSpectating?.(match.spectating, dt));
+  return shown;
+}
+
+function placeCamera(view: ArenaView, shown: EntityMap<Hole>, dt: number): void {
+  const state = playState();
+  const match = state.activeMatch;
+  if (match.kind === 'network' && match.spectating) {
+    frameHooks.spectatorCamera?.(match, shown, dt);
+    placeOrbitCamera(view, state.cameraFocus.x, state.cameraFocus.y, state.cameraRadius, state.viewAngle);
+    return;
+  }
+  const local = validLocal(shown, state.localPlayerId);
+  if (local) followHole(state, local.position, local.radius, dt);
+  const shake = screenEffects.shakeOffset;
+  placeFollowCamera(view, state.cameraFocus.x, state.cameraFocus.y, state.cameraRadius, shake.x, shake.y, screenEffects.zoomPunchAmount);
+}
+
+function playCues(input: InputController, world: World, localId: string): void {
+  const state = playState();
+  const local = validLocal(world.players, localId);
+  takeCues(state, input.nearBoostThreshold, !!local && local.boostTimeLeft > 0, cues);
+  if (cues.nearBoost) {
+    vibrate(NEAR_BOOST_PATTERN);
+    screenEffects.flash('#ffcf66', 0.14);
+  }
+  if (cues.boost) {
+    playBoostSound();
+    screenEffects.zoomPunch(0.04);
+    screenEffects.flash('#5b7fff', 0.18);
+    vibrate(20);
+  }
+}
+
+function drawScene(view: ArenaView, shown: EntityMap<Hole>, t: number, dt: number): void {
+  const state = playState();
+  const world = state.world;
+  applyTheme(view, world.theme);
+  updateZoneView(view, world.zone, world.mode === 'battle-royale');
+  const holes = coloredHoles(shown, state.localPlayerId);
+  const tSeconds = t / 1000;
+  updateHoleVisuals(view.scene, holes, state.localPlayerId, tSeconds);
+  frameHooks.updateTrails?.(view.scene, holes, tSeconds, dt, isBrightTheme(world.theme));
+  updateOrbVisuals(view.scene, world.orbs ?? {}, state.eatenOrbsThisFrame, state.cameraFocus, ORB_DRAW_DISTANCE, dt);
+  state.eatenOrbsThisFrame.length = 0;
+  updatePowerUpVisuals(view.scene, world.powerUps ?? {}, tSeconds, dt);
+  updateHazardVisuals(view.scene, world.hazards ?? {}, tSeconds);
+  drawArena(view);
+}
+
+function drawOverlay(s: PlaySurfaces, t: number, dt: number): void {
+  const state = playState();
+  const world = state.world;
+  const match = state.activeMatch;
+  const spectating = match.kind === 'network' && match.spectating;
+  const local = validLocal(world.players, state.localPlayerId);
+  const shownLives = hudLives(match, state.currentConfig, local, lives);
+  const level = drawHud(
+    s.hud,
+    state.viewport,
+    s.view.camera,
+    world,
+    state.localPlayerId,
+    spectating ? null : s.input.joystick,
+    t / 1000,
+    world.mode === 'battle-royale',
+    s.input.nearBoostThreshold,
+    shownLives ? shownLives.lives : undefined,
+    shownLives ? shownLives.heartCount : undefined,
+  );
+  if (paceHeartbeat(state, level, dt)) {
+    playHeartbeat(level);
+    vibrate(heartbeatVibrationMs(level));
+  }
+  screenEffects.renderTexts(s.hud, s.view.camera, state.viewport);
+  screenEffects.renderFlash(s.hud, state.viewport.width, state.viewport.height);
+  killFeed.render(s.hud, state.viewport);
+}
+
+/** One frame at display time t (ms). */
+export function frame(t: number): void {
+  try {
+    runFrame(t);
+  } finally {
+    requestFrame();
+  }
+}
+
+function runFrame(t: number): void {
+  const s = surfaces;
+  const state = playState();
+  const dt = frameStepSeconds(state.lastFrameTime, t);
+  if (Number.isFinite(t)) state.lastFrameTime = t;
+  screenEffects.update(dt);
+  killFeed.update(dt);
+  if (!s) return;
+
+  let shown: EntityMap<Hole> = state.world.players;
+  try {
+    shown = advanceMatch(dt, t);
+  } catch (err) {
+    reportFrameFailure('match', err);
+  }
+  try {
+    placeCamera(s.view, shown, dt);
+    playCues(s.input, state.world, state.localPlayerId);
+    drawScene(s.view, shown, t, dt);
+  } catch (err) {
+    reportFrameFailure('scene', err);
+  }
+  try {
+    drawOverlay(s, t, dt);
+  } catch (err) {
+    reportFrameFailure('overlay', err);
+  }
+}

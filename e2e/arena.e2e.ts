@@ -1,0 +1,241 @@
+// The real frame loop on the real page surfaces, driving a seeded solo world with 12 bots.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
+import { startFixtureServer, type FixtureServer } from './fixtureServer';
+
+let browser: LaunchedBrowser;
+let fixtures: FixtureServer;
+
+beforeAll(async () => {
+  fixtures = await startFixtureServer();
+  browser = await launchBrowser({ viewport: { width: 1280, height: 720 } });
+});
+afterAll(async () => {
+  await browser?.close();
+  await fixtures?.close();
+});
+
+interface Rgba {
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
+
+async function openArena(query = ''): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(fixtures.fixture('arena', query));
+  await page.waitForFunction(() => (window as any).arenaReady === true, null, { timeout: 60000 });
+  return { page, errors };
+}
+
+async function waitForSteps(page: Page, steps: number): Promise<void> {
+  await page.waitForFunction((n) => (window as any).arena.fixture.steps >= n, steps, { timeout: 60000 });
+}
+
+/** Freezes the simulation and lets floating texts, flashes and swallows run out. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as any).arena.fixture.frozen = true;
+  });
+  await page.waitForTimeout(1200);
+}
+
+/** Pixels of a screenshot, i.e. of what the player sees: the arena with the HUD over it. */
+async function screenshotPixels(page: Page, path: string, points: { x: number; y: number }[]): Promise<Rgba[]> {
+  const png = await page.screenshot({ path });
+  return page.evaluate(
+    async ({ data, points }) => {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      return points.map((p) => {
+        const [r, g, b, a] = ctx.getImageData(Math.round(p.x), Math.round(p.y), 1, 1).data;
+        return { r, g, b, a };
+      });
+    },
+    { data: png.toString('base64'), points },
+  );
+}
+
+const luminance = (c: Rgba) => 0.2126 * c.r + 0.7152 * c.g + 0.0722 * c.b;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+describe('the arena in a real browser', () => {
+  test('a seeded solo world with 12 bots runs for hundreds of frames and shows the hole, orbs and HUD', async () => {
+    const { page, errors } = await openArena('seed=7&bots=12&theme=neon&shield=1');
+    await waitForSteps(page, 300);
+    const running = await page.evaluate(() => {
+      const a = (window as any).arena;
+      return { holes: Object.keys(a.state.world.players).length, events: a.fixture.events };
+    });
+    expect(running.holes).toBe(13);
+    expect(running.events).toBeGreaterThan(0);
+    await settle(page);
+
+    const view = await page.evaluate(() => {
+      const a = (window as any).arena;
+      const me = a.state.world.players[a.localId];
+      const centre = a.project(me.position.x, me.position.y);
+      const edge = a.project(me.position.x + me.radius, me.position.y);
+      const focus = a.state.cameraFocus;
+      let inRange = 0;
+      for (const id in a.state.world.orbs) {
+        const o = a.state.world.orbs[id];
+        if ((o.position.x - focus.x) ** 2 + (o.position.y - focus.y) ** 2 <= 1400 ** 2) inRange++;
+      }
+      const hud = a.surfaces.hud as CanvasRenderingContext2D;
+      const ratio = a.surfaces.hudCanvas.width / a.state.viewport.width;
+      const hudAlpha = (x: number, y: number) => hud.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data[3];
+      const w = a.state.viewport.width;
+      const h = a.state.viewport.height;
+      return {
+        alive: me.alive,
+        centre,
+        rimPx: Math.abs(edge.x - centre.x),
+        orbVisuals: a.orbVisualCount(),
+        inRange,
+        background: '#' + a.surfaces.view.scene.background.getHexString(),
+        glError: a.glError(),
+        drawCalls: a.surfaces.view.renderer.info.render.calls,
+        hud: {
+          status: hudAlpha(100, 40),
+          leaderboard: hudAlpha(w - 100, 40),
+          minimap: hudAlpha(w - 90, h - 90),
+          middle: hudAlpha(w / 2, h / 2 + 120),
+        },
+      };
+    });
+    expect(view.alive).toBe(true);
+    expect(view.glError).toBe(0);
+    expect(view.background).toBe('#1a1030');
+    expect(view.orbVisuals).toBe(view.inRange);
+    expect(view.orbVisuals).toBeGreaterThan(20);
+    expect(view.drawCalls).toBeGreaterThan(view.orbVisuals / 50);
+    expect(view.hud.status).toBeGreaterThan(150);
+    expect(view.hud.leaderboard).toBeGreaterThan(150);
+    expect(view.hud.minimap).toBeGreaterThan(150);
+    expect(view.hud.middle).toBe(0);
+
+    // The rim glows in the hole's own colour (#22ff88) around its projected centre; the pit is dark.
+    const ring: { x: number; y: number }[] = [];
+    for (let i = 0; i < 48; i++) {
+      const angle = (i / 48) * Math.PI * 2;
+      for (const f of [0.85, 0.95, 1.05]) ring.push({ x: view.centre.x + Math.cos(angle) * view.rimPx * f, y: view.centre.y + Math.sin(angle) * view.rimPx * f * 0.8 });
+    }
+    const [pit, ...rim] = await screenshotPixels(page, '/tmp/arena-neon.png', [view.centre, ...ring]);
+    expect(luminance(pit)).toBeLessThan(40);
+    const green = rim.filter((c) => c.g > 140 && c.g > c.r + 50 && c.g > c.b + 20);
+    expect(green.length).toBeGreaterThan(6);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test.each([
+    ['sunset', (l: number) => l > 170],
+    ['midnight', (l: number) => l < 70],
+  ])('the %s theme colours the ground the player sees', async (theme, bright) => {
+    const { page, errors } = await openArena(`seed=3&bots=0&theme=${theme}`);
+    await waitForSteps(page, 30);
+    await settle(page);
+    const points: { x: number; y: number }[] = [];
+    for (let x = 340; x <= 940; x += 40) for (const y of [200, 240, 520, 560]) points.push({ x, y });
+    const pixels = await screenshotPixels(page, `/tmp/arena-${theme}.png`, points);
+    expect(bright(median(pixels.map(luminance)))).toBe(true);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('the pointer reaches the game surface through the HUD overlay', async () => {
+    const { page, errors } = await openArena('seed=5&bots=2');
+    await waitForSteps(page, 5);
+    await page.mouse.move(300, 200);
+    const seen = await page.evaluate(() => {
+      const a = (window as any).arena;
+      return {
+        under: document.elementFromPoint(300, 200)?.id,
+        pointer: { ...a.surfaces.input.canvasPos },
+        overlay: getComputedStyle(a.surfaces.hudCanvas).pointerEvents,
+      };
+    });
+    expect(seen).toEqual({ under: 'game-canvas', pointer: { x: 300, y: 200 }, overlay: 'none' });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('visuals are released when their ids disappear and come back when they return', async () => {
+    const { page, errors } = await openArena('seed=11&bots=12');
+    await waitForSteps(page, 60);
+    await settle(page);
+    const counts = await page.evaluate(async () => {
+      const a = (window as any).arena;
+      const frames = (n: number) =>
+        new Promise<void>((done) => {
+          const start = a.state.lastFrameTime;
+          const tick = () => (a.state.lastFrameTime > start + n * 15 ? done() : requestAnimationFrame(tick));
+          requestAnimationFrame(tick);
+        });
+      const full = a.state.world;
+      await frames(3);
+      const withAll = a.objectCount();
+      const orbsShown = a.orbVisualCount();
+      a.state.world = { ...full, players: { [a.localId]: full.players[a.localId] }, orbs: {}, powerUps: {}, hazards: {} };
+      await frames(3);
+      const emptied = a.objectCount();
+      const orbsLeft = a.orbVisualCount();
+      a.state.world = full;
+      await frames(3);
+      const restored = a.objectCount();
+      a.state.world = { ...full, players: { [a.localId]: full.players[a.localId] }, orbs: {}, powerUps: {}, hazards: {} };
+      await frames(3);
+      return { withAll, orbsShown, emptied, orbsLeft, restored, emptiedAgain: a.objectCount() };
+    });
+    expect(counts.orbsLeft).toBe(0);
+    expect(counts.orbsShown).toBeGreaterThan(20);
+    // Every bot's hole is a group of several meshes, gone with the bot.
+    expect(counts.withAll - counts.emptied).toBeGreaterThan(12 * 5);
+    expect(counts.restored).toBe(counts.withAll);
+    expect(counts.emptiedAgain).toBe(counts.emptied);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('a world record with unknown kinds or missing appearance never stops the loop', async () => {
+    const { page, errors } = await openArena('seed=13&bots=3');
+    await waitForSteps(page, 10);
+    await settle(page);
+    const frames = await page.evaluate(async () => {
+      const a = (window as any).arena;
+      const w = a.state.world;
+      const me = w.players[a.localId];
+      const { appearance: _dropped, ...plain } = me;
+      a.state.world = {
+        ...w,
+        theme: 'plaid',
+        mode: 'knockout',
+        players: {
+          ...w.players,
+          [a.localId]: plain,
+          bNoPos: { ...me, id: 'bNoPos', position: undefined },
+          bNaN: { ...me, id: 'bNaN', radius: Number.NaN },
+          bOdd: { ...me, id: 'bOdd', appearance: { color: 'banana', skin: 'skin:nothing', badge: 'badge:none', level: 'x' } },
+          bNull: null,
+        },
+        orbs: { ...w.orbs, oOdd: { id: 'oOdd', position: me.position, radius: 8, kind: 'mystery' }, oBroken: { id: 'oBroken' } },
+        powerUps: { ...w.powerUps, uOdd: { id: 'uOdd', position: me.position, radius: 20, kind: 'teleport' } },
+        hazards: { ...w.hazards, hOdd: { id: 'hOdd', position: me.position, radius: 30, kind: 'lava' } },
+      };
+      const before = a.state.lastFrameTime;
+      await new Promise((done) => setTimeout(done, 500));
+      return a.state.lastFrameTime - before;
+    });
+    expect(frames).toBeGreaterThan(200);
+    await page.screenshot({ path: '/tmp/arena-bad-input.png' });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
