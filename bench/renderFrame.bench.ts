@@ -1,7 +1,7 @@
 // Frame cost of the arena in Chromium: the default solo world (3600 square, 900 orbs, 8 power-ups,
-// 14 hazards) with the local hole and 12 bots, five of them skinned, all moving. Reports the median
-// JavaScript time of the scene updates and of a whole frame including the draw call submission;
-// the goal is a whole frame of at most 4 ms.
+// 14 hazards) with the local hole and 12 real bots, six of them skinned, stepped by the rules every
+// frame. Reports the median JavaScript time of the scene updates and of the whole drawing part of a
+// frame (updates and draw submission), whose goal is at most 4 ms, and the simulation step beside it.
 import { launchBrowser } from '../e2e/browser';
 import { startFixtureServer } from '../e2e/fixtureServer';
 
@@ -19,21 +19,14 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser({ viewport: { width: 1280, height: 720 } });
   try {
     const page = await browser.context.newPage();
-    await page.goto(fixtures.fixture('render', 'seed=7'));
+    await page.goto(fixtures.fixture('render', 'seed=7&live'));
     await page.waitForFunction(() => (window as unknown as { fixtureReady?: boolean }).fixtureReady === true, null, { timeout: 60000 });
     const samples = await page.evaluate(
       ([warmUp, measured]) => {
         const arena = (window as any).arena;
-        const holes = Object.values(arena.world.players) as any[];
-        const out: Array<{ updateMs: number; totalMs: number }> = [];
+        const out: Array<{ stepMs: number; updateMs: number; totalMs: number }> = [];
         for (let i = 0; i < warmUp + measured; i++) {
-          const t = i * (1000 / 60);
-          // Every hole drifts so transforms, orb range and labels all do their per-frame work.
-          for (const h of holes) {
-            h.position.x += Math.cos(i / 40 + h.radius) * 2;
-            h.position.y += Math.sin(i / 40 + h.radius) * 2;
-          }
-          const sample = arena.frame(t);
+          const sample = arena.frame(i * (1000 / 60));
           if (i >= warmUp) out.push(sample);
         }
         return out;
@@ -42,10 +35,13 @@ export async function run(): Promise<void> {
     );
     const update = median(samples.map((s) => s.updateMs));
     const total = median(samples.map((s) => s.totalMs));
+    const step = median(samples.map((s) => s.stepMs));
+    const orbs = await page.evaluate(() => (window as any).arena.counts().orbs as number);
     const info = await page.evaluate(() => (window as any).arena.view.renderer.info.render.calls as number);
     console.log(`scene updates: median ${update.toFixed(3)} ms`);
     console.log(`whole frame (updates + draw submission): median ${total.toFixed(3)} ms, ${((total / BUDGET_MS) * 100).toFixed(0)}% of the ${BUDGET_MS} ms budget`);
-    console.log(`draw calls in the last frame: ${info}`);
+    console.log(`simulation step with bot decisions (not part of the drawing budget): median ${step.toFixed(3)} ms`);
+    console.log(`draw calls in the last frame: ${info}, orbs in range: ${orbs}`);
   } finally {
     await browser.close();
     await fixtures.close();

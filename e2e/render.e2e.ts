@@ -229,4 +229,24 @@ describe('the arena in a real browser', () => {
     // The local hole has radius 60: a = 60/260, so the touch factor is 1.18 + 0.18a.
     expect(touch.back / desk.back).toBeCloseTo(1.18 + 0.18 * (60 / 260), 6);
   });
+
+  test('a live solo world with twelve real bots runs for ten seconds, every visual following the world', async () => {
+    const { page, errors } = await openArena('seed=11&live');
+    const result = await page.evaluate(() => {
+      const a = (window as any).arena;
+      let mismatches = 0;
+      for (let i = 0; i < 600; i++) {
+        a.frame(i * (1000 / 60));
+        const alive = Object.values(a.world.players).filter((h: any) => h.alive).length;
+        const c = a.counts();
+        if (c.holes !== alive || c.powerUps !== Object.keys(a.world.powerUps).length) mismatches++;
+      }
+      return { mismatches, counts: a.counts() };
+    });
+    expect(result.mismatches).toBe(0);
+    expect(result.counts.orbs).toBeGreaterThan(100);
+    await page.screenshot({ path: '/tmp/render-live.png' });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });
