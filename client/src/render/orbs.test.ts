@@ -143,6 +143,8 @@ describe('bad input', () => {
       { id: 'zero', position: { x: 1, y: 1 }, radius: 0, kind: 'common' },
     ] as unknown as Orb[];
     expect(() => step(mapOf(orb('odd', 1, 1, 'legendary'), ...broken))).not.toThrow();
+    expect(() => updateOrbVisuals(scene, null as never, null as never, null as never, ORB_CULL_RADIUS, Number.NaN)).not.toThrow();
+    step(mapOf(orb('odd', 1, 1, 'legendary')));
     expect([...orbVisualsOf(scene).keys()]).toEqual(['odd']);
     expect(drawn('common')).toHaveLength(1);
   });

@@ -47,6 +47,7 @@ interface OrbLayer {
 
 const INITIAL_CAPACITY = 256;
 const layers = new WeakMap<Object3D, OrbLayer>();
+const NO_NOTICES: readonly OrbEatenNotice[] = [];
 const _m = new Matrix4();
 const _q = new Quaternion();
 const _s = new Vector3();
@@ -164,8 +165,9 @@ export function updateOrbVisuals(
   const dt = dtSeconds > 0 ? dtSeconds : 0;
 
   // Swallows start from where the orb is drawn now and end where the eater stands at this moment.
-  for (let i = 0; i < eatenOrbs.length; i++) {
-    const notice = eatenOrbs[i];
+  const notices = Array.isArray(eatenOrbs) ? eatenOrbs : NO_NOTICES;
+  for (let i = 0; i < notices.length; i++) {
+    const notice = notices[i];
     const v = notice ? layer.visuals.get(notice.orbId) : undefined;
     if (!v || v.dying) continue;
     const eater = notice.eaterPosition;
