@@ -2,6 +2,8 @@
 // the same port. `createService` builds it without listening, so tests run it on an ephemeral
 // loopback port with a temporary data folder.
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { AccountsBridge } from './rooms/accountsBridge';
+import { attachGameServer, type GameServer } from './rooms/gameServer';
 import { announcementRoutes } from './http/announcement';
 import { installErrorAnswers } from './http/errors';
 import { gameFileRoutes } from './http/gameFiles';
@@ -16,11 +18,16 @@ import type { LiveStore } from './storage/store';
 export interface ServiceOptions {
   /** A store to use instead of the SQLite file in the data folder. */
   store?: LiveStore;
+  /** Accounts and economy as the game server sees them; nobody is known without them. */
+  accounts?: AccountsBridge;
+  /** Called after every game-server step with its duration (for the load run). */
+  onStep?: (durationMs: number, rooms: number) => void;
 }
 
 export interface Service {
   app: FastifyInstance;
   store: LiveStore;
+  game: GameServer;
   /** Listens on the settings' host and port; answers the base address. */
   listen(): Promise<string>;
   close(): Promise<void>;
@@ -53,7 +60,22 @@ export async function createService(settings: Settings, options: ServiceOptions 
   });
   gameFileRoutes(app, settings.gameDir);
 
+  const game = attachGameServer(app.server, {
+    timing: {
+      reconnectGraceMs: settings.reconnectGraceMs,
+      arenaWaitMs: settings.arenaWaitMs,
+      publicRoomWaitMs: settings.publicRoomWaitMs,
+      resultsPauseMs: settings.resultsPauseMs,
+      pullSnapshotGapMs: 5000,
+    },
+    allowedOrigins: settings.allowedOrigins,
+    accounts: options.accounts,
+    log: app.log.child({ module: 'game' }),
+    onStep: options.onStep,
+  });
+
   app.addHook('onClose', async () => {
+    await game.close();
     await store.close();
   });
 
@@ -62,6 +84,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
   return {
     app,
     store,
+    game,
     async listen() {
       await app.listen({ host: settings.host, port: settings.port });
       const address = app.server.address();

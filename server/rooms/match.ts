@@ -1,0 +1,253 @@
+// One match on the server: the world run by the rule book at a fixed step, the bots' decisions,
+// respawns while lives remain, the order in which holes went out, and the end of the match. It
+// knows nothing of sockets; the room feeds it inputs and reads its events.
+import {
+  BotDecisionCache,
+  createBots,
+  createHole,
+  createWorld,
+  defaultConfig,
+  distance,
+  nextId,
+  respawnBotRecord,
+  respawnPoint,
+  stepWorld,
+  type Appearance,
+  type GameConfig,
+  type GameEvent,
+  type GameMode,
+  type Hole,
+  type PlayerInput,
+  type World,
+} from '../../client/src/rules';
+import type { MatchResultRow } from '../../client/src/net/protocol';
+import { staticChange, type StaticChange, worseChange } from './snapshots';
+
+/** Dead players come back after this long (their death toast shows for 1800 ms). */
+export const humanRespawnMs = 2000;
+/** Dead bots come back after this long, as in solo matches. */
+export const botRespawnMs = 2500;
+
+export interface Perks {
+  extraSize: boolean;
+  shield: boolean;
+  magnet: boolean;
+}
+
+/** Match boosters: +3 radius, 60 s of shield or magnet at the first spawn. */
+export const perkSizeBonus = 3;
+export const perkSeconds = 60;
+
+export interface HumanEntry {
+  holeId: string;
+  name: string;
+  appearance: Appearance;
+  perks?: Perks;
+}
+
+export class Match {
+  readonly config: GameConfig;
+  world: World;
+  private readonly bots = new BotDecisionCache();
+  private readonly respawnAt = new Map<string, number>();
+  /** Hole id → the moment it went out for good (in the order it happened). */
+  private readonly outAt = new Map<string, number>();
+  private botIndex = 0;
+  ended = false;
+  /** Events since the room last took them. */
+  private events: GameEvent[] = [];
+  private change: StaticChange = 'none';
+
+  constructor(mode: GameMode, humans: readonly HumanEntry[], botCount: number) {
+    this.config = { ...defaultConfig, mode };
+    this.world = createWorld(this.config);
+    for (const human of humans) this.addHuman(human);
+    this.addBots(botCount);
+  }
+
+  get botCount(): number {
+    let count = 0;
+    for (const id in this.world.players) if (this.world.players[id].isBot) count += 1;
+    return count;
+  }
+
+  /** A fresh hole at a safe spot, away from every other hole. */
+  addHuman(entry: HumanEntry): void {
+    const hole = createHole(entry.holeId, entry.name, this.config, entry.appearance);
+    hole.position = respawnPoint(this.world, this.config, this.otherPositions(entry.holeId));
+    if (entry.perks?.extraSize) hole.radius += perkSizeBonus;
+    if (entry.perks?.shield) hole.shieldTimeLeft = perkSeconds;
+    if (entry.perks?.magnet) hole.magnetTimeLeft = perkSeconds;
+    this.replaceHole(hole);
+  }
+
+  addBots(count: number): void {
+    if (count <= 0) return;
+    const bots = createBots(count, this.config, this.botIndex);
+    this.botIndex += count;
+    for (const bot of bots) this.replaceHole(bot);
+  }
+
+  hasHole(id: string): boolean {
+    return this.world.players[id] !== undefined;
+  }
+
+  isAlive(id: string): boolean {
+    return this.world.players[id]?.alive === true;
+  }
+
+  /** The player stops playing for this match: counted as out, never respawned. */
+  retire(id: string, now: number): void {
+    const hole = this.world.players[id];
+    if (!hole || hole.eliminated) return;
+    this.respawnAt.delete(id);
+    this.replaceHole({ ...hole, alive: false, lives: 0, eliminated: true });
+    this.outAt.set(id, now);
+    this.checkEndAfterChange(true);
+  }
+
+  /** The hole leaves the world (its player is gone for good). */
+  remove(id: string): void {
+    if (!this.world.players[id]) return;
+    const wasActive = !this.world.players[id].eliminated;
+    const players = { ...this.world.players };
+    delete players[id];
+    this.world = { ...this.world, players };
+    this.respawnAt.delete(id);
+    this.checkEndAfterChange(wasActive);
+  }
+
+  /**
+   * One simulation step. `inputs` are the players' (at most one each); the bots decide here.
+   */
+  step(inputs: Record<string, PlayerInput>, dtSeconds: number, now: number): void {
+    this.respawnDue(now);
+    const world = this.world;
+    const all: Record<string, PlayerInput> = { ...inputs };
+    for (const id in world.players) {
+      const hole = world.players[id];
+      if (!hole.isBot || !hole.alive) continue;
+      const input = this.bots.decide(world, id, this.config, this.botOptions(hole), now);
+      if (input) all[id] = input;
+    }
+    const result = stepWorld(world, all, dtSeconds, this.config);
+    this.change = worseChange(this.change, staticChange(world, result.state, result.events));
+    this.world = result.state;
+    for (const event of result.events) {
+      this.events.push(event);
+      if (event.type === 'player-eaten') this.noteDeath(event.eatenPlayerId, now);
+      else if (event.type === 'zone-eliminated') this.noteDeath(event.playerId, now);
+      else if (event.type === 'match-won' || event.type === 'match-draw') this.finish();
+    }
+  }
+
+  /** The events since the last call, and how the static sets changed meanwhile. */
+  takeEvents(): { events: GameEvent[]; change: StaticChange } {
+    const taken = { events: this.events, change: this.change };
+    this.events = [];
+    this.change = 'none';
+    return taken;
+  }
+
+  /**
+   * Placements: holes still in are first (the winner), then the others from the last to go out to
+   * the first; holes that went out together are ordered by score.
+   */
+  results(): MatchResultRow[] {
+    const holes = Object.values(this.world.players);
+    const outAt = (h: Hole) => (h.eliminated ? (this.outAt.get(h.id) ?? 0) : Infinity);
+    const ordered = [...holes].sort((a, b) => outAt(b) - outAt(a) || b.score - a.score);
+    return ordered.map((hole, index) => ({
+      playerId: hole.id,
+      name: hole.name,
+      isBot: hole.isBot,
+      placement: index + 1,
+      bet: null,
+    }));
+  }
+
+  private botOptions(bot: Hole) {
+    if (!bot.isHunter) return { aggressive: false };
+    // A hunter goes after the nearest player that is still alive.
+    let best: Hole | undefined;
+    let bestDistance = Infinity;
+    for (const id in this.world.players) {
+      const hole = this.world.players[id];
+      if (hole.isBot || !hole.alive) continue;
+      const d = distance(hole.position, bot.position);
+      if (d < bestDistance) {
+        best = hole;
+        bestDistance = d;
+      }
+    }
+    return best ? { aggressive: true, priorityTargetId: best.id } : { aggressive: true };
+  }
+
+  private noteDeath(id: string, now: number): void {
+    const hole = this.world.players[id];
+    if (!hole) return;
+    if (hole.eliminated) {
+      this.outAt.set(id, now);
+      this.respawnAt.delete(id);
+    } else if (!this.ended) {
+      this.respawnAt.set(id, now + (hole.isBot ? botRespawnMs : humanRespawnMs));
+    }
+  }
+
+  private respawnDue(now: number): void {
+    if (this.ended || this.respawnAt.size === 0) return;
+    for (const [id, at] of this.respawnAt) {
+      if (now < at) continue;
+      this.respawnAt.delete(id);
+      const hole = this.world.players[id];
+      if (!hole || hole.alive || hole.eliminated) continue;
+      if (hole.isBot) {
+        this.replaceHole(respawnBotRecord(hole, this.config));
+      } else {
+        const fresh = createHole(id, hole.name, this.config, hole.appearance);
+        fresh.lives = hole.lives;
+        fresh.position = respawnPoint(this.world, this.config, this.otherPositions(id));
+        this.replaceHole(fresh);
+      }
+    }
+  }
+
+  private otherPositions(exceptId: string) {
+    const points = [];
+    for (const id in this.world.players) {
+      const hole = this.world.players[id];
+      if (id !== exceptId && hole.alive) points.push(hole.position);
+    }
+    return points;
+  }
+
+  private replaceHole(hole: Hole): void {
+    this.world = { ...this.world, players: { ...this.world.players, [hole.id]: hole } };
+  }
+
+  private finish(): void {
+    this.ended = true;
+    this.respawnAt.clear();
+  }
+
+  /**
+   * A hole went out or left between steps: when that leaves one hole (or none) of several, the
+   * match ends here, with the same events a step would have raised.
+   */
+  private checkEndAfterChange(wasActive: boolean): void {
+    if (this.ended || !wasActive) return;
+    const active = Object.values(this.world.players).filter((h) => !h.eliminated);
+    if (active.length === 1) {
+      this.events.push({ type: 'match-won', winnerId: active[0].id, winnerName: active[0].name });
+      this.finish();
+    } else if (active.length === 0) {
+      this.events.push({ type: 'match-draw' });
+      this.finish();
+    }
+  }
+}
+
+/** Hole ids for players come from the rule book's generator, like every other id of a match. */
+export function newPlayerHoleId(): string {
+  return nextId('h');
+}

@@ -1,0 +1,470 @@
+// One room of the game server: a private room (by code, with a host) or a public arena room. It
+// keeps its members by client id, so a player who reconnects with the same client id takes their
+// hole back; runs the lobby, the match and the pause after it; and sends every message the
+// client's screens are built on. Time only moves in `tick`, which the game server's clock calls at
+// the simulation rate, so every timer of a room is checked in one place.
+import {
+  createHole,
+  defaultConfig,
+  initialZone,
+  THEME_NAMES,
+  type Appearance,
+  type GameMode,
+  type Hole,
+  type PlayerInput,
+  type ThemeName,
+  type Vec2,
+  type World,
+} from '../../client/src/rules';
+import type { JoinedPayload, RoomConfigChange, RoomConfigPayload, StatePayload } from '../../client/src/net/protocol';
+import { maxRoomBots } from '../../client/src/net/protocol';
+import { Match, newPlayerHoleId, type Perks } from './match';
+import { StaticSetPolicy, wireEvent, wireHole, wireWorld } from './snapshots';
+import type { RoomTransport } from './transport';
+
+export type RoomKind = 'private' | 'arena';
+export type RoomPhase = 'lobby' | 'running' | 'results';
+
+/** Humans per room (spectators waiting for the next round included). */
+export const maxHumans = 13;
+/** An arena match always has this many holes, topped up with bots. */
+export const arenaHoles = 13;
+/** Bots of a new private room whose creator asked for bots. */
+export const defaultRoomBots = 6;
+export const snapshotIntervalMs = 50;
+const lobbyStateIntervalMs = 1000;
+/** A steering input older than this no longer moves the hole (the player's client went quiet). */
+const inputStaleMs = 500;
+
+export interface RoomTiming {
+  reconnectGraceMs: number;
+  arenaWaitMs: number;
+  publicRoomWaitMs: number;
+  resultsPauseMs: number;
+  /** Full snapshots for orbs that magnets moved are at least this far apart. */
+  pullSnapshotGapMs: number;
+}
+
+export interface JoinEntry {
+  clientId: string;
+  name: string;
+  appearance: Appearance;
+  perks: Perks | null;
+  /** The account subject the server verified, or null. */
+  sub: string | null;
+}
+
+export interface MemberEntry extends JoinEntry {
+  /** The member's hole id, the same for the whole stay in the room. */
+  holeId: string;
+}
+
+interface Member extends MemberEntry {
+  socketId: string | null;
+  disconnectedAt: number | null;
+  /** Out of play until the next match: left as a spectator, or joined a running arena match. */
+  spectating: boolean;
+  needsFull: boolean;
+  steer: { target: Vec2; boost: boolean; at: number } | null;
+  boostAsked: boolean;
+}
+
+export type SteerInput = { kind: 'steer'; target: Vec2; boost: boolean } | { kind: 'stop' };
+
+export class Room {
+  readonly key: string;
+  phase: RoomPhase = 'lobby';
+  isPublic: boolean;
+  /** Private rooms: the host's setting. Arena rooms: the bots of the running match. */
+  botCount: number;
+  match: Match | null = null;
+  private readonly members = new Map<string, Member>();
+  private readonly bySocket = new Map<string, Member>();
+  private hostClientId: string | null = null;
+  private readonly theme: ThemeName = THEME_NAMES[Math.floor(Math.random() * THEME_NAMES.length)];
+  private readonly policy: StaticSetPolicy;
+  private waitingSince: number | null = null;
+  private resultsUntil = 0;
+  private nextSnapshotAt = 0;
+  private lobbyDirty = true;
+  private lastStepAt = 0;
+  private sentSubs = '';
+
+  constructor(
+    readonly kind: RoomKind,
+    readonly code: string,
+    readonly mode: GameMode,
+    withBots: boolean,
+    private readonly timing: RoomTiming,
+    private readonly transport: RoomTransport,
+  ) {
+    this.key = kind === 'private' ? `room:${code}` : `arena:${code}`;
+    this.isPublic = kind === 'arena';
+    this.botCount = kind === 'private' && withBots ? defaultRoomBots : 0;
+    this.policy = new StaticSetPolicy(timing.pullSnapshotGapMs);
+  }
+
+  get humanCount(): number {
+    return this.members.size;
+  }
+
+  get isEmpty(): boolean {
+    return this.members.size === 0;
+  }
+
+  get isFull(): boolean {
+    return this.members.size >= maxHumans;
+  }
+
+  hasClient(clientId: string): boolean {
+    return this.members.has(clientId);
+  }
+
+  /** Whether the public arena may send a player here to wait for the start. */
+  get isOpenForMatchmaking(): boolean {
+    return this.isPublic && this.phase === 'lobby' && !this.isFull;
+  }
+
+  private connected(): Member[] {
+    return [...this.members.values()].filter((m) => m.socketId !== null);
+  }
+
+  // ---- membership ----
+
+  /** A new member, or a returning one (same client id) taking back their hole. */
+  join(entry: JoinEntry, socketId: string, now: number): JoinedPayload {
+    let member = this.members.get(entry.clientId);
+    if (member) {
+      if (member.socketId !== null && member.socketId !== socketId) {
+        // The same client on a fresh connection: the old one is stale.
+        this.bySocket.delete(member.socketId);
+        this.transport.leave(member.socketId, this.key);
+        this.transport.disconnect(member.socketId);
+      }
+      member.name = entry.name;
+      member.appearance = entry.appearance;
+      member.sub = entry.sub;
+      member.perks = member.perks ?? entry.perks;
+    } else {
+      member = {
+        ...entry,
+        holeId: newPlayerHoleId(),
+        socketId: null,
+        disconnectedAt: null,
+        spectating: false,
+        needsFull: true,
+        steer: null,
+        boostAsked: false,
+      };
+      this.members.set(entry.clientId, member);
+    }
+    member.socketId = socketId;
+    member.disconnectedAt = null;
+    member.needsFull = true;
+    this.bySocket.set(socketId, member);
+    this.transport.enter(socketId, this.key);
+    if (this.phase === 'lobby' && this.waitingSince === null) this.waitingSince = now;
+
+    if (this.phase === 'running' && this.match && !this.match.hasHole(member.holeId) && !member.spectating) {
+      if (this.kind === 'private') this.match.addHuman(this.humanEntry(member));
+      else member.spectating = true;
+    } else if (this.phase === 'results' && !(this.match?.hasHole(member.holeId) ?? false)) {
+      member.spectating = true;
+    }
+
+    const hostChanged = this.ensureHost();
+    this.lobbyDirty = true;
+    const started = this.phase !== 'lobby';
+    const hole = this.match?.world.players[member.holeId];
+    const joined: JoinedPayload = {
+      playerId: member.holeId,
+      roomCode: this.kind === 'private' ? this.code : '',
+      livesPerPlayer: this.match?.config.livesPerPlayer ?? defaultConfig.livesPerPlayer,
+      isPublic: this.isPublic,
+      botCount: this.botCount,
+      isHost: this.hostClientId === member.clientId,
+      started,
+      startedAsSpectator: started && (member.spectating || !hole || hole.eliminated),
+    };
+    this.transport.emit(socketId, 'joined', joined);
+    if (hostChanged) this.sendRoomConfig();
+    return joined;
+  }
+
+  /** The member's connection dropped: the hole stays for the grace period. */
+  detach(socketId: string, now: number): void {
+    const member = this.bySocket.get(socketId);
+    if (!member) return;
+    this.bySocket.delete(socketId);
+    this.transport.leave(socketId, this.key);
+    member.socketId = null;
+    member.disconnectedAt = now;
+    member.steer = null;
+    this.lobbyDirty = true;
+    if (this.ensureHost()) this.sendRoomConfig();
+  }
+
+  private removeMember(member: Member): void {
+    this.members.delete(member.clientId);
+    if (member.socketId !== null) {
+      this.bySocket.delete(member.socketId);
+      this.transport.leave(member.socketId, this.key);
+    }
+    this.match?.remove(member.holeId);
+    this.lobbyDirty = true;
+    if (this.members.size === 0) this.waitingSince = null;
+    if (this.ensureHost()) this.sendRoomConfig();
+  }
+
+  /** Private rooms always have a connected host while anyone is connected; answers whether it changed. */
+  private ensureHost(): boolean {
+    if (this.kind !== 'private') return false;
+    const host = this.hostClientId === null ? undefined : this.members.get(this.hostClientId);
+    if (host && host.socketId !== null) return false;
+    const next = this.connected()[0];
+    if (!next) {
+      if (!host) this.hostClientId = null;
+      return false;
+    }
+    this.hostClientId = next.clientId;
+    return host !== undefined;
+  }
+
+  memberOfSocket(socketId: string): MemberEntry | undefined {
+    return this.bySocket.get(socketId);
+  }
+
+  /** Verified subjects of the members, by hole id. */
+  subjectsByHole(): Map<string, string> {
+    const subs = new Map<string, string>();
+    for (const member of this.members.values()) if (member.sub !== null) subs.set(member.holeId, member.sub);
+    return subs;
+  }
+
+  // ---- what players ask for ----
+
+  input(socketId: string, input: SteerInput, now: number): void {
+    const member = this.bySocket.get(socketId);
+    if (!member) return;
+    if (input.kind === 'stop') {
+      member.steer = null;
+      return;
+    }
+    member.steer = { target: input.target, boost: input.boost, at: now };
+    if (input.boost) member.boostAsked = true;
+  }
+
+  setConfig(socketId: string, change: RoomConfigChange, now: number): void {
+    const member = this.bySocket.get(socketId);
+    if (!member || this.kind !== 'private' || member.clientId !== this.hostClientId) return;
+    if ('isPublic' in change) {
+      this.isPublic = change.isPublic;
+      this.waitingSince = now;
+    } else if (this.phase === 'running' && this.match) {
+      // During a match bots can only be added.
+      const more = Math.min(maxRoomBots, change.botCount) - this.botCount;
+      if (more > 0) {
+        this.match.addBots(more);
+        this.botCount += more;
+      }
+    } else {
+      this.botCount = change.botCount;
+    }
+    this.lobbyDirty = true;
+    this.sendRoomConfig();
+  }
+
+  startMatch(socketId: string, now: number): void {
+    const member = this.bySocket.get(socketId);
+    if (!member || this.kind !== 'private' || member.clientId !== this.hostClientId) return;
+    if (this.phase !== 'lobby' || this.connected().length + this.botCount < 2) return;
+    this.begin(now);
+  }
+
+  leaveAsSpectator(socketId: string, now: number): void {
+    const member = this.bySocket.get(socketId);
+    if (!member || this.phase === 'lobby' || !this.match) return;
+    member.spectating = true;
+    member.steer = null;
+    this.match.retire(member.holeId, now);
+  }
+
+  // ---- time ----
+
+  /** One simulation step of this room at `now`; answers false once the room can be dropped. */
+  tick(now: number, dtSeconds: number): boolean {
+    this.dropExpired(now);
+    if (this.members.size === 0) return false;
+    if (this.phase === 'lobby') {
+      if (this.shouldAutoStart(now)) this.begin(now);
+      else this.sendLobbyState(now);
+    }
+    if (this.phase === 'running' || this.phase === 'results') {
+      const match = this.match!;
+      match.step(this.collectInputs(now), dtSeconds, now);
+      this.lastStepAt = now;
+      if (this.phase === 'running' && match.ended) {
+        this.sendState(now);
+        this.transport.broadcast(this.key, [], 'match-results', match.results());
+        this.phase = 'results';
+        this.resultsUntil = now + this.timing.resultsPauseMs;
+      } else if (now >= this.nextSnapshotAt) {
+        this.sendState(now);
+      }
+      if (this.phase === 'results' && now >= this.resultsUntil) this.afterResults(now);
+    }
+    return true;
+  }
+
+  private dropExpired(now: number): void {
+    for (const member of [...this.members.values()]) {
+      if (member.disconnectedAt !== null && now - member.disconnectedAt >= this.timing.reconnectGraceMs) {
+        this.removeMember(member);
+      }
+    }
+  }
+
+  private shouldAutoStart(now: number): boolean {
+    const humans = this.connected().length;
+    if (humans === 0 || this.waitingSince === null) return false;
+    if (this.kind === 'arena') return humans >= maxHumans || now - this.waitingSince >= this.timing.arenaWaitMs;
+    if (!this.isPublic || humans + this.botCount < 2) return false;
+    return humans >= maxHumans || now - this.waitingSince >= this.timing.publicRoomWaitMs;
+  }
+
+  private humanEntry(member: Member) {
+    const perks = member.perks;
+    member.perks = null; // boosters are for one match
+    return { holeId: member.holeId, name: member.name, appearance: member.appearance, perks: perks ?? undefined };
+  }
+
+  private begin(now: number): void {
+    const players = this.connected();
+    for (const member of this.members.values()) {
+      member.spectating = false;
+      member.steer = null;
+      member.needsFull = true;
+    }
+    const bots = this.kind === 'arena' ? Math.max(0, arenaHoles - players.length) : this.botCount;
+    this.match = new Match(this.mode, players.map((m) => this.humanEntry(m)), bots);
+    if (this.kind === 'arena') this.botCount = bots;
+    this.phase = 'running';
+    this.policy.reset();
+    this.nextSnapshotAt = now;
+    this.transport.broadcast(this.key, [], 'match-started');
+  }
+
+  private afterResults(now: number): void {
+    if (this.kind === 'arena') {
+      if (this.connected().length === 0) return;
+      this.begin(now);
+      return;
+    }
+    this.phase = 'lobby';
+    this.match = null;
+    this.waitingSince = now;
+    for (const member of this.members.values()) {
+      member.spectating = false;
+      member.steer = null;
+    }
+    this.lobbyDirty = true;
+    this.transport.broadcast(this.key, [], 'returned-to-lobby', { isPublic: this.isPublic, botCount: this.botCount });
+  }
+
+  private collectInputs(now: number): Record<string, PlayerInput> {
+    const inputs: Record<string, PlayerInput> = {};
+    for (const member of this.members.values()) {
+      const steer = member.steer;
+      if (member.socketId === null || steer === null || now - steer.at > inputStaleMs) {
+        member.boostAsked = false;
+        continue;
+      }
+      // At most one input per player and step: the newest target, with boost if any input since
+      // the last step asked for it.
+      inputs[member.holeId] = { targetPosition: steer.target, boost: steer.boost || member.boostAsked };
+      member.boostAsked = false;
+    }
+    return inputs;
+  }
+
+  // ---- messages ----
+
+  private sendRoomConfig(): void {
+    for (const member of this.connected()) {
+      const payload: RoomConfigPayload = {
+        isPublic: this.isPublic,
+        botCount: this.botCount,
+        isHost: member.clientId === this.hostClientId,
+      };
+      this.transport.emit(member.socketId!, 'room-config', payload);
+    }
+  }
+
+  private accountSubs(): Record<string, string> | undefined {
+    if (this.kind !== 'private') return undefined;
+    const subs = this.subjectsByHole();
+    return subs.size === 0 ? undefined : Object.fromEntries(subs);
+  }
+
+  /** In the lobby the world only lists who is in; its static sets are empty. */
+  private sendLobbyState(now: number): void {
+    if (!this.lobbyDirty && now < this.nextSnapshotAt) return;
+    this.lobbyDirty = false;
+    this.nextSnapshotAt = now + lobbyStateIntervalMs;
+    const config = { ...defaultConfig, mode: this.mode };
+    const players: Record<string, Hole> = {};
+    for (const member of this.connected()) {
+      players[member.holeId] = wireHole(createHole(member.holeId, member.name, config, member.appearance));
+    }
+    const world: World = {
+      worldSize: config.worldSize,
+      players,
+      orbs: {},
+      powerUps: {},
+      hazards: {},
+      theme: this.theme,
+      zone: initialZone(config),
+      mode: this.mode,
+    };
+    const payload: StatePayload = { state: world, events: [], serverTime: now };
+    const subs = this.accountSubs();
+    if (subs) payload.accountSubs = subs;
+    this.transport.broadcast(this.key, [], 'state', payload);
+  }
+
+  private sendState(now: number): void {
+    const match = this.match!;
+    this.nextSnapshotAt = Math.max(this.nextSnapshotAt + snapshotIntervalMs, now);
+    const { events, change } = match.takeEvents();
+    this.policy.note(change);
+    const full = this.policy.takeFull(now);
+    const world = match.world;
+    const wireEvents = events.map(wireEvent);
+    const subs = this.accountSubs();
+    const subsText = subs ? JSON.stringify(subs) : '';
+    const subsChanged = subsText !== this.sentSubs;
+    this.sentSubs = subsText;
+
+    const fullPayload = (): StatePayload => {
+      const payload: StatePayload = { state: wireWorld(world, true), events: wireEvents, serverTime: this.lastStepAt };
+      if (subs) payload.accountSubs = subs;
+      return payload;
+    };
+    if (full) {
+      this.transport.broadcast(this.key, [], 'state', fullPayload());
+      for (const member of this.members.values()) member.needsFull = false;
+      return;
+    }
+    const late = this.connected().filter((m) => m.needsFull);
+    const omitted: StatePayload = { state: wireWorld(world, false), events: wireEvents, staticOmitted: true, serverTime: this.lastStepAt };
+    if (subs && subsChanged) omitted.accountSubs = subs;
+    this.transport.broadcast(this.key, late.map((m) => m.socketId!), 'state', omitted);
+    if (late.length > 0) {
+      const payload = fullPayload();
+      for (const member of late) {
+        this.transport.emit(member.socketId!, 'state', payload);
+        member.needsFull = false;
+      }
+    }
+  }
+}

@@ -1,0 +1,82 @@
+// Every room of the game server: private rooms by their code, public arena rooms by mode. The
+// arena sends a player to a room that is still waiting (arena rooms and private rooms their host
+// made public), else into a running arena match to watch and play the next round, else to a new
+// arena room.
+import type { GameMode } from '../../client/src/rules';
+import { Room, type RoomTiming } from './room';
+import type { RoomTransport } from './transport';
+
+export class RoomRegistry {
+  private readonly rooms = new Map<string, Room>();
+  private readonly privateRooms = new Map<string, Room>();
+  private arenaCounter = 0;
+
+  constructor(
+    private readonly timing: RoomTiming,
+    private readonly transport: RoomTransport,
+  ) {}
+
+  get size(): number {
+    return this.rooms.size;
+  }
+
+  all(): IterableIterator<Room> {
+    return this.rooms.values();
+  }
+
+  privateRoom(code: string): Room | undefined {
+    return this.privateRooms.get(code);
+  }
+
+  /** The room of a code; the first join with an unknown code creates it. */
+  openPrivateRoom(code: string, mode: GameMode, withBots: boolean): Room {
+    let room = this.privateRooms.get(code);
+    if (!room) {
+      room = new Room('private', code, mode, withBots, this.timing, this.transport);
+      this.privateRooms.set(code, room);
+      this.rooms.set(room.key, room);
+    }
+    return room;
+  }
+
+  /** Where the public arena puts this client (back into its own room when it is still there). */
+  arenaRoomFor(mode: GameMode, clientId: string): Room {
+    let waiting: Room | undefined;
+    let running: Room | undefined;
+    for (const room of this.rooms.values()) {
+      if (room.hasClient(clientId) && room.isPublic) return room;
+      if (room.mode !== mode) continue;
+      if (room.isOpenForMatchmaking) {
+        if (!waiting || room.humanCount > waiting.humanCount) waiting = room;
+      } else if (room.kind === 'arena' && !room.isFull && !running) {
+        running = room;
+      }
+    }
+    const found = waiting ?? running;
+    if (found) return found;
+    this.arenaCounter += 1;
+    const room = new Room('arena', `${mode}-${this.arenaCounter}`, mode, true, this.timing, this.transport);
+    this.rooms.set(room.key, room);
+    return room;
+  }
+
+  /** Steps every room; rooms whose last member has left are dropped. */
+  tick(now: number, dtSeconds: number, onError: (room: Room, error: unknown) => void): void {
+    for (const room of [...this.rooms.values()]) {
+      let keep: boolean;
+      try {
+        keep = room.tick(now, dtSeconds);
+      } catch (error) {
+        // One broken room must not stop the others.
+        onError(room, error);
+        keep = true;
+      }
+      if (!keep) this.drop(room);
+    }
+  }
+
+  private drop(room: Room): void {
+    this.rooms.delete(room.key);
+    if (room.kind === 'private' && this.privateRooms.get(room.code) === room) this.privateRooms.delete(room.code);
+  }
+}
