@@ -1,0 +1,156 @@
+// Cost of one simulation step on seeded worlds, as medians and as shares of their budgets:
+// - the default solo world: 12 bots deciding through the decision cache and one steering player,
+//   against one 60 Hz frame (goal: at most 0.5 %);
+// - arena scale, 64 holes and 4,000 orbs, against one 50 ms server tick (goal: at most 1.5 %);
+// - how the arena step grows when the orbs are multiplied by 4 (goal: at most × 3.5).
+// BENCH_PLAIN=1 also times the plain step kept as the test oracle, for comparison.
+import {
+  BotDecisionCache,
+  createBots,
+  createHole,
+  createWorld,
+  defaultConfig,
+  nextId,
+  referenceStepWorld,
+  resetIds,
+  respawnBotRecord,
+  respawnPoint,
+  seededRandom,
+  setRandomSource,
+  stepWorld,
+  type GameConfig,
+  type PlayerInput,
+  type StepResult,
+  type World,
+} from '../client/src/rules';
+
+type Step = (world: World, inputs: Record<string, PlayerInput>, dt: number, config: GameConfig) => StepResult;
+
+const FRAME_MS = 1000 / 60;
+const TICK_MS = 50;
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/** Dead holes come back after 2.5 s, as in a solo match; outside the timed part. */
+function respawnDead(world: World, config: GameConfig, deadSince: Map<string, number>, nowMs: number): void {
+  for (const id in world.players) {
+    const h = world.players[id];
+    if (h.alive) {
+      deadSince.delete(id);
+      continue;
+    }
+    const since = deadSince.get(id);
+    if (since === undefined) deadSince.set(id, nowMs);
+    else if (nowMs - since > 2500) {
+      const back = respawnBotRecord({ ...h, lives: Math.max(1, h.lives) }, config);
+      back.isBot = h.isBot;
+      world.players = { ...world.players, [id]: back };
+      deadSince.delete(id);
+    }
+  }
+}
+
+/** Default solo world: decisions of 12 bots plus the step, per frame. */
+function soloFrames(step: Step, warmUp: number, measured: number): number[] {
+  resetIds();
+  const previous = setRandomSource(seededRandom(2024));
+  try {
+    const config: GameConfig = { ...defaultConfig, mode: 'classic' };
+    let world = createWorld(config);
+    for (const bot of createBots(12, config)) world.players[bot.id] = bot;
+    const playerId = nextId('h');
+    const player = createHole(playerId, 'Player', config);
+    player.position = respawnPoint(world, config, []);
+    world.players[playerId] = player;
+    const cache = new BotDecisionCache();
+    const deadSince = new Map<string, number>();
+    const samples: number[] = [];
+    for (let frame = 0; frame < warmUp + measured; frame++) {
+      const now = frame * FRAME_MS;
+      const me = world.players[playerId];
+      // The player sweeps wide circles across the arena.
+      const angle = frame / 240;
+      const target = { x: config.worldSize * (0.5 + 0.35 * Math.cos(angle)), y: config.worldSize * (0.5 + 0.35 * Math.sin(angle)) };
+      const started = performance.now();
+      const inputs: Record<string, PlayerInput> = {};
+      if (me.alive) inputs[playerId] = { targetPosition: target, boost: frame % 600 < 20 };
+      for (const id in world.players) {
+        if (id === playerId) continue;
+        const input = cache.decide(world, id, config, { priorityTargetId: playerId, aggressive: world.players[id].isHunter }, now);
+        if (input) inputs[id] = input;
+      }
+      world = step(world, inputs, 1 / 60, config).state;
+      const took = performance.now() - started;
+      if (frame >= warmUp) samples.push(took);
+      respawnDead(world, config, deadSince, now);
+    }
+    return samples;
+  } finally {
+    setRandomSource(previous);
+  }
+}
+
+/** Arena scale: 64 wandering holes on a world four times the solo area, one server tick per step. */
+function arenaTicks(step: Step, orbCount: number, warmUp: number, measured: number): number[] {
+  resetIds();
+  const previous = setRandomSource(seededRandom(77));
+  try {
+    const config: GameConfig = { ...defaultConfig, worldSize: 7200, orbCount, powerUpCount: 32, hazardCount: 56, livesPerPlayer: 1000 };
+    let world = createWorld(config);
+    const wander = seededRandom(5);
+    const targets = new Map<string, { x: number; y: number }>();
+    for (let i = 0; i < 64; i++) {
+      const h = createHole(nextId('h'), 'H' + i, config);
+      // A few start with a magnet so that pulls run from the first tick.
+      if (i % 8 === 0) h.magnetTimeLeft = 20;
+      world.players[h.id] = h;
+      targets.set(h.id, { x: wander() * config.worldSize, y: wander() * config.worldSize });
+    }
+    const deadSince = new Map<string, number>();
+    const samples: number[] = [];
+    for (let tick = 0; tick < warmUp + measured; tick++) {
+      const inputs: Record<string, PlayerInput> = {};
+      for (const [id, t] of targets) {
+        if (tick % 40 === id.length % 40 || wander() < 0.02) {
+          t.x = wander() * config.worldSize;
+          t.y = wander() * config.worldSize;
+        }
+        inputs[id] = { targetPosition: t, boost: wander() < 0.01 };
+      }
+      const started = performance.now();
+      world = step(world, inputs, TICK_MS / 1000, config).state;
+      const took = performance.now() - started;
+      if (tick >= warmUp) samples.push(took);
+      respawnDead(world, config, deadSince, tick * TICK_MS);
+    }
+    return samples;
+  } finally {
+    setRandomSource(previous);
+  }
+}
+
+function report(label: string, ms: number, budgetMs: number, goalShare: number): void {
+  const share = (ms / budgetMs) * 100;
+  const verdict = share <= goalShare ? 'meets' : 'misses';
+  console.log(`${label}: median ${ms.toFixed(3)} ms = ${share.toFixed(2)} % of ${budgetMs.toFixed(1)} ms (${verdict} the goal of ${goalShare} %)`);
+}
+
+export async function run(): Promise<void> {
+  const plain = process.env.BENCH_PLAIN === '1';
+  const steps: Array<[string, Step, number]> = [['step', stepWorld, 1]];
+  if (plain) steps.push(['plain step', referenceStepWorld, 0.05]);
+  for (const [name, step, scale] of steps) {
+    const solo = median(soloFrames(step, 300, Math.max(200, Math.round(3000 * scale))));
+    report(`${name}, default solo world (12 bots + player)`, solo, FRAME_MS, 0.5);
+    const arenaTicksMeasured = Math.max(20, Math.round(400 * scale));
+    const arena = median(arenaTicks(step, 4000, Math.max(10, Math.round(100 * scale)), arenaTicksMeasured));
+    report(`${name}, arena scale (64 holes, 4000 orbs)`, arena, TICK_MS, 1.5);
+    const arena4 = median(arenaTicks(step, 16000, Math.max(10, Math.round(100 * scale)), arenaTicksMeasured));
+    report(`${name}, arena scale (64 holes, 16000 orbs)`, arena4, TICK_MS, 1.5 * 3.5);
+    const growth = arena4 / arena;
+    console.log(`${name}, growth with 4 × the orbs: × ${growth.toFixed(2)} (${growth <= 3.5 ? 'meets' : 'misses'} the goal of × 3.5)`);
+  }
+}
