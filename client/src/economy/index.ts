@@ -2,3 +2,10 @@
 export * from './catalog';
 export { parseShopSettings, setShopSettings, shopSettings } from './shopSettings';
 export type { ExchangeOverride, ItemOverride, OverrideTexts, SaleRecord, ShopSettings, XpBoostOverride } from './shopSettings';
+export * from './levels';
+export * from './profile';
+export * from './saveBlob';
+export * from './achievements';
+export * from './achievementsRecord';
+export * from './achievementsAccount';
+export * from './runTracking';
