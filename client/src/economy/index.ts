@@ -9,3 +9,5 @@ export * from './achievements';
 export * from './achievementsRecord';
 export * from './achievementsAccount';
 export * from './runTracking';
+export * from './settlement';
+export * from './achievementsList';

@@ -1,5 +1,6 @@
 // The reward toast (`reward-toast`): match rewards, entries, road and daily prizes. One text at a
 // time; a new one replaces it and restarts both the pop animation and the time it stays.
+import './rewardToast.css';
 const REWARD_TOAST_MS = 3800;
 const POP_CLASS = 'reward-toast-pop';
 const SHOWN_CLASS = 'reward-toast-shown';
