@@ -74,8 +74,12 @@ export async function createService(settings: Settings, options: ServiceOptions 
     onStep: options.onStep,
   });
 
-  app.addHook('onClose', async () => {
+  // The game server's WebSocket connections keep the HTTP server from closing, so they go first:
+  // otherwise a stop (or a restart) waits for the last player to leave on their own.
+  app.addHook('preClose', async () => {
     await game.close();
+  });
+  app.addHook('onClose', async () => {
     await store.close();
   });
 

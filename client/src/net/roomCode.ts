@@ -1,0 +1,14 @@
+// New private rooms get a code of six characters from an alphabet without the look-alikes I, O, 0
+// and 1, so a code read out loud or copied by hand still works.
+import { roomCodeAlphabet, roomCodeLength } from './protocol';
+
+/** `randomUnit` answers a number in [0, 1), as Math.random does. */
+export function makeRoomCode(randomUnit: () => number = Math.random): string {
+  let code = '';
+  for (let i = 0; i < roomCodeLength; i++) {
+    const r = randomUnit();
+    const unit = Number.isFinite(r) && r >= 0 && r < 1 ? r : 0;
+    code += roomCodeAlphabet[Math.floor(unit * roomCodeAlphabet.length)];
+  }
+  return code;
+}
