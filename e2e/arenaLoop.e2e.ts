@@ -330,4 +330,47 @@ describe('the frame loop', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  test('real touches on the arena drive the joystick and are kept from scrolling; Space boosts except in a text field', async () => {
+    const { page, errors } = await openLoop('forceTouch');
+    const touch = await page.evaluate(() => {
+      const l = (window as any).loop;
+      const canvas = document.getElementById('game-canvas')!;
+      const fire = (type: string, id: number, x: number, y: number) => {
+        const t = new Touch({ identifier: id, target: canvas, clientX: x, clientY: y });
+        const e = new TouchEvent(type, { changedTouches: [t], touches: type === 'touchend' ? [] : [t], cancelable: true, bubbles: true });
+        canvas.dispatchEvent(e);
+        return e.defaultPrevented;
+      };
+      const prevented = [fire('touchstart', 5, 200, 200)];
+      prevented.push(fire('touchstart', 6, 600, 300));
+      prevented.push(fire('touchmove', 5, 200 + 2 * l.input.touchRadius, 200));
+      const during = { joystick: l.input.joystick && { ...l.input.joystick.base }, boost: l.input.boostRequested, deflection: l.input.touchDeflection };
+      prevented.push(fire('touchend', 6, 600, 300));
+      const afterOther = l.input.isTouchActive;
+      prevented.push(fire('touchend', 5, 200 + l.input.touchRadius, 200));
+      return { prevented, during, afterOther, afterOwn: l.input.isTouchActive };
+    });
+    expect(touch.prevented).toEqual([true, true, true, true, true]);
+    expect(touch.during).toEqual({ joystick: { x: 200, y: 200 }, boost: true, deflection: 1 });
+    expect(touch.afterOther).toBe(true);
+    expect(touch.afterOwn).toBe(false);
+
+    await page.evaluate(() => {
+      const field = document.createElement('input');
+      field.id = 'name-field';
+      document.body.appendChild(field);
+    });
+    await page.keyboard.down('Space');
+    const onArena = await page.evaluate(() => (window as any).loop.input.boostRequested);
+    await page.keyboard.up('Space');
+    await page.focus('#name-field');
+    await page.keyboard.down('Space');
+    const inField = await page.evaluate(() => ({ boost: (window as any).loop.input.boostRequested, typed: (document.getElementById('name-field') as HTMLInputElement).value }));
+    await page.keyboard.up('Space');
+    expect(onArena).toBe(true);
+    expect(inField).toEqual({ boost: false, typed: ' ' });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });
