@@ -1,5 +1,6 @@
 // Which match the page is playing. There is no way back to "idle": leaving a match reloads the page.
 import type { Appearance, Vec2, World } from '../rules/types';
+import type { GameServerClient } from '../net/gameServerClient';
 
 export interface Boosters {
   size: boolean;
@@ -50,13 +51,10 @@ export interface SpectateEndReason {
   [detail: string]: unknown;
 }
 
-/**
- * A private room or the public arena run by the game server. `Client` is the connection's type;
- * the network layer names it, so the play state does not depend on the network code.
- */
-export interface NetworkMatch<Client = unknown> {
+/** A private room or the public arena run by the game server. */
+export interface NetworkMatch {
   kind: 'network';
-  client: Client;
+  client: GameServerClient;
   isPublic: boolean;
   /** Gold wagered on this match, 0 for none. */
   bet: number;
