@@ -10,6 +10,7 @@ import './ui/styles.css';
 import { watchAppActivity } from './audio';
 import { startLanguage } from './i18n';
 import { setUpPlay } from './play/setUpPlay';
+import { openAchievements, setUpAchievementsScreen } from './ui/achievements';
 import { showFatalError } from './ui/fatalScreen';
 import { runStartup } from './ui/startup';
 
@@ -25,7 +26,8 @@ function start(): void {
     return;
   }
   watchAppActivity();
-  runStartup();
+  setUpAchievementsScreen();
+  runStartup({ settings: { openAchievements: () => openAchievements() } });
 }
 
 start();

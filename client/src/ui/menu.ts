@@ -8,6 +8,7 @@ import { waitForPrivacyConsent } from '../privacyConsent';
 import type { Appearance, GameMode } from '../rules/types';
 import type { Boosters } from '../play/activeMatch';
 import { currentView } from '../economy/economyService';
+import { onProgressChange } from '../economy/profile';
 import { appearanceFor } from './appearancePicker';
 import { createBoosterSelector, payForBoosters, type BoosterSelector } from './boosterSelector';
 import { createBotStepper } from './botStepper';
@@ -15,6 +16,7 @@ import { createEntrySelector } from './entrySelector';
 import { createGameModeTabs } from './gameModeTabs';
 import { drawLevelBadge } from './levelBadge';
 import { activeModeTab, showMode } from './menuModes';
+import { drawMenuBestScore } from './menuTexts';
 import { playerNameFrom, roomCodeFrom, roomCodeFromQuery } from './menuName';
 import { onboardingSeen, openOnboarding } from './onboarding';
 import { wireEscapeKey } from './escapeKey';
@@ -109,6 +111,11 @@ export function setUpMenu(starts: MenuStarts, options: MenuOptions = {}, doc: Do
 
   // 5. The badge of the active tab (the private one when the address carried a room).
   drawLevelBadge(activeModeTab(doc), doc);
+  // Levels and the best score can change while the menu shows (an account taken over at sign-in).
+  onProgressChange(() => {
+    drawLevelBadge(activeModeTab(doc), doc);
+    drawMenuBestScore(doc);
+  });
 
   // 6. Joining an existing room takes that room's entry.
   const checkPrivateEntry = (): void => {
