@@ -22,6 +22,10 @@ export interface ServiceOptions {
   accounts?: AccountsBridge;
   /** Called after every game-server step with its duration (for the load run). */
   onStep?: (durationMs: number, rooms: number) => void;
+  /** Least gap between full snapshots sent only because magnets moved orbs (5000 ms). */
+  pullSnapshotGapMs?: number;
+  /** Messages per second and connection the game server handles (240, with a burst of twice that). */
+  messagesPerSecond?: number;
 }
 
 export interface Service {
@@ -66,12 +70,14 @@ export async function createService(settings: Settings, options: ServiceOptions 
       arenaWaitMs: settings.arenaWaitMs,
       publicRoomWaitMs: settings.publicRoomWaitMs,
       resultsPauseMs: settings.resultsPauseMs,
-      pullSnapshotGapMs: 5000,
+      pullSnapshotGapMs: options.pullSnapshotGapMs ?? 5000,
     },
     allowedOrigins: settings.allowedOrigins,
     accounts: options.accounts,
     log: app.log.child({ module: 'game' }),
     onStep: options.onStep,
+    messagesPerSecond: options.messagesPerSecond,
+    messageBurst: options.messagesPerSecond === undefined ? undefined : options.messagesPerSecond * 2,
   });
 
   // The game server's WebSocket connections keep the HTTP server from closing, so they go first:

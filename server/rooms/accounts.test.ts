@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import type { StatePayload } from '../../client/src/net/protocol';
+import type { AccountsBridge } from './accountsBridge';
+import { startTestService, type TestService } from './testPlayer';
+
+// A bridge that knows one token: it proves the subject "sub-ann" who owns the Pulse skin and paid
+// for a shield.
+const oneAccount: AccountsBridge = {
+  async verify(claims) {
+    if (claims.economyToken === 'ann-token') {
+      return { sub: 'sub-ann', ownedItems: ['skin:pulse'], boosters: { extraSize: false, shield: true, magnet: false } };
+    }
+    return { sub: null, ownedItems: [], boosters: { extraSize: false, shield: false, magnet: false } };
+  },
+  async friendStatus(sub, others) {
+    return { signedIn: sub !== null, status: Object.fromEntries([...others.keys()].map((id) => [id, 'friend'])) };
+  },
+  async addFriend(sub, other) {
+    return sub && other ? 'sent' : 'error';
+  },
+};
+
+let t: TestService;
+afterEach(async () => {
+  await t.stop();
+});
+
+const looks = { color: '#f4f5f9', level: 3, skin: 'skin:pulse', badge: 'badge:star' };
+const boosters = { extraSize: true, shield: true, magnet: true, goldShield: true, adShield: false };
+
+async function match(bridge?: AccountsBridge) {
+  t = await startTestService({}, bridge ? { accounts: bridge } : {});
+  const ann = t.player({ roomCode: 'ACCNT2', economyToken: 'ann-token', accountSub: 'sub-ann', appearance: looks, boosters });
+  await ann.waitFor('joined');
+  const bob = t.player({ roomCode: 'ACCNT2', accountSub: 'sub-ann', appearance: looks, boosters });
+  await bob.waitFor('joined');
+  ann.socket.emit('start-match');
+  const state = await ann.waitFor<StatePayload>('state', (s) => Object.keys(s.state.orbs).length > 0);
+  return { ann, bob, state };
+}
+
+describe('what the server takes on trust', () => {
+  test('without accounts nobody is known: no subjects, no items, no paid boosters', async () => {
+    const { ann, bob, state } = await match();
+    expect(state.accountSubs).toBeUndefined();
+    for (const id of [ann.playerId, bob.playerId]) {
+      expect(state.state.players[id].appearance).toEqual({ color: '#f4f5f9', level: 3 });
+      expect(state.state.players[id]).toMatchObject({ shieldTimeLeft: 0, magnetTimeLeft: 0 });
+      // No size booster (+3); an orb eaten on the spawn spot adds far less.
+      expect(state.state.players[id].radius).toBeLessThan(32.5);
+    }
+  });
+
+  test('only a verified token gives a subject, owned items and paid boosters; a claimed subject gives nothing', async () => {
+    const { ann, bob, state } = await match(oneAccount);
+    expect(state.accountSubs).toEqual({ [ann.playerId]: 'sub-ann' });
+    expect(state.state.players[ann.playerId].appearance).toEqual({ color: '#f4f5f9', level: 3, skin: 'skin:pulse' });
+    expect(state.state.players[ann.playerId].shieldTimeLeft).toBeGreaterThan(59);
+    expect(state.state.players[ann.playerId].radius).toBeLessThan(32.5);
+    expect(state.state.players[bob.playerId].appearance).toEqual({ color: '#f4f5f9', level: 3 });
+    expect(state.state.players[bob.playerId].shieldTimeLeft).toBe(0);
+  });
+
+  test('friend answers go through the bridge with the verified subjects only', async () => {
+    const { ann, bob } = await match(oneAccount);
+    expect(await bob.socket.timeout(3000).emitWithAck('friend-status')).toEqual({ signedIn: false, status: { [ann.playerId]: 'friend' } });
+    expect(await ann.socket.timeout(3000).emitWithAck('friend-status')).toEqual({ signedIn: true, status: {} });
+    expect(await ann.socket.timeout(3000).emitWithAck('friend-add', { playerId: bob.playerId })).toEqual({ result: 'error' });
+    expect(await bob.socket.timeout(3000).emitWithAck('friend-add', { playerId: ann.playerId })).toEqual({ result: 'error' });
+  });
+});

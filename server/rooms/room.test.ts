@@ -1,0 +1,148 @@
+import { describe, expect, test } from 'vitest';
+import type { StatePayload } from '../../client/src/net/protocol';
+import { Room, type RoomKind, type RoomTiming } from './room';
+import type { RoomTransport } from './transport';
+
+// Rooms driven by hand: one tick per call, messages recorded instead of sent.
+class Recorder implements RoomTransport {
+  sent: Array<{ to: string; event: string; payload: unknown }> = [];
+  emit(socketId: string, event: string, ...args: unknown[]) {
+    this.sent.push({ to: socketId, event, payload: args[0] });
+  }
+  broadcast(channel: string, except: readonly string[], event: string, ...args: unknown[]) {
+    this.sent.push({ to: `${channel} -${except.join(',')}`, event, payload: args[0] });
+  }
+  enter() {}
+  leave() {}
+  disconnect() {}
+  events(name: string) {
+    return this.sent.filter((m) => m.event === name);
+  }
+}
+
+const timing: RoomTiming = { reconnectGraceMs: 1000, arenaWaitMs: 0, publicRoomWaitMs: 0, resultsPauseMs: 500, pullSnapshotGapMs: 1000 };
+const dt = 1 / 30;
+
+function makeRoom(kind: RoomKind, withBots = false) {
+  const transport = new Recorder();
+  const room = new Room(kind, kind === 'private' ? 'ABCDEF' : 'classic-1', 'classic', withBots, timing, transport);
+  let now = 1000;
+  const tick = (ms = 1000 / 30) => {
+    now += ms;
+    return room.tick(now, dt);
+  };
+  const join = (clientId: string, socketId: string) =>
+    room.join({ clientId, name: clientId, appearance: { color: '#f4f5f9', level: 1 }, perks: null, sub: null }, socketId, now);
+  return { room, transport, tick, join, now: () => now };
+}
+
+describe('arena rounds', () => {
+  test('a spectator who joined a running match plays the next round, which starts without a lobby', () => {
+    const { room, transport, tick, join } = makeRoom('arena');
+    const a = join('a', 's1');
+    tick();
+    expect(room.phase).toBe('running');
+    const b = join('b', 's2');
+    expect(b).toMatchObject({ started: true, startedAsSpectator: true });
+    expect(room.match!.hasHole(b.playerId)).toBe(false);
+
+    // Everyone but the player goes out: the player wins.
+    for (const hole of Object.values(room.match!.world.players)) if (hole.id !== a.playerId) room.match!.retire(hole.id, 0);
+    tick();
+    expect(room.phase).toBe('results');
+    expect(transport.events('match-results')).toHaveLength(1);
+    for (let i = 0; i < 20; i++) tick();
+    expect(room.phase).toBe('running');
+    expect(room.match!.hasHole(a.playerId)).toBe(true);
+    expect(room.match!.isAlive(b.playerId)).toBe(true);
+    expect(transport.events('match-started')).toHaveLength(2);
+    expect(transport.events('returned-to-lobby')).toHaveLength(0);
+  });
+});
+
+describe('steering', () => {
+  function running() {
+    const r = makeRoom('private');
+    const joined = r.join('a', 's1');
+    r.room.setConfig('s1', { botCount: 1 }, r.now());
+    r.room.startMatch('s1', r.now());
+    r.tick();
+    return { ...r, id: joined.playerId, hole: () => r.room.match!.world.players[joined.playerId] };
+  }
+
+  test('of several inputs between two steps only the newest target is followed, and a boost asked in any counts', () => {
+    const { room, tick, hole, now } = running();
+    const start = hole().position;
+    room.input('s1', { kind: 'steer', target: { x: start.x + 1000, y: start.y }, boost: true }, now());
+    room.input('s1', { kind: 'steer', target: { x: start.x - 1000, y: start.y }, boost: false }, now());
+    tick();
+    expect(hole().position.x).toBeLessThan(start.x);
+    expect(hole().boostTimeLeft).toBeGreaterThan(0);
+  });
+
+  test('a hole stands still after a stop, and when its player has gone quiet', () => {
+    const { room, tick, hole, now } = running();
+    const target = { x: hole().position.x + 2000, y: hole().position.y };
+    room.input('s1', { kind: 'steer', target, boost: false }, now());
+    tick();
+    room.input('s1', { kind: 'stop' }, now());
+    const stopped = hole().position;
+    tick();
+    expect(hole().position).toEqual(stopped);
+
+    room.input('s1', { kind: 'steer', target, boost: false }, now());
+    tick(600);
+    const quiet = hole().position;
+    tick();
+    expect(hole().position).toEqual(quiet);
+  });
+});
+
+describe('leaving', () => {
+  test("a disconnected player's hole waits for the grace period, then leaves the match", () => {
+    const { room, tick, join, transport, now } = makeRoom('private');
+    join('a', 's1');
+    const b = join('b', 's2');
+    room.setConfig('s1', { botCount: 2 }, now());
+    room.startMatch('s1', now());
+    tick();
+    room.detach('s2', now());
+    tick(500);
+    expect(room.match!.hasHole(b.playerId)).toBe(true);
+    tick(600);
+    expect(room.match!.hasHole(b.playerId)).toBe(false);
+    const last = transport.events('state').at(-1)!.payload as StatePayload;
+    expect(last.state.players[b.playerId]).toBeUndefined();
+  });
+
+  test('when the only other player leaves for good, the remaining one wins', () => {
+    const { room, tick, join, transport, now } = makeRoom('private');
+    const a = join('a', 's1');
+    join('b', 's2');
+    room.startMatch('s1', now());
+    tick();
+    room.detach('s2', now());
+    for (let i = 0; i < 40; i++) tick();
+    const won = transport
+      .events('state')
+      .flatMap((m) => (m.payload as StatePayload).events)
+      .find((e) => e.type === 'match-won');
+    expect(won).toEqual({ type: 'match-won', winnerId: a.playerId, winnerName: 'a' });
+  });
+
+  test('a room whose last member is gone for good is dropped', () => {
+    const { room, tick, join, now } = makeRoom('private');
+    join('a', 's1');
+    room.detach('s1', now());
+    expect(tick(500)).toBe(true);
+    expect(tick(600)).toBe(false);
+  });
+
+  test('leaving as a spectator in the lobby changes nothing', () => {
+    const { room, join } = makeRoom('private');
+    join('a', 's1');
+    room.leaveAsSpectator('s1', 0);
+    expect(room.phase).toBe('lobby');
+    expect(room.match).toBeNull();
+  });
+});
