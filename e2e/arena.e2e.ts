@@ -231,9 +231,16 @@ describe('the arena in a real browser', () => {
       };
       const before = a.state.lastFrameTime;
       await new Promise((done) => setTimeout(done, 500));
-      return a.state.lastFrameTime - before;
+      const withOddRecords = a.state.lastFrameTime - before;
+      a.state.world = { worldSize: 'big', players: null, orbs: [], powerUps: 7, zone: { center: null }, theme: 42 };
+      await new Promise((done) => setTimeout(done, 300));
+      a.state.world = w;
+      const back = a.state.lastFrameTime;
+      await new Promise((done) => setTimeout(done, 300));
+      return { withOddRecords, afterBroken: a.state.lastFrameTime - back };
     });
-    expect(frames).toBeGreaterThan(200);
+    expect(frames.withOddRecords).toBeGreaterThan(200);
+    expect(frames.afterBroken).toBeGreaterThan(100);
     await page.screenshot({ path: '/tmp/arena-bad-input.png' });
     expect(errors).toEqual([]);
     await page.close();

@@ -15,6 +15,7 @@ import { playBoostSound, playHeartbeat, vibrate } from '../audio';
 import { followHole } from './cameraFollow';
 import { frameHooks, type ColoredHole, type FrameNote } from './frameHooks';
 import { frameStepSeconds } from './frameClock';
+import { drawableWorld } from './drawableWorld';
 import { takeCues, type FrameCues } from './frameCues';
 import { heartbeatVibrationMs, paceHeartbeat } from './heartbeat';
 import { hudLives, type HudLives } from './hudLives';
@@ -144,35 +145,37 @@ function coloredHoles(players: EntityMap<Hole>, localId: string): ColoredHole[] 
   return colored;
 }
 
-function advanceMatch(dt: number, t: number): EntityMap<Hole> {
+/** Steps the solo world or takes the network's shown holes; null means the world's own holes. */
+function advanceMatch(dt: number, t: number): EntityMap<Hole> | null {
   const state = playState();
   const match = state.activeMatch;
-  let shown = state.world.players;
   if (match.kind === 'network') {
     const interpolated = frameHooks.interpolatedPlayers?.(match, t, state.localPlayerId);
-    if (interpolated && typeof interpolated === 'object') shown = interpolated;
     frameHooks.sendLocalInput?.(match);
+    if (interpolated && typeof interpolated === 'object') return interpolated;
   } else if (match.kind === 'local') {
     frameHooks.soloStep?.(dt, t, match);
-    shown = state.world.players;
   }
+  return null;
+}
 
-  const world = state.world;
+function noteRun(world: World, dt: number, t: number): void {
+  const state = playState();
+  const match = state.activeMatch;
   const local = match.kind === 'idle' ? null : validLocal(world.players, state.localPlayerId);
   if (local) {
     const zone = world.zone;
     note.radius = local.radius;
     note.alive = local.alive;
     note.gameMode = world.mode;
-    note.outsideZone = !!zone && Math.hypot(local.position.x - zone.center.x, local.position.y - zone.center.y) > zone.radius;
-    note.zoneProgress = zone ? zone.elapsed / ZONE_PROGRESS_SECONDS : 0;
+    note.outsideZone = Math.hypot(local.position.x - zone.center.x, local.position.y - zone.center.y) > zone.radius;
+    note.zoneProgress = zone.elapsed / ZONE_PROGRESS_SECONDS;
     note.dtSeconds = dt;
     toastUnlocks(frameHooks.noteFrame?.(note));
     toastUnlocks(frameHooks.noteBoost?.(local.boostTimeLeft > 0, t));
     toastUnlocks(frameHooks.noteAlive?.(local.alive, t));
   }
   if (match.kind === 'network') toastUnlocks(frameHooks.noteSpectating?.(match.spectating, dt));
-  return shown;
 }
 
 function placeCamera(view: ArenaView, shown: EntityMap<Hole>, dt: number): void {
@@ -205,25 +208,23 @@ function playCues(input: InputController, world: World, localId: string): void {
   }
 }
 
-function drawScene(view: ArenaView, shown: EntityMap<Hole>, t: number, dt: number): void {
+function drawScene(view: ArenaView, world: World, shown: EntityMap<Hole>, t: number, dt: number): void {
   const state = playState();
-  const world = state.world;
   applyTheme(view, world.theme);
   updateZoneView(view, world.zone, world.mode === 'battle-royale');
   const holes = coloredHoles(shown, state.localPlayerId);
   const tSeconds = t / 1000;
   updateHoleVisuals(view.scene, holes, state.localPlayerId, tSeconds);
   frameHooks.updateTrails?.(view.scene, holes, tSeconds, dt, isBrightTheme(world.theme));
-  updateOrbVisuals(view.scene, world.orbs ?? {}, state.eatenOrbsThisFrame, state.cameraFocus, ORB_DRAW_DISTANCE, dt);
+  updateOrbVisuals(view.scene, world.orbs, state.eatenOrbsThisFrame, state.cameraFocus, ORB_DRAW_DISTANCE, dt);
   state.eatenOrbsThisFrame.length = 0;
-  updatePowerUpVisuals(view.scene, world.powerUps ?? {}, tSeconds, dt);
-  updateHazardVisuals(view.scene, world.hazards ?? {}, tSeconds);
+  updatePowerUpVisuals(view.scene, world.powerUps, tSeconds, dt);
+  updateHazardVisuals(view.scene, world.hazards, tSeconds);
   drawArena(view);
 }
 
-function drawOverlay(s: PlaySurfaces, t: number, dt: number): void {
+function drawOverlay(s: PlaySurfaces, world: World, t: number, dt: number): void {
   const state = playState();
-  const world = state.world;
   const match = state.activeMatch;
   const spectating = match.kind === 'network' && match.spectating;
   const local = validLocal(world.players, state.localPlayerId);
@@ -268,21 +269,28 @@ function runFrame(t: number): void {
   killFeed.update(dt);
   if (!s) return;
 
-  let shown: EntityMap<Hole> = state.world.players;
+  let interpolated: EntityMap<Hole> | null = null;
   try {
-    shown = advanceMatch(dt, t);
+    interpolated = advanceMatch(dt, t);
   } catch (err) {
     reportFrameFailure('match', err);
   }
+  const world = drawableWorld(state.world);
+  const shown = interpolated ?? world.players;
+  try {
+    noteRun(world, dt, t);
+  } catch (err) {
+    reportFrameFailure('run tracking', err);
+  }
   try {
     placeCamera(s.view, shown, dt);
-    playCues(s.input, state.world, state.localPlayerId);
-    drawScene(s.view, shown, t, dt);
+    playCues(s.input, world, state.localPlayerId);
+    drawScene(s.view, world, shown, t, dt);
   } catch (err) {
     reportFrameFailure('scene', err);
   }
   try {
-    drawOverlay(s, t, dt);
+    drawOverlay(s, world, t, dt);
   } catch (err) {
     reportFrameFailure('overlay', err);
   }
