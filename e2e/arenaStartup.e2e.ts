@@ -40,7 +40,12 @@ test('the page fills the window with the arena and a pointer-transparent overlay
     return {
       hud: { width: hud.width, height: hud.height, pointer: getComputedStyle(hud).pointerEvents, cssWidth: hud.getBoundingClientRect().width },
       game: game.getBoundingClientRect().width,
-      under: document.elementFromPoint(500, 300)?.id,
+      // The menu and its pages lie over the arena until a match starts; with them gone, a pointer
+      // passes the HUD and reaches the arena.
+      under: (() => {
+        for (const screen of Array.from(document.querySelectorAll<HTMLElement>('.screen'))) screen.hidden = true;
+        return document.elementFromPoint(500, 300)?.id;
+      })(),
       loadedFaces: faces.map((f) => f.length),
       fatal: document.getElementById('fatal-screen') !== null,
       ratio: devicePixelRatio,
