@@ -1,0 +1,176 @@
+// A solo match played by the real frame loop in Chromium, started as the menu starts it: the hole
+// grows from orbs, Space boosts, a giant bot swallows the player, and the game-over screen, the leave
+// question and the new run work as a player sees them.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
+import { startFixtureServer, type FixtureServer } from './fixtureServer';
+
+let browser: LaunchedBrowser;
+let fixtures: FixtureServer;
+
+beforeAll(async () => {
+  fixtures = await startFixtureServer();
+  browser = await launchBrowser({ viewport: { width: 1280, height: 720 } });
+});
+afterAll(async () => {
+  await browser?.close();
+  await fixtures?.close();
+});
+
+async function openSolo(query: string): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.context.newPage();
+  const errors = watchErrors(page);
+  // The radio reports what it plays to the live service, which this page does not have.
+  await page.route('**/admin/radio-ping', (route) => route.fulfill({ status: 204 }));
+  await page.goto(fixtures.fixture('soloMatch', query));
+  await page.waitForFunction(() => (window as any).soloReady === true, null, { timeout: 60000 });
+  return { page, errors };
+}
+
+const me = (page: Page) => page.evaluate(() => (window as any).solo.me());
+const shown = (page: Page, id: string) => page.evaluate((i) => (window as any).solo.shown(i), id);
+const text = (page: Page, id: string) => page.evaluate((i) => (window as any).solo.text(i), id);
+
+async function gameOver(page: Page) {
+  await page.waitForFunction(() => (window as any).solo.shown('gameover-screen'), null, { timeout: 20000 });
+  return page.evaluate(() => {
+    const s = (window as any).solo;
+    return {
+      title: s.text('gameover-title'),
+      message: s.text('gameover-message'),
+      score: s.text('final-score'),
+      size: s.text('final-size'),
+      best: s.text('best-score-line'),
+      retry: s.text('retry-button'),
+      home: s.shown('gameover-home-button'),
+      watchAd: s.shown('watch-ad-button'),
+      gemRevive: s.shown('gem-revive-button') ? s.text('gem-revive-button') : null,
+      rank: s.shown('rank-line'),
+      gold: s.shown('gold-line'),
+    };
+  });
+}
+
+/** The game-over screen's button, clicked the way a player clicks it. */
+async function click(page: Page, id: string): Promise<void> {
+  await page.locator(`#${id}`).click();
+}
+
+describe('a solo match in a real browser', () => {
+  test('without bots: the hole grows from orbs, Space boosts, and Escape leads through the leave question to the game-over screen', async () => {
+    const { page, errors } = await openSolo('bots=0&seed=4');
+    const start = await me(page);
+    expect(start).toMatchObject({ radius: 30, lives: 3, alive: true, name: 'Tester' });
+    expect(await shown(page, 'exit-button')).toBe(true);
+
+    await page.evaluate(() => (window as any).solo.layOrbsAhead());
+    const aim = await page.evaluate((p) => (window as any).solo.screenPoint(p.x + 220, p.y), start.position);
+    await page.mouse.move(aim.x, aim.y);
+    await page.waitForFunction(() => (window as any).solo.me().score >= 5, null, { timeout: 20000 });
+    const grown = await me(page);
+    expect(grown.radius).toBeGreaterThan(30);
+    expect(grown.position.x).toBeGreaterThan(start.position.x + 60);
+    await page.screenshot({ path: '/tmp/solo-growing.png' });
+
+    await page.keyboard.down('Space');
+    await page.waitForFunction(() => (window as any).solo.me().boostTimeLeft > 0, null, { timeout: 5000 });
+    await page.keyboard.up('Space');
+
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => (window as any).solo.shown('exit-confirm-screen'));
+    expect(await text(page, 'exit-confirm-leave-button')).toBe('LEAVE RUN');
+    await page.screenshot({ path: '/tmp/solo-exit-confirm.png' });
+    // A second Escape keeps playing; the run goes on.
+    await page.keyboard.press('Escape');
+    expect(await shown(page, 'exit-confirm-screen')).toBe(false);
+    expect(await page.evaluate(() => (window as any).solo.match.matchOver)).toBe(false);
+
+    await page.keyboard.press('Escape');
+    await click(page, 'exit-confirm-leave-button');
+    const screen = await gameOver(page);
+    const left = await me(page);
+    expect(screen).toMatchObject({
+      title: 'LEFT THE RUN',
+      message: 'You headed out early — new run or pick different settings.',
+      score: String(left.score),
+      size: String(Math.round(left.radius)),
+      best: `Best score: ${left.score}`,
+      retry: 'NEW RUN',
+      home: true,
+      watchAd: false,
+      gemRevive: null,
+      rank: false,
+      gold: false,
+    });
+    await page.screenshot({ path: '/tmp/solo-left.png' });
+    // Escape over the game-over screen asks nothing.
+    await page.keyboard.press('Escape');
+    expect(await shown(page, 'exit-confirm-screen')).toBe(false);
+
+    await click(page, 'retry-button');
+    expect(await shown(page, 'gameover-screen')).toBe(false);
+    const fresh = await me(page);
+    expect(fresh).toMatchObject({ radius: 30, score: 0, alive: true });
+    expect(await page.evaluate(() => (window as any).solo.match.matchOver)).toBe(false);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('with 6 bots: each swallow by a giant opens the game-over screen, continue respawns, the last life offers revives and a new run restarts', async () => {
+    const { page, errors } = await openSolo('bots=6&seed=9&size&life');
+    const start = await me(page);
+    expect(start).toMatchObject({ radius: 33, lives: 4 });
+    expect(await page.evaluate(() => Object.keys((window as any).solo.state.world.players).length)).toBe(7);
+
+    for (const livesLeft of [3, 2, 1]) {
+      await page.evaluate(() => (window as any).solo.giantOnPlayer());
+      const screen = await gameOver(page);
+      expect(screen).toMatchObject({
+        title: 'SWALLOWED!',
+        message: `Crusher devoured you. ${livesLeft} ${livesLeft === 1 ? 'life' : 'lives'} left.`,
+        retry: 'CONTINUE',
+        home: false,
+        watchAd: false,
+        gemRevive: null,
+      });
+      if (livesLeft === 2) await page.screenshot({ path: '/tmp/solo-swallowed.png' });
+      await click(page, 'retry-button');
+      const back = await me(page);
+      expect(back).toMatchObject({ alive: true, lives: livesLeft, radius: 30 });
+      const giant = await page.evaluate(() => Object.values((window as any).solo.state.world.players).find((h: any) => h.name === 'Crusher')) as any;
+      expect(Math.hypot(back.position.x - giant.position.x, back.position.y - giant.position.y)).toBeGreaterThanOrEqual(700);
+    }
+
+    await page.evaluate(() => (window as any).solo.giantOnPlayer());
+    const final = await gameOver(page);
+    expect(final).toMatchObject({
+      title: 'ELIMINATED',
+      retry: 'NEW RUN',
+      home: true,
+      watchAd: true,
+      gemRevive: 'Revive: 24 💎',
+    });
+    expect(final.message).toMatch(/^Crusher devoured you\. Out of lives — /);
+    await page.screenshot({ path: '/tmp/solo-eliminated.png' });
+    const frozen = await page.evaluate(() => JSON.stringify((window as any).solo.state.world.players));
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => JSON.stringify((window as any).solo.state.world.players))).toBe(frozen);
+
+    // No rewarded ads on this platform: refused at once, the button usable again, the screen stays.
+    await click(page, 'watch-ad-button');
+    await page.waitForFunction(() => !(document.getElementById('watch-ad-button') as HTMLButtonElement).disabled);
+    expect(await shown(page, 'gameover-screen')).toBe(true);
+    // No gems known: the gem revive goes to the shop instead of reviving.
+    await click(page, 'gem-revive-button');
+    expect(await shown(page, 'gameover-screen')).toBe(true);
+    expect((await me(page)).alive).toBe(false);
+
+    await click(page, 'retry-button');
+    const fresh = await me(page);
+    expect(fresh).toMatchObject({ alive: true, lives: 3, radius: 30, score: 0 });
+    expect(await page.evaluate(() => Object.keys((window as any).solo.state.world.players).length)).toBe(7);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
