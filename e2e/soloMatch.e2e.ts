@@ -104,6 +104,11 @@ describe('a solo match in a real browser', () => {
       gold: false,
     });
     await page.screenshot({ path: '/tmp/solo-left.png' });
+    // A language chosen while the screen shows rewrites it.
+    await page.evaluate(() => (window as any).solo.setLanguage('de'));
+    expect(await text(page, 'gameover-title')).toBe('RUNDE VERLASSEN');
+    expect(await text(page, 'retry-button')).toBe('NEUE RUNDE');
+    await page.evaluate(() => (window as any).solo.setLanguage('en'));
     // Escape over the game-over screen asks nothing.
     await page.keyboard.press('Escape');
     expect(await shown(page, 'exit-confirm-screen')).toBe(false);

@@ -3,13 +3,13 @@
 // allows and calls back. Only one request is live: each showing drops the wiring of the one before.
 import './gameOver.css';
 import { playClick } from '../audio';
-import { translate } from '../i18n';
+import { onLanguageChange, translate } from '../i18n';
 import { currentGems, type EconomyReward } from '../economy/economyService';
 import { progressChanged, recordScore } from '../economy/profile';
 import { reviveGemPrice } from '../economy/catalogOffers';
 import { openShop } from '../economy/shop';
 import { hideExitConfirm } from './exitConfirm';
-import { gameOverTexts, goldLine, type GameOverRequest, type ToneLine } from './gameOverTexts';
+import { gameOverTexts, goldLine, type GameOverRequest, type GameOverTexts, type ToneLine } from './gameOverTexts';
 
 export type { GameOverRequest } from './gameOverTexts';
 
@@ -110,6 +110,33 @@ function wirePlayersButtons(): void {
   }
 }
 
+let shown: { request: GameOverRequest; best: number } | null = null;
+let followsLanguage = false;
+
+/** Fills in every text of the screen for the request; a language change while it shows fills them in again. */
+function drawTexts(request: GameOverRequest, best: number): GameOverTexts {
+  shown = { request, best };
+  if (!followsLanguage) {
+    followsLanguage = true;
+    onLanguageChange(() => {
+      if (shown && isGameOverShown()) drawTexts(shown.request, shown.best);
+    });
+  }
+  const texts = gameOverTexts(request);
+  setText('title', texts.title);
+  setText('message', texts.message);
+  setText('score', texts.score);
+  setText('size', texts.maxSize);
+  setText('best', translate('gameover.bestScore', { score: best }));
+  showLine('rank', texts.rankLine);
+  redrawGoldLine();
+  setText('retry', texts.continueLabel);
+  setText('gemRevive', translate('gameover.gemRevive', { cost: reviveGemPrice }));
+  const home = part('home');
+  if (home) home.hidden = !texts.isFinal;
+  return texts;
+}
+
 type Revive = () => Promise<boolean> | boolean;
 
 async function answerOf(operation: Revive): Promise<boolean> {
@@ -129,18 +156,7 @@ export function showGameOver(request: GameOverRequest, continuation: () => void)
 
   const best = recordScore(request.score);
   progressChanged();
-
-  const texts = gameOverTexts(request);
-  setText('title', texts.title);
-  setText('message', texts.message);
-  setText('score', texts.score);
-  setText('size', texts.maxSize);
-  setText('best', translate('gameover.bestScore', { score: best }));
-  showLine('rank', texts.rankLine);
-  redrawGoldLine();
-  setText('retry', texts.continueLabel);
-  const home = part('home');
-  if (home) home.hidden = !texts.isFinal;
+  const texts = drawTexts(request, best);
 
   wiring?.abort();
   const current = new AbortController();
@@ -192,7 +208,6 @@ export function showGameOver(request: GameOverRequest, continuation: () => void)
   const onGem = request.onGemRevive;
   if (gem) gem.hidden = typeof onGem !== 'function';
   if (gem && typeof onGem === 'function') {
-    gem.textContent = translate('gameover.gemRevive', { cost: reviveGemPrice });
     gem.classList.toggle('needs-gems', currentGems() < reviveGemPrice);
     gem.addEventListener(
       'click',
