@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { achievementRecord, isUnlocked } from './achievementsRecord';
 import { bestScore, holeColour, nameColour, resetMarker, xpTotals } from './profile';
 import { freshDevice } from './profileTestSupport';
-import { adoptAccountBlob, adoptPushAnswer, makeSaveBlob, mergeBlob } from './saveBlob';
+import { adoptAccountBlob, adoptPushAnswer, clearAccountProgress, makeSaveBlob, mergeBlob } from './saveBlob';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -122,4 +122,15 @@ describe('the answer to a push', () => {
     expect(adoptPushAnswer(accountBlob(blobMarker))).toBe(applied);
     expect(xpTotals().solo).toBe(solo);
   });
+});
+
+test('a deleted account leaves no progress, achievements or reset marker, and keeps the colours', () => {
+  const storage = device(99);
+  storage.values.set('vorbo-appearance-color', '#123456');
+  clearAccountProgress();
+  expect(xpTotals()).toEqual({ solo: 0, private: 0, public: 0 });
+  expect(bestScore()).toBe(0);
+  expect(achievementRecord().unlocked).toEqual({});
+  expect(storage.values.has('vorbo-progress-reset-at')).toBe(false);
+  expect(holeColour()).toBe('#123456');
 });

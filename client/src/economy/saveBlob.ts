@@ -3,6 +3,7 @@
 import { achievementSnapshot, mergeAchievements, replaceAchievements, type AchievementSnapshot } from './achievementsRecord';
 import {
   bestScore,
+  clearProfileProgress,
   holeColour,
   isDefaultColour,
   nameColour,
@@ -105,4 +106,10 @@ export function adoptPushAnswer(blob: unknown): boolean {
   if (!isRecord(blob) || blobResetAt(blob) <= resetMarker()) return false;
   replaceWithBlob(blob);
   return true;
+}
+
+/** The account was deleted: experience, best score and achievements start over; no reset marker. */
+export function clearAccountProgress(): void {
+  clearProfileProgress();
+  replaceAchievements();
 }

@@ -1,7 +1,12 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { EntityMap, Hole } from '../rules/types';
 import { hole } from '../rules/testSupport';
-import { otherHumansOf, placementOf } from './settlement';
+import { isUnlocked } from './achievementsRecord';
+import { onProgressChange, xpTotals } from './profile';
+import { freshDevice } from './profileTestSupport';
+import { onlineMatchOutcome, otherHumansOf, placementOf, settleOnlinePlacement } from './settlement';
+
+afterEach(() => vi.unstubAllGlobals());
 
 /** `me` plus the others: h = human, b = bot; a trailing x marks one already eliminated. */
 function room(others: string[]): EntityMap<Hole> {
@@ -49,5 +54,43 @@ describe('the other humans of a room', () => {
       { name: 'Ben', score: 10 },
     ]);
     expect(otherHumansOf(players, 'me', undefined)).toHaveLength(2);
+  });
+});
+
+describe('settling an online match', () => {
+  test('experience by placement, the change notice and the level achievements', () => {
+    freshDevice({ 'vorbo-progression': JSON.stringify({ xp: { solo: 0, private: 0, public: 18100 } }) });
+    let notices = 0;
+    const stop = onProgressChange(() => (notices += 1));
+    const rank = settleOnlinePlacement('public', room(['h', 'bx', 'bx', 'bx']), 'me', true, 2);
+    stop();
+    expect(rank).toEqual({ placement: 1, totalHumans: 5, pointsDelta: 120, levelBefore: 11, levelAfter: 12, unlocked: ['levelingUp'] });
+    expect(xpTotals().public).toBe(18220);
+    expect(notices).toBe(1);
+    expect(isUnlocked('levelingUp')).toBe(true);
+  });
+
+  test('the outcome for the end of a private run names the other humans; a win counts the room', () => {
+    const players = room(['h', 'hx', 'b']);
+    players.p0 = { ...players.p0!, name: 'Ana', score: 50 };
+    expect(onlineMatchOutcome('private', players, 'me', { p0: 'sub-ana' }, { won: true, eliminatedSelf: false, finalScore: 90 })).toEqual({
+      won: true,
+      eliminatedSelf: false,
+      finalScore: 90,
+      placement: 1,
+      totalHumans: 3,
+      humansInRoom: 3,
+      otherHumans: [
+        { name: 'Ana', score: 50, accountSub: 'sub-ana' },
+        { name: 'P1', score: 0 },
+      ],
+    });
+    expect(onlineMatchOutcome('public', players, 'me', null, { won: false, eliminatedSelf: true, finalScore: 5 })).toEqual({
+      won: false,
+      eliminatedSelf: true,
+      finalScore: 5,
+      placement: 3,
+      totalHumans: 4,
+    });
   });
 });

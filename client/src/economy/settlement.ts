@@ -1,7 +1,10 @@
-// Settling an online match on the client: where the player placed among the participants, and who
-// the other humans were (for friends outscored in private rooms and the players list).
+// Settling an online match on the client: where the player placed among the participants, the
+// experience that placement is worth, and who the other humans were (for friends outscored in private
+// rooms and the players list).
 import type { EntityMap, Hole } from '../rules/types';
-import type { OtherHuman } from './runTrackingEnd';
+import { checkLevelAchievements } from './achievementsAccount';
+import { applyPlacement, highestLevel, progressChanged } from './profile';
+import type { MatchOutcome, OtherHuman } from './runTrackingEnd';
 
 export interface MatchPlacement {
   placement: number;
@@ -50,4 +53,47 @@ export function otherHumansOf(
     humans.push(human);
   }
   return humans;
+}
+
+export interface OnlineRank {
+  placement: number;
+  /** Participants the placement is out of (the game-over screen's rank line calls them humans). */
+  totalHumans: number;
+  pointsDelta: number;
+  levelBefore: number;
+  levelAfter: number;
+  /** Level achievements the experience unlocked; the caller toasts them. */
+  unlocked: readonly string[];
+}
+
+/**
+ * Experience by placement at the end of an online match, then the change notice and the level
+ * achievements: everything the game-over screen's rank line needs.
+ */
+export function settleOnlinePlacement(
+  mode: 'private' | 'public',
+  players: EntityMap<Hole>,
+  localId: string,
+  won: boolean,
+  multiplier: number,
+): OnlineRank {
+  const { placement, participants } = placementOf(players, localId, won, mode === 'public');
+  const applied = applyPlacement(mode, placement, participants, multiplier);
+  progressChanged();
+  return { placement, totalHumans: participants, ...applied, unlocked: checkLevelAchievements(highestLevel()) };
+}
+
+/** The outcome `endRun` takes for an online match, from the players as the server last sent them. */
+export function onlineMatchOutcome(
+  mode: 'private' | 'public',
+  players: EntityMap<Hole>,
+  localId: string,
+  accountSubs: Readonly<Record<string, string>> | null | undefined,
+  ending: { won: boolean; eliminatedSelf: boolean; finalScore: number },
+): MatchOutcome {
+  const { placement, participants } = placementOf(players, localId, ending.won, mode === 'public');
+  const outcome: MatchOutcome = { ...ending, placement, totalHumans: participants };
+  if (ending.won) outcome.humansInRoom = participants;
+  if (mode === 'private') outcome.otherHumans = otherHumansOf(players, localId, accountSubs);
+  return outcome;
 }
