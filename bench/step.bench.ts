@@ -53,8 +53,20 @@ function respawnDead(world: World, config: GameConfig, deadSince: Map<string, nu
   }
 }
 
+/**
+ * Wandering holes never meet the pressure of a real match, and on a dense arena one of them soon
+ * outgrows the arena and eats every orb each tick. Holes past the camera's full zoom-out are put back
+ * to start size (outside the timed part), so both orb counts are measured on a playing arena.
+ */
+function shrinkGiants(world: World, config: GameConfig): void {
+  for (const id in world.players) {
+    const h = world.players[id];
+    if (h.radius > 260) world.players = { ...world.players, [id]: { ...h, radius: config.startRadius } };
+  }
+}
+
 /** Default solo world: decisions of 12 bots plus the step, per frame. */
-function soloFrames(step: Step, warmUp: number, measured: number): number[] {
+export function soloFrames(step: Step, warmUp: number, measured: number): number[] {
   resetIds();
   const previous = setRandomSource(seededRandom(2024));
   try {
@@ -94,7 +106,7 @@ function soloFrames(step: Step, warmUp: number, measured: number): number[] {
 }
 
 /** Arena scale: 64 wandering holes on a world four times the solo area, one server tick per step. */
-function arenaTicks(step: Step, orbCount: number, warmUp: number, measured: number): number[] {
+export function arenaTicks(step: Step, orbCount: number, warmUp: number, measured: number): number[] {
   resetIds();
   const previous = setRandomSource(seededRandom(77));
   try {
@@ -125,6 +137,7 @@ function arenaTicks(step: Step, orbCount: number, warmUp: number, measured: numb
       const took = performance.now() - started;
       if (tick >= warmUp) samples.push(took);
       respawnDead(world, config, deadSince, tick * TICK_MS);
+      shrinkGiants(world, config);
     }
     return samples;
   } finally {

@@ -5,7 +5,8 @@ import { avoidHazards, fleeTarget } from './botSteering';
 import { botPersonality } from './bots';
 import { distance } from './geometry';
 import { hashChance } from './hash';
-import type { BotOptions, GameConfig, Hazard, Hole, PlayerInput, Vec2, World } from './types';
+import { orbIndexFor } from './orbIndex';
+import type { BotOptions, GameConfig, Hazard, Hole, Orb, PlayerInput, Vec2, World } from './types';
 
 export const THREAT_RANGE = 9;
 export const PREY_RANGE = 18;
@@ -25,26 +26,19 @@ function respectedHazards(bot: Hole, world: World, trapAvoid: number): Hazard[] 
   return out;
 }
 
-/** The nearest orb with no respected hazard closer to it than hazard radius + bot radius. */
+/**
+ * The nearest orb with no respected hazard closer to it than hazard radius + bot radius; among equally
+ * near ones the first in map order. Asked of the orb index, so only the orbs around the bot are visited.
+ */
 function nearestGrazingPoint(bot: Hole, world: World, respected: readonly Hazard[]): Vec2 | undefined {
-  let best: Vec2 | undefined;
-  let bestDistance = Infinity;
-  for (const id in world.orbs) {
-    const o = world.orbs[id];
-    const d = distance(bot.position, o.position);
-    if (!(d < bestDistance)) continue;
-    let trapped = false;
+  const reach = bot.radius;
+  const isFree = (o: Orb) => {
     for (const hz of respected) {
-      if (distance(hz.position, o.position) < hz.radius + bot.radius) {
-        trapped = true;
-        break;
-      }
+      if (distance(hz.position, o.position) < hz.radius + reach) return false;
     }
-    if (trapped) continue;
-    best = o.position;
-    bestDistance = d;
-  }
-  return best;
+    return true;
+  };
+  return orbIndexFor(world.orbs, world.worldSize).nearest(bot.position.x, bot.position.y, isFree)?.position;
 }
 
 export function chooseBotInput(world: World, botId: string, config: GameConfig, options: BotOptions): PlayerInput | undefined {

@@ -22,3 +22,4 @@ export * from './bots';
 export * from './botSteering';
 export * from './botDecisions';
 export * from './botDecisionCache';
+export * from './orbIndex';

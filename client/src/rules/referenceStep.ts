@@ -93,15 +93,15 @@ export function referenceStepWorld(
     let h = players[id];
     if (!h.alive) continue;
     const reach = h.magnetTimeLeft > 0 ? h.radius * MAGNET_REACH_FACTOR : h.radius;
-    for (const o of Object.values(orbs)) {
-      if (!(h.radius > o.radius) || distance(o.position, h.position) > reach) continue;
-      delete orbs[o.id];
+    for (const [orbId, o] of Object.entries(orbs)) {
+      if (!(h.radius > o.radius) || !(distance(o.position, h.position) <= reach)) continue;
+      delete orbs[orbId];
       const replacement = createOrb(size, config.orbRadius);
       orbs[replacement.id] = replacement;
       const event: GameEvent = {
         type: 'orb-eaten',
         playerId: id,
-        orbId: o.id,
+        orbId,
         orbKind: o.kind,
         position: o.position,
         replacementOrb: replacement,
@@ -121,15 +121,15 @@ export function referenceStepWorld(
   for (const id in players) {
     let h = players[id];
     if (!h.alive) continue;
-    for (const p of Object.values(powerUps)) {
-      if (distance(p.position, h.position) > h.radius + p.radius) continue;
-      delete powerUps[p.id];
+    for (const [powerUpId, p] of Object.entries(powerUps)) {
+      if (!(distance(p.position, h.position) <= h.radius + p.radius)) continue;
+      delete powerUps[powerUpId];
       const replacement = createPowerUp(size, config.powerUpRadius);
       powerUps[replacement.id] = replacement;
       events.push({
         type: 'power-up-collected',
         playerId: id,
-        powerUpId: p.id,
+        powerUpId,
         kind: p.kind,
         position: p.position,
         replacementPowerUp: replacement,
@@ -146,16 +146,13 @@ export function referenceStepWorld(
   for (const id in players) {
     const h = players[id];
     if (!h.alive || h.hazardGraceTimeLeft > 0) continue;
-    let touched: World['hazards'][string] | undefined;
-    for (const hazardId in world.hazards) {
-      const z = world.hazards[hazardId];
-      if (distance(z.position, h.position) <= h.radius + z.radius) {
-        touched = z;
-        break;
-      }
-    }
-    if (!touched) continue;
-    const hit = { playerId: id, hazardId: touched.id, hazardKind: touched.kind, position: touched.position };
+    const hazardId = Object.keys(world.hazards).find((key) => {
+      const z = world.hazards[key];
+      return distance(z.position, h.position) <= h.radius + z.radius;
+    });
+    if (hazardId === undefined) continue;
+    const touched = world.hazards[hazardId];
+    const hit = { playerId: id, hazardId, hazardKind: touched.kind, position: touched.position };
     if (h.shieldTimeLeft > 0) {
       events.push({ type: 'shield-blocked-hazard', ...hit });
       continue;
@@ -181,7 +178,7 @@ export function referenceStepWorld(
       const eater = players[eaterId];
       const victim = players[victimId];
       if (!victim.alive || !(eater.radius > victim.radius * config.absorbRadiusRatio)) continue;
-      if (distance(eater.position, victim.position) > eater.radius + victim.radius) continue;
+      if (!(distance(eater.position, victim.position) <= eater.radius + victim.radius)) continue;
       if (victim.shieldTimeLeft > 0) {
         events.push({ type: 'shield-blocked-eat', playerId: eaterId, blockedPlayerId: victimId, position: victim.position });
         continue;

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { distance } from './geometry';
+import { OrbIndex, keepOrbIndex, orbIndexFor, takeOrbIndex } from './orbIndex';
+import { random, seededRandom, setRandomSource } from './random';
+import { orb } from './testSupport';
+import type { Orb } from './types';
+
+let restore: () => number;
+beforeEach(() => {
+  restore = setRandomSource(seededRandom(21));
+});
+afterEach(() => {
+  setRandomSource(restore);
+});
+
+/** Orbs on a coarse lattice (so that ties happen), some outside the arena, some doubled up. */
+function randomOrbs(count: number, size: number): Record<string, Orb> {
+  const map: Record<string, Orb> = {};
+  for (let i = 0; i < count; i++) {
+    const x = Math.round((random() * 1.2 - 0.1) * size / 40) * 40;
+    const y = Math.round((random() * 1.2 - 0.1) * size / 40) * 40;
+    map['o' + i.toString(36)] = orb('o' + i.toString(36), x, y, { radius: 4 + random() * 10 });
+  }
+  return map;
+}
+
+function plainNearest(map: Record<string, Orb>, x: number, y: number, accept: (o: Orb) => boolean): Orb | undefined {
+  let best: Orb | undefined;
+  let bestDistance = Infinity;
+  for (const key in map) {
+    const d = distance({ x, y }, map[key].position);
+    if (d < bestDistance && accept(map[key])) {
+      best = map[key];
+      bestDistance = d;
+    }
+  }
+  return best;
+}
+
+test.each([
+  ['a sparse arena', 60, 2000],
+  ['a crowded arena', 1500, 2000],
+  ['a huge arena', 300, 1e7],
+])('the nearest accepted orb is the one a full scan finds, ties to the first in map order, on %s', (_name, count, size) => {
+  const map = randomOrbs(count, size);
+  const index = OrbIndex.fromMap(map, size);
+  for (let i = 0; i < 300; i++) {
+    const x = (random() * 1.4 - 0.2) * size;
+    const y = (random() * 1.4 - 0.2) * size;
+    const threshold = random();
+    const accept = (o: Orb) => (o.radius - 4) / 10 > threshold * 0.8;
+    expect(index.nearest(x, y, accept)).toBe(plainNearest(map, x, y, accept));
+  }
+});
+
+test('orbs within a reach come in map order, and moves, removals and additions are followed', () => {
+  const size = 2000;
+  const map = randomOrbs(800, size);
+  const index = OrbIndex.fromMap(map, size);
+  const live = new Map(Object.entries(map));
+  for (let round = 0; round < 200; round++) {
+    const x = random() * size;
+    const y = random() * size;
+    const reach = random() * 400;
+    const count = index.within(x, y, reach);
+    const found = Array.from(index.found.subarray(0, count), (slot) => index.keys[slot]);
+    const expected = [...live].filter(([, o]) => distance(o.position, { x, y }) <= reach).map(([key]) => key);
+    expect(found).toEqual(expected);
+    // Change some of what was found, as a step does.
+    for (let k = 0; k < count; k += 3) {
+      const slot = index.found[k];
+      const key = index.keys[slot];
+      const o = index.orbs[slot] as Orb;
+      if (k % 2 === 0) {
+        const moved = { ...o, position: { x: o.position.x + 150, y: o.position.y - 90 } };
+        index.move(slot, moved);
+        live.set(key, moved);
+      } else {
+        index.remove(slot);
+        live.delete(key);
+        const added = orb('n' + round + '_' + k, random() * size, random() * size);
+        index.add(added.id, added);
+        live.set(added.id, added);
+      }
+    }
+  }
+  const rebuilt = index.toMap();
+  expect(Object.keys(rebuilt)).toEqual([...live.keys()]);
+  index.compactIfSparse();
+  expect(index.toMap()).toEqual(rebuilt);
+});
+
+test('an index handed from map to map is rebuilt for a map that lost it', () => {
+  const map = randomOrbs(50, 1000);
+  const index = takeOrbIndex(map, 1000);
+  const other = { ...map };
+  keepOrbIndex(other, index);
+  expect(orbIndexFor(other, 1000)).toBe(index);
+  expect(orbIndexFor(map, 1000)).not.toBe(index);
+  expect(orbIndexFor(other, 2000)).not.toBe(index);
+});
