@@ -98,6 +98,12 @@ export interface Zone {
   elapsed: number;
 }
 
+/**
+ * One moment of a match. Treat it and its maps as values: to change a map, build a new one
+ * (`{ ...world.players, [id]: hole }`). The step keeps a spatial index per orb map object and hands it
+ * from each step's orb map to the next, so an orb map changed in place would go unnoticed by it; the
+ * players map is read afresh every step and may be replaced entry by entry between steps.
+ */
 export interface World {
   worldSize: number;
   players: EntityMap<Hole>;
@@ -109,6 +115,7 @@ export interface World {
   mode: GameMode;
 }
 
+/** What a hole steers by in one step. A target that is not a pair of finite numbers counts as no input. */
 export interface PlayerInput {
   targetPosition: Vec2;
   boost?: boolean;
