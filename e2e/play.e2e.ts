@@ -1,0 +1,194 @@
+// Solo matches played from the built game's menu, the way a player plays them: name, bots and mode in
+// the menu, steering with the mouse, boosting with Space, Escape to the leave question, the game-over
+// screen, a new run, and home to a fresh menu.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchBrowser, type LaunchedBrowser } from './browser';
+import { serveStatic, type StaticServer } from './staticServer';
+import { openGame, overflowingControls } from './menuPage';
+
+let site: StaticServer;
+const browsers: LaunchedBrowser[] = [];
+
+beforeAll(async () => {
+  site = await serveStatic();
+});
+afterAll(async () => {
+  for (const b of browsers) await b.close();
+  await site?.close();
+});
+
+async function menuIn(locale: string): Promise<{ page: Page; errors: string[] }> {
+  const launched = await launchBrowser({ locale, viewport: { width: 1280, height: 720 } });
+  browsers.push(launched);
+  return openGame(launched.context, site.url, { 'vorbo-onboarding-seen': '1' });
+}
+
+async function setBots(page: Page, count: number): Promise<void> {
+  while (Number(await page.textContent('#solo-bots-count')) > count) await page.click('#solo-bots-minus');
+  while (Number(await page.textContent('#solo-bots-count')) < count) await page.click('#solo-bots-plus');
+}
+
+/** Sums the HUD's pixels in the status panel (top left), to see that what it shows has changed. */
+function statusPanelInk(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const canvas = document.getElementById('hud-canvas') as HTMLCanvasElement;
+    const ratio = canvas.width / canvas.getBoundingClientRect().width;
+    const data = canvas.getContext('2d')!.getImageData(16 * ratio, 16 * ratio, 200 * ratio, 100 * ratio).data;
+    let sum = 0;
+    for (let i = 0; i < data.length; i += 4) sum += data[i] + data[i + 1] * 3 + data[i + 2] * 7;
+    return sum;
+  });
+}
+
+/** Steers in a wide circle around the screen centre for about `ms`. */
+async function steerInCircles(page: Page, ms: number): Promise<void> {
+  const steps = Math.round(ms / 100);
+  for (let i = 0; i < steps; i++) {
+    const angle = (i / 20) * Math.PI * 2;
+    await page.mouse.move(640 + Math.cos(angle) * 300, 360 + Math.sin(angle) * 220);
+    await page.waitForTimeout(100);
+  }
+}
+
+const shown = (page: Page, selector: string) => page.isVisible(selector);
+
+test('a relaxed solo run with 0 bots: steer and grow, boost, leave through Escape, new run, then home to the menu', async () => {
+  const { page, errors } = await menuIn('en-US');
+  await page.fill('#name-input', '  Gulper  ');
+  await setBots(page, 0);
+  await page.click('#solo-play-button');
+
+  expect(await shown(page, '#menu-screen')).toBe(false);
+  expect(await shown(page, '#exit-button')).toBe(true);
+  // The gear now floats above the match.
+  expect(await page.locator('#settings-layer #settings-toggle').count()).toBe(1);
+  await steerInCircles(page, 6000);
+  await page.screenshot({ path: '/tmp/play-solo-0.png' });
+
+  const before = await statusPanelInk(page);
+  await page.keyboard.down('Space');
+  await page.waitForTimeout(400);
+  const boosting = await statusPanelInk(page);
+  await page.keyboard.up('Space');
+  await page.screenshot({ path: '/tmp/play-boost.png' });
+  expect(boosting).not.toBe(before);
+
+  // The gear's menu opens over the match; Escape closes it first, before anything else.
+  await page.click('#settings-toggle');
+  expect(await shown(page, '#settings-menu')).toBe(true);
+  await page.keyboard.press('Escape');
+  expect(await shown(page, '#settings-menu')).toBe(false);
+  expect(await shown(page, '#exit-confirm-screen')).toBe(false);
+
+  await page.keyboard.press('Escape');
+  await page.locator('#exit-confirm-screen').waitFor();
+  await page.screenshot({ path: '/tmp/play-exit-en.png' });
+  // A second Escape keeps playing.
+  await page.keyboard.press('Escape');
+  expect(await shown(page, '#exit-confirm-screen')).toBe(false);
+  await page.keyboard.press('Escape');
+  await page.click('#exit-confirm-leave-button');
+  await page.locator('#gameover-screen').waitFor();
+  await page.screenshot({ path: '/tmp/play-gameover-en.png' });
+  expect(await page.textContent('#gameover-title')).toBe('LEFT THE RUN');
+  expect(Number(await page.textContent('#final-size'))).toBeGreaterThan(30);
+  const score = Number(await page.textContent('#final-score'));
+  expect(score).toBeGreaterThan(0);
+  expect(await page.textContent('#retry-button')).toBe('NEW RUN');
+  expect(await shown(page, '#gameover-home-button')).toBe(true);
+  // Escape over the game-over screen leaves it alone.
+  await page.keyboard.press('Escape');
+  expect(await shown(page, '#gameover-screen')).toBe(true);
+
+  await page.click('#retry-button');
+  expect(await shown(page, '#gameover-screen')).toBe(false);
+  expect(await shown(page, '#exit-button')).toBe(true);
+  await steerInCircles(page, 1500);
+  await page.keyboard.press('Escape');
+  await page.click('#exit-confirm-leave-button');
+  await page.locator('#gameover-screen').waitFor();
+
+  await Promise.all([page.waitForEvent('load'), page.click('#gameover-home-button')]);
+  await page.locator('#menu-screen').waitFor();
+  expect(await shown(page, '#menu-screen')).toBe(true);
+  expect(await page.textContent('#menu-best-score')).toBe(`Best score: ${score}`);
+  // Back at the menu everything starts from its defaults; the gear sits in the panel again.
+  expect(await page.inputValue('#name-input')).toBe('');
+  expect(await page.textContent('#solo-bots-count')).toBe('6');
+  expect(await page.locator('#menu-panel #settings-toggle').count()).toBe(1);
+  expect(errors).toEqual([]);
+});
+
+/**
+ * Leaves the run through Escape and the leave question. Bots may swallow the player meanwhile: a
+ * death's game-over screen is continued (or a new run started) and the leaving tried again.
+ */
+async function leaveRun(page: Page, leftTitle: string, onQuestion?: () => Promise<void>): Promise<void> {
+  for (let attempt = 0; attempt < 6; attempt++) {
+    if (await shown(page, '#gameover-screen')) await page.click('#retry-button');
+    await page.keyboard.press('Escape');
+    try {
+      await page.locator('#exit-confirm-screen').waitFor({ timeout: 2000 });
+      await onQuestion?.();
+      await page.locator('#exit-confirm-leave-button').click({ timeout: 2000 });
+      await page.locator('#gameover-screen').waitFor({ timeout: 5000 });
+    } catch {
+      continue;
+    }
+    if ((await page.textContent('#gameover-title')) === leftTitle) return;
+  }
+  throw new Error('the run could not be left');
+}
+
+test('a bot swallows a player who stands still; CONTINUE brings the hole back for its next life', async () => {
+  const { page, errors } = await menuIn('en-US');
+  await setBots(page, 12);
+  await page.mouse.move(640, 360);
+  await page.click('#solo-play-button');
+  // Hunters go for the player: with twelve bots one arrives within seconds.
+  await page.locator('#gameover-screen').waitFor({ timeout: 90000 });
+  await page.screenshot({ path: '/tmp/play-swallowed.png' });
+  expect(await page.textContent('#gameover-title')).toBe('SWALLOWED!');
+  expect(await page.textContent('#gameover-message')).toMatch(/^.+ devoured you\. 2 lives left\.$/);
+  expect(await page.textContent('#retry-button')).toBe('CONTINUE');
+  expect(await shown(page, '#gameover-home-button')).toBe(false);
+  // Not while a run goes on: only the final screen leads home.
+  await page.keyboard.press('Escape');
+  expect(await shown(page, '#gameover-screen')).toBe(true);
+
+  await page.click('#retry-button');
+  expect(await shown(page, '#gameover-screen')).toBe(false);
+  expect(await shown(page, '#exit-button')).toBe(true);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/tmp/play-continued.png' });
+  await leaveRun(page, 'LEFT THE RUN');
+  expect(await page.textContent('#retry-button')).toBe('NEW RUN');
+  expect(errors).toEqual([]);
+});
+
+test.each([
+  ['de-DE', 'DIESE RUNDE VERLASSEN?', 'RUNDE VERLASSEN', 'NEUE RUNDE'],
+  ['fr-FR', 'QUITTER CETTE PARTIE ?', 'PARTIE QUITTÉE', 'NOUVELLE PARTIE'],
+])('in %s a battle with 6 bots is played and left, and every text of its screens fits', async (locale, question, left, newRun) => {
+  const { page, errors } = await menuIn(locale);
+  await page.click('#solo-game-mode-tabs [data-value="battle-royale"]');
+  await page.click('#solo-play-button');
+  await steerInCircles(page, 3000);
+  await page.screenshot({ path: `/tmp/play-solo-6-${locale}.png` });
+
+  await leaveRun(page, left, async () => {
+    expect(await page.textContent('#exit-confirm-title')).toBe(question);
+    expect(await overflowingControls(page, '.exit-confirm-panel')).toEqual([]);
+    await page.screenshot({ path: `/tmp/play-exit-${locale}.png` });
+  });
+  expect(await page.textContent('#retry-button')).toBe(newRun);
+  await page.screenshot({ path: `/tmp/play-gameover-${locale}.png` });
+  expect(await overflowingControls(page, '.gameover-panel')).toEqual([]);
+
+  // The settings reach over the game-over screen too, in the same language.
+  await page.click('#settings-toggle');
+  await page.screenshot({ path: `/tmp/play-settings-${locale}.png` });
+  expect(await overflowingControls(page, '#settings-menu')).toEqual([]);
+  expect(errors).toEqual([]);
+});
