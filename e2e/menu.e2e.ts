@@ -322,7 +322,7 @@ describe('the menu', () => {
       await page.goto(site.url);
       await page.locator('#menu-screen').waitFor();
       expect(await page.isVisible('#download-windows-link')).toBe(offered);
-      if (offered) expect(await page.getAttribute('#download-windows-link', 'href')).toBe('/download/Zarnik-Battle-Setup.exe');
+      if (offered) expect(await page.getAttribute('#download-windows-link', 'href')).toBe(`${site.url}download/Zarnik-Battle-Setup.exe`);
       await page.close();
     }
   });

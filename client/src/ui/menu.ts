@@ -3,6 +3,7 @@
 // (coming back to the menu reloads the page).
 import { playClick } from '../audio';
 import { translate } from '../i18n';
+import { liveServiceUrl } from '../net/liveService';
 import { offersWindowsDownload, platformHasAds } from '../platform';
 import { waitForPrivacyConsent } from '../privacyConsent';
 import type { Appearance, GameMode } from '../rules/types';
@@ -22,6 +23,9 @@ import { onboardingSeen, openOnboarding } from './onboarding';
 import { wireEscapeKey } from './escapeKey';
 import { setUpSettings, type SettingsOptions } from './settings';
 import { relocateSettingsSwitcher } from './settingsSwitcher';
+
+/** The desktop app's installer on our live service. */
+export const WINDOWS_DOWNLOAD_PATH = '/download/Zarnik-Battle-Setup.exe';
 
 export interface PublicBoosters {
   extraSize: boolean;
@@ -69,7 +73,10 @@ export function setUpMenu(starts: MenuStarts, options: MenuOptions = {}, doc: Do
   const road = button(doc, 'road-open-button');
   if (road) road.hidden = !platformHasAds();
   const download = doc.getElementById('download-windows-link');
-  if (download) download.hidden = !offersWindowsDownload();
+  if (download instanceof HTMLAnchorElement) {
+    download.href = `${liveServiceUrl()}${WINDOWS_DOWNLOAD_PATH}`;
+    download.hidden = !offersWindowsDownload();
+  }
 
   // 2. Mode tabs.
   for (const tab of Array.from(doc.querySelectorAll<HTMLElement>('.mode-tab'))) {
