@@ -92,6 +92,9 @@ export function openOnboarding(doc: Document = document): void {
     el.screen.hidden = true;
     writeStored(ONBOARDING_SEEN_KEY, '1');
     unwire?.();
+    // Back on the menu the name field is where the player goes next.
+    const menu = doc.getElementById('menu-screen');
+    if (menu && !menu.hidden) doc.getElementById('name-input')?.focus();
   };
   const onBack = (): void => {
     playClick();
