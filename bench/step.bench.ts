@@ -4,6 +4,11 @@
 // - arena scale, 64 holes and 4,000 orbs, against one 50 ms server tick (goal: at most 1.5 %);
 // - how the arena step grows when the orbs are multiplied by 4 (goal: at most × 3.5).
 // BENCH_PLAIN=1 also times the plain step kept as the test oracle, for comparison.
+//
+// Measured on the shared 15-core build machine (under load from other builds): solo 0.11 ms (0.7 %),
+// arena 0.69 ms (1.4 %), 16,000 orbs 2.7 ms (× 3.9); the plain step 1.9 ms, 88 ms and 608 ms. What is
+// left is mostly rebuilding the orb map, a plain object that must be new whenever an orb moved or was
+// eaten; with 16,000 keys that rebuild outgrows the caches and costs more than four times the 4,000-key one.
 import {
   BotDecisionCache,
   createBots,
