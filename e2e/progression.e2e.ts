@@ -3,7 +3,9 @@
 // shows both unlocked. The page is served from source so the run can be arranged through the game's
 // own play state.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
@@ -14,6 +16,7 @@ const publicDir = fileURLToPath(new URL('../client/public/', import.meta.url));
 let server: ViteDevServer;
 let gameUrl: string;
 let browser: LaunchedBrowser;
+const viteCache = mkdtempSync(join(tmpdir(), 'zarnik-vite-progression-'));
 
 beforeAll(async () => {
   server = await createServer({
@@ -22,7 +25,10 @@ beforeAll(async () => {
     logLevel: 'error',
     envPrefix: 'ZARNIK_',
     server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-    optimizeDeps: { noDiscovery: true, include: [] },
+    // The page's network code pulls in socket.io-client, whose helpers are CommonJS: bundle it first,
+    // in a cache of this run's own so parallel runs never share one.
+    optimizeDeps: { noDiscovery: true, include: ['socket.io-client'] },
+    cacheDir: viteCache,
   });
   await server.listen();
   gameUrl = `http://127.0.0.1:${(server.httpServer?.address() as AddressInfo).port}/client/index.html`;
@@ -31,6 +37,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  rmSync(viteCache, { recursive: true, force: true });
 });
 
 /**
