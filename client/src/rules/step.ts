@@ -42,11 +42,11 @@ let holeX = new Float64Array(64);
 let holeY = new Float64Array(64);
 let holeR = new Float64Array(64);
 let holeAlive = new Uint8Array(64);
-let thingX = new Float64Array(64);
-let thingY = new Float64Array(64);
-let thingR = new Float64Array(64);
+let hazardX = new Float64Array(64);
+let hazardY = new Float64Array(64);
+let hazardR = new Float64Array(64);
 
-function fitScratch(holes: number, things: number): void {
+function fitScratch(holes: number, hazards: number): void {
   if (holes > holeX.length) {
     const n = holes * 2;
     holeX = new Float64Array(n);
@@ -54,11 +54,11 @@ function fitScratch(holes: number, things: number): void {
     holeR = new Float64Array(n);
     holeAlive = new Uint8Array(n);
   }
-  if (things > thingX.length) {
-    const n = things * 2;
-    thingX = new Float64Array(n);
-    thingY = new Float64Array(n);
-    thingR = new Float64Array(n);
+  if (hazards > hazardX.length) {
+    const n = hazards * 2;
+    hazardX = new Float64Array(n);
+    hazardY = new Float64Array(n);
+    hazardR = new Float64Array(n);
   }
 }
 
@@ -235,16 +235,16 @@ export function stepWorld(
   fitScratch(living.length, hazardCount);
   for (let k = 0; k < hazardCount; k++) {
     const z = world.hazards[hazardKeys[k]];
-    thingX[k] = z.position.x;
-    thingY[k] = z.position.y;
-    thingR[k] = z.radius;
+    hazardX[k] = z.position.x;
+    hazardY[k] = z.position.y;
+    hazardR[k] = z.radius;
   }
   for (let i = 0; i < living.length; i++) {
     const h = living[i];
     if (h.hazardGraceTimeLeft > 0) continue;
     const { x, y } = h.position;
     let k = 0;
-    while (k < hazardCount && !touches(thingX[k], thingY[k], x, y, h.radius + thingR[k])) k++;
+    while (k < hazardCount && !touches(hazardX[k], hazardY[k], x, y, h.radius + hazardR[k])) k++;
     if (k === hazardCount) continue;
     const touched = world.hazards[hazardKeys[k]];
     const hit = { playerId: livingIds[i], hazardId: hazardKeys[k], hazardKind: touched.kind, position: touched.position };
