@@ -63,9 +63,11 @@ interface GameWindow {
   gamePlay: typeof import('../client/src/play/playState');
 }
 
+/** A showing of the achievement toast: its text, when it appeared and when it went away. */
 interface ToastSeen {
   text: string;
-  atMs: number;
+  shownAtMs: number;
+  hiddenAtMs: number | null;
 }
 
 test('a solo run unlocks First Bite and First Blood one toast after the other; the list shows both after a reload', async () => {
@@ -85,7 +87,13 @@ test('a solo run unlocks First Bite and First Blood one toast after the other; t
     const toast = document.getElementById('achievement-toast')!;
     new MutationObserver(() => {
       const text = toast.textContent ?? '';
-      if (toast.classList.contains('toast-shown') && seen[seen.length - 1]?.text !== text) seen.push({ text, atMs: performance.now() });
+      const last = seen[seen.length - 1];
+      const isShown = toast.classList.contains('toast-shown');
+      if (isShown && (last === undefined || last.hiddenAtMs !== null || last.text !== text)) {
+        seen.push({ text, shownAtMs: performance.now(), hiddenAtMs: null });
+      } else if (!isShown && last && last.hiddenAtMs === null) {
+        last.hiddenAtMs = performance.now();
+      }
     }).observe(toast, { attributes: true, childList: true, characterData: true, subtree: true });
   });
   await page.click('#solo-play-button');
@@ -128,8 +136,12 @@ test('a solo run unlocks First Bite and First Blood one toast after the other; t
 
   const seen = await page.evaluate(() => (window as unknown as { toastsSeen: ToastSeen[] }).toastsSeen);
   expect(seen.slice(0, 2).map((t) => t.text)).toEqual(['🏆 ACHIEVEMENT UNLOCKED: First Bite', '🏆 ACHIEVEMENT UNLOCKED: First Blood']);
-  // The second waits for the first to finish its 2400 ms and the 250 ms gap.
-  expect(seen[1]!.atMs - seen[0]!.atMs).toBeGreaterThanOrEqual(2600);
+  // The second waits for the first to go and then for the 250 ms gap. The first one's time on screen
+  // is only bounded loosely: it is noted after the frame that showed it has drawn the arena.
+  const [first, second] = [seen[0]!, seen[1]!];
+  expect(first.hiddenAtMs).not.toBeNull();
+  expect(first.hiddenAtMs! - first.shownAtMs).toBeGreaterThan(1800);
+  expect(second.shownAtMs - first.hiddenAtMs!).toBeGreaterThanOrEqual(240);
 
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('vorbo-achievements') ?? '{}') as { unlocked: Record<string, number> });
   expect(Object.keys(stored.unlocked)).toEqual(expect.arrayContaining(['firstBite', 'firstBlood']));
