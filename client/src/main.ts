@@ -9,6 +9,7 @@ import './page.css';
 import './ui/styles.css';
 import { watchAppActivity } from './audio';
 import { startLanguage } from './i18n';
+import { startNetworkMatch } from './play/networkMatch';
 import { setUpPlay } from './play/setUpPlay';
 import { openAchievements, setUpAchievementsScreen } from './ui/achievements';
 import { showFatalError } from './ui/fatalScreen';
@@ -27,7 +28,7 @@ function start(): void {
   }
   watchAppActivity();
   setUpAchievementsScreen();
-  runStartup({ settings: { openAchievements: () => openAchievements() } });
+  runStartup({ startNetworkMatch, settings: { openAchievements: () => openAchievements() } });
 }
 
 start();

@@ -1,0 +1,81 @@
+// After an elimination or a departure from an online match: watch the rest, or go. The choice
+// leaves by itself after 15 s. Closing it (by a button, the time-out or the match) stops both timers
+// and unwires both buttons first, so exactly one of the two operations ever runs.
+import './spectate.css';
+import { playClick } from '../audio';
+import { translate } from '../i18n';
+
+export const SPECTATE_CHOICE_SECONDS = 15;
+
+export type SpectateChoiceReason = 'eliminated' | 'voluntary';
+
+interface OpenChoice {
+  wiring: AbortController;
+  ticker: ReturnType<typeof setInterval>;
+  timeout: ReturnType<typeof setTimeout>;
+}
+
+let open: OpenChoice | null = null;
+
+const pageDocument = (): Document | null => (typeof document === 'undefined' ? null : document);
+
+function byId(id: string): HTMLElement | null {
+  return pageDocument()?.getElementById(id) ?? null;
+}
+
+function setCountdown(seconds: number): void {
+  const line = byId('spectate-choice-countdown');
+  if (line) line.textContent = translate('spectate.countdown', { seconds });
+}
+
+/** Closes an open choice without running either operation. */
+export function closeSpectateChoice(): void {
+  if (open) {
+    open.wiring.abort();
+    clearInterval(open.ticker);
+    clearTimeout(open.timeout);
+    open = null;
+  }
+  const screen = byId('spectate-choice-screen');
+  if (screen) screen.hidden = true;
+}
+
+export function isSpectateChoiceOpen(): boolean {
+  return open !== null;
+}
+
+export function offerSpectate(onSpectate: () => void, onLeave: () => void, reason: SpectateChoiceReason = 'eliminated'): void {
+  closeSpectateChoice();
+  const screen = byId('spectate-choice-screen');
+  const title = byId('spectate-choice-title');
+  const subtitle = byId('spectate-choice-subtitle');
+  const voluntary = reason === 'voluntary';
+  if (title) title.textContent = translate(voluntary ? 'spectate.leavingTitle' : 'spectate.eliminatedTitle');
+  if (subtitle) subtitle.textContent = translate(voluntary ? 'spectate.leavingSubtitle' : 'spectate.eliminatedSubtitle');
+
+  let seconds = SPECTATE_CHOICE_SECONDS;
+  setCountdown(seconds);
+  const wiring = new AbortController();
+  const choice: OpenChoice = {
+    wiring,
+    ticker: setInterval(() => {
+      seconds = Math.max(0, seconds - 1);
+      setCountdown(seconds);
+    }, 1000),
+    timeout: setTimeout(() => {
+      if (open !== choice) return;
+      closeSpectateChoice();
+      onLeave();
+    }, SPECTATE_CHOICE_SECONDS * 1000),
+  };
+  open = choice;
+  const pick = (operation: () => void) => () => {
+    if (open !== choice) return;
+    playClick();
+    closeSpectateChoice();
+    operation();
+  };
+  byId('spectate-button')?.addEventListener('click', pick(onSpectate), { signal: wiring.signal });
+  byId('spectate-leave-button')?.addEventListener('click', pick(onLeave), { signal: wiring.signal });
+  if (screen) screen.hidden = false;
+}

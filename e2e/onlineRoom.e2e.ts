@@ -1,0 +1,175 @@
+// Two players in real Chromium on our game server: a private room made by one and joined through its
+// shared link by the other, bots added by the host, the match, leaving to spectate, rejoining the
+// room after the reload, and the room's return to its lobby.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
+import { openGamePage, playView, startOnlineStage, waitForView, type OnlineStage } from './onlineStage';
+
+let stage: OnlineStage;
+const browsers: LaunchedBrowser[] = [];
+
+beforeAll(async () => {
+  stage = await startOnlineStage();
+});
+
+afterAll(async () => {
+  for (const b of browsers) await b.close();
+  await stage?.close();
+});
+
+async function player(): Promise<{ page: Page; errors: string[]; browser: LaunchedBrowser }> {
+  // One browser each: a tab in the background would get no display frames and send no steering.
+  const browser = await launchBrowser();
+  browsers.push(browser);
+  await browser.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const page = await openGamePage(browser.context, stage.pageUrl);
+  return { page, errors: watchErrors(page), browser };
+}
+
+const shown = (page: Page, id: string) => page.waitForSelector(`#${id}:not([hidden])`, { timeout: 30000 });
+const gone = (page: Page, id: string) => page.waitForSelector(`#${id}`, { state: 'hidden', timeout: 30000 });
+
+async function steerTowards(page: Page, fx: number, fy: number): Promise<void> {
+  const size = page.viewportSize() ?? { width: 1280, height: 720 };
+  await page.mouse.move(size.width * fx, size.height * fy);
+}
+
+async function positionOf(page: Page, id: string): Promise<{ x: number; y: number } | null> {
+  const view = await playView(page);
+  const hole = view.holes.find((h) => h.id === id);
+  return hole ? { x: hole.x, y: hole.y } : null;
+}
+
+test('a private room: shared link, host bots and start, both holes moving, spectating, rejoin and back to the lobby', async () => {
+  const host = await player();
+  const guest = await player();
+
+  // The host creates a room without the default bots.
+  await host.page.click('.mode-tab[data-mode="private"]');
+  await host.page.fill('#name-input', 'Hosty');
+  await host.page.click('label:has(#private-bots-toggle)');
+  expect(await host.page.isChecked('#private-bots-toggle')).toBe(false);
+  await host.page.click('#private-play-button');
+  await shown(host.page, 'lobby-screen');
+  const codeText = await host.page.textContent('#lobby-room-code-text');
+  const code = /Room ([A-Z2-9]{6})/.exec(codeText ?? '')?.[1];
+  expect(code, codeText ?? '').toMatch(/^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/);
+  expect(await host.page.isVisible('#lobby-start-button')).toBe(true);
+  // Alone and without bots the host cannot start yet.
+  expect(await host.page.isDisabled('#lobby-start-button')).toBe(true);
+
+  // The share button copies the room link (this Chromium has no share sheet).
+  expect(await host.page.textContent('#lobby-copy-link')).toBe('Copy Link');
+  await host.page.click('#lobby-copy-link');
+  await host.page.waitForFunction(() => document.getElementById('lobby-copy-link')?.textContent === 'Copied!');
+  const link = await host.page.evaluate(() => navigator.clipboard.readText());
+  expect(link).toBe(`${new URL(stage.pageUrl).origin}/client/index.html?room=${code}`);
+  await host.page.waitForFunction(() => document.getElementById('lobby-copy-link')?.textContent === 'Copy Link', undefined, { timeout: 4000 });
+
+  // The guest opens the link: the private tab with the code, and joins.
+  await guest.page.goto(link);
+  await guest.page.waitForSelector('#menu-screen:not([hidden])');
+  expect(await guest.page.inputValue('#room-code-input')).toBe(code);
+  await guest.page.fill('#name-input', 'Guesty');
+  await guest.page.click('#private-play-button');
+  await shown(guest.page, 'lobby-screen');
+  expect(await guest.page.isVisible('#lobby-waiting-text')).toBe(true);
+  expect(await guest.page.isVisible('#lobby-start-button')).toBe(false);
+  expect(await guest.page.isVisible('#lobby-bot-stepper')).toBe(false);
+
+  // Both are listed on both pages, the local one marked.
+  for (const p of [host.page, guest.page]) {
+    await p.waitForFunction(() => document.querySelectorAll('#lobby-player-list .lobby-player').length === 2, undefined, { timeout: 15000 });
+    expect(await p.locator('#lobby-player-list .lobby-player.local .lobby-player-name').textContent()).toBe(p === host.page ? 'Hosty' : 'Guesty');
+  }
+
+  // The host adds a bot; the count changes when the server confirms it, on both pages.
+  expect(await host.page.textContent('#lobby-bots-count')).toBe('0');
+  await host.page.click('#lobby-bots-plus');
+  await host.page.waitForFunction(() => document.getElementById('lobby-bots-count')?.textContent === '1');
+  await guest.page.waitForFunction(() => document.getElementById('lobby-bots-count')?.textContent === '1');
+  await host.page.screenshot({ path: '/tmp/online-lobby-host.png' });
+  await host.page.click('#lobby-start-button');
+
+  for (const p of [host.page, guest.page]) {
+    await gone(p, 'lobby-screen');
+    await shown(p, 'exit-button');
+  }
+  await shown(host.page, 'host-controls');
+  expect(await guest.page.isVisible('#host-controls')).toBe(false);
+
+  // Both see each other's holes move.
+  const hostId = (await playView(host.page)).localId;
+  const guestId = (await playView(guest.page)).localId;
+  expect(hostId).not.toBe(guestId);
+  await steerTowards(host.page, 0.95, 0.5);
+  await steerTowards(guest.page, 0.05, 0.5);
+  await host.page.waitForTimeout(400);
+  const before = { guestOnHost: await positionOf(host.page, guestId), hostOnGuest: await positionOf(guest.page, hostId) };
+  await host.page.waitForTimeout(1200);
+  const after = { guestOnHost: await positionOf(host.page, guestId), hostOnGuest: await positionOf(guest.page, hostId) };
+  for (const key of ['guestOnHost', 'hostOnGuest'] as const) {
+    expect(before[key], key).not.toBeNull();
+    const moved = Math.hypot(after[key]!.x - before[key]!.x, after[key]!.y - before[key]!.y);
+    expect(moved, key).toBeGreaterThan(40);
+  }
+  const hostView = await playView(host.page);
+  expect(hostView.holes.filter((h) => h.isBot)).toHaveLength(1);
+  await host.page.screenshot({ path: '/tmp/online-match-host.png' });
+
+  // The guest leaves through the exit button and chooses to watch.
+  await guest.page.click('#exit-button');
+  await shown(guest.page, 'exit-confirm-screen');
+  await guest.page.click('#exit-confirm-leave-button');
+  await shown(guest.page, 'spectate-choice-screen');
+  expect(await guest.page.textContent('#spectate-choice-title')).toBe('LEAVING THE MATCH');
+  expect(await guest.page.textContent('#spectate-choice-countdown')).toMatch(/Leaving automatically in 1[45]s…/);
+  await guest.page.click('#spectate-button');
+  await shown(guest.page, 'spectating-banner');
+  await gone(guest.page, 'spectate-choice-screen');
+  expect(await guest.page.textContent('#spectate-target-label')).toMatch(/^👁️ (WATCHING .+|OVERVIEW)$/);
+  expect((await playView(guest.page)).spectating).toBe(true);
+  // The server took the guest out of play.
+  await waitForView(guest.page, (v) => v.holes.some((h) => h.id === guestId && h.eliminated), 10000);
+  await guest.page.click('#spectate-next-button');
+  await guest.page.screenshot({ path: '/tmp/online-spectating-guest.png' });
+
+  // Leaving the spectator view shows the end screen with "REJOIN ROOM", which brings the guest back.
+  await guest.page.click('#spectating-leave-button');
+  await shown(guest.page, 'gameover-screen');
+  expect(await guest.page.textContent('#gameover-title')).toBe('LEFT THE RUN');
+  expect(await guest.page.textContent('#retry-button')).toBe('REJOIN ROOM');
+  await guest.page.screenshot({ path: '/tmp/online-gameover-guest.png' });
+  await Promise.all([guest.page.waitForEvent('load'), guest.page.click('#retry-button')]);
+  await guest.page.waitForLoadState('load');
+  await waitForView(guest.page, (v) => v.kind === 'network' && v.holes.some((h) => h.id === v.localId && h.alive), 30000);
+  expect(await guest.page.isVisible('#menu-screen')).toBe(false);
+  expect(await guest.page.isVisible('#gameover-screen')).toBe(false);
+  const rejoined = await playView(guest.page);
+  expect(rejoined.holes.find((h) => h.id === rejoined.localId)?.name).toBe('Guesty');
+  // The session store gave its intent up when it was used.
+  expect(await guest.page.evaluate(() => sessionStorage.getItem('vorbo-rejoin-intent'))).toBeNull();
+
+  // Both humans leave the match: the bot is last, the match ends, and the room returns to its lobby.
+  for (const p of [guest.page, host.page]) {
+    await p.click('#exit-button');
+    await p.click('#exit-confirm-leave-button');
+    await shown(p, 'spectate-choice-screen');
+    await p.click('#spectate-leave-button');
+    await shown(p, 'gameover-screen');
+  }
+  await shown(host.page, 'results-screen');
+  await host.page.screenshot({ path: '/tmp/online-results-host.png' });
+  for (const p of [host.page, guest.page]) {
+    await shown(p, 'lobby-screen');
+    expect(await p.isVisible('#gameover-screen')).toBe(false);
+    expect(await p.isVisible('#host-controls')).toBe(false);
+  }
+  expect(await host.page.isVisible('#lobby-start-button')).toBe(true);
+  await host.page.screenshot({ path: '/tmp/online-lobby-again-host.png' });
+
+  const pageFaults = (errors: string[]) => errors.filter((e) => !/Failed to load resource|ERR_|favicon|net::/.test(e));
+  expect(pageFaults(host.errors)).toEqual([]);
+  expect(pageFaults(guest.errors)).toEqual([]);
+});
