@@ -10,3 +10,4 @@ export { disposeOrbVisuals, ORB_CULL_RADIUS, orbVisualsOf, updateOrbVisuals, typ
 export { disposePowerUpVisuals, powerUpVisualsOf, updatePowerUpVisuals } from './powerUps';
 export { disposeHazardVisuals, hazardVisualsOf, updateHazardVisuals } from './hazards';
 export { disposeHoleVisuals, holeVisualsOf, updateHoleVisuals, type ShownHole } from './holes';
+export * from './trails';

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { Scene } from 'three';
+import { colourRamp } from './colourRamp';
+import { disposeTrails } from './index';
+import { acquireSprite, initSprite, POOL_LIMIT, spritePoolOf, updateSpritePools } from './spritePool';
+import { installBlankDocument, seedTrails } from './trailTestSupport';
+
+let restore: () => void;
+beforeAll(() => {
+  restore = installBlankDocument();
+  seedTrails();
+});
+afterAll(() => restore());
+
+let scene: Scene;
+beforeEach(() => {
+  scene = new Scene();
+});
+
+/** Acquires and starts n particles born at bornAt(i). */
+function fill(flat: boolean, n: number, bornAt: (i: number) => number = (i) => i * 0.001, life = 10) {
+  const out = [];
+  for (let i = 0; i < n; i++) out.push(initSprite(acquireSprite(scene, flat), bornAt(i), life, 5, {}));
+  return out;
+}
+
+describe('acquiring sprites', () => {
+  test('new entries are made on demand, added to the scene, hidden until started', () => {
+    const s = acquireSprite(scene, true);
+    expect(scene.children).toContain(s.sprite);
+    expect(s.flat).toBe(true);
+    expect(s.sprite.visible).toBe(false);
+    expect(s.active).toBe(false);
+    expect({ life: s.life, baseSize: s.baseSize, grow: s.grow, alpha: s.alpha, aspect: s.aspect }).toEqual({
+      life: 1,
+      baseSize: 1,
+      grow: -0.6,
+      alpha: 1,
+      aspect: 1,
+    });
+  });
+
+  test('the first inactive entry in pool order is reused before any new one is made', () => {
+    const sprites = fill(false, 6, () => 0, 1);
+    // Entries 1 and 4 end early; the scan finds 1 first, then 4, then makes a new one.
+    sprites[1].life = 0.5;
+    sprites[4].life = 0.5;
+    updateSpritePools(scene, 0.6, 0.016);
+    expect(acquireSprite(scene, false)).toBe(sprites[1]);
+    initSprite(sprites[1], 0.6, 1, 5, {});
+    expect(acquireSprite(scene, false)).toBe(sprites[4]);
+    initSprite(sprites[4], 0.6, 1, 5, {});
+    const fresh = acquireSprite(scene, false);
+    expect(sprites).not.toContain(fresh);
+    expect(spritePoolOf(scene, false).entries).toHaveLength(7);
+  });
+
+  test('with 500 billboards active the next one replaces the oldest, and the decal pool is untouched', () => {
+    // Birth times out of order, so the oldest is not simply the first entry.
+    const billboards = fill(false, POOL_LIMIT, (i) => (i === 321 ? -5 : i));
+    const decals = fill(true, 3);
+    const recycled = acquireSprite(scene, false);
+    expect(recycled).toBe(billboards[321]);
+    expect(spritePoolOf(scene, false).entries).toHaveLength(POOL_LIMIT);
+    expect(spritePoolOf(scene, true).entries).toEqual(decals);
+    expect(scene.children).toHaveLength(POOL_LIMIT + 3);
+  });
+
+  test('the two pools of two scenes never share entries', () => {
+    const other = new Scene();
+    const a = acquireSprite(scene, true);
+    const b = acquireSprite(other, true);
+    expect(a).not.toBe(b);
+    expect(other.children).toEqual([b.sprite]);
+  });
+});
+
+describe('starting a particle', () => {
+  test.each([
+    { looks: {}, fadeLate: true },
+    { looks: { fadeIn: true }, fadeLate: false },
+  ])('initSprite with $looks sets its life and a late fade of $fadeLate', ({ looks, fadeLate }) => {
+    const s = acquireSprite(scene, false);
+    s.spin = 3;
+    s.pop = true;
+    s.burst = true;
+    initSprite(s, 2, 0.7, 12, looks, 4, -5);
+    expect(s).toMatchObject({ bornAt: 2, life: 0.7, baseSize: 12, vx: 4, vz: -5, fadeLate, spin: 0, pop: false, burst: false, active: true });
+    expect(s.sprite.visible).toBe(true);
+    expect(s.seed).toBeGreaterThanOrEqual(0);
+    expect(s.seed).toBeLessThan(100);
+  });
+
+  test('initSprite takes the given looks', () => {
+    const ramp = colourRamp('#ffffff', '#000000');
+    const s = initSprite(acquireSprite(scene, true), 0, 1, 1, { aspect: 2.6, ramp, flicker: 0.22, grow: 0.9, alpha: 0.28 });
+    expect(s).toMatchObject({ aspect: 2.6, ramp, flicker: 0.22, grow: 0.9, alpha: 0.28 });
+  });
+});
+
+test('releasing a scene’s trails removes every quad and frees its material', () => {
+  const sprites = [...fill(false, 3), ...fill(true, 2)];
+  let freed = 0;
+  for (const s of sprites) s.material.addEventListener('dispose', () => freed++);
+  disposeTrails(scene);
+  expect(scene.children).toHaveLength(0);
+  expect(freed).toBe(5);
+  expect(spritePoolOf(scene, false).entries).toHaveLength(0);
+});
