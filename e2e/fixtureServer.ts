@@ -4,32 +4,47 @@
 //   <script type="module"> import { createArenaView } from '/client/src/render/index.ts'; </script>
 import { createServer, type ViteDevServer } from 'vite';
 import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const publicDir = fileURLToPath(new URL('../client/public/', import.meta.url));
 
 export interface FixtureServer {
   /** Base address ending in "/"; a fixture is at `${url}e2e/fixtures/<name>.html`. */
   url: string;
+  /** The real entry page served from source (`client/index.html`), with the public files at the root. */
+  gamePage: string;
   fixture(name: string, query?: string): string;
   close(): Promise<void>;
 }
 
 export async function startFixtureServer(): Promise<FixtureServer> {
+  // Each server bundles its dependencies into a cache of its own, so parallel test files never share one.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'zarnik-vite-'));
   const server: ViteDevServer = await createServer({
     configFile: false,
     root: repoRoot,
+    publicDir,
+    cacheDir,
     logLevel: 'error',
     envPrefix: 'ZARNIK_',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    optimizeDeps: { noDiscovery: true, include: [] },
+    // The network code pulls in socket.io-client, whose helpers are CommonJS: it must be pre-bundled.
+    optimizeDeps: { noDiscovery: true, include: ['socket.io-client'] },
   });
   await server.listen();
   const address = server.httpServer?.address() as AddressInfo;
   const url = `http://127.0.0.1:${address.port}/`;
   return {
     url,
+    gamePage: `${url}client/index.html`,
     fixture: (name, query) => `${url}e2e/fixtures/${name}.html${query ? `?${query}` : ''}`,
-    close: () => server.close(),
+    async close() {
+      await server.close();
+      rmSync(cacheDir, { recursive: true, force: true });
+    },
   };
 }

@@ -3,41 +3,25 @@
 // shows both unlocked. The page is served from source so the run can be arranged through the game's
 // own play state.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
+import { startFixtureServer, type FixtureServer } from './fixtureServer';
 
 const publicDir = fileURLToPath(new URL('../client/public/', import.meta.url));
-let server: ViteDevServer;
+let fixtures: FixtureServer;
 let gameUrl: string;
 let browser: LaunchedBrowser;
-const viteCache = mkdtempSync(join(tmpdir(), 'zarnik-vite-progression-'));
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    logLevel: 'error',
-    envPrefix: 'ZARNIK_',
-    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-    // The page's network code pulls in socket.io-client, whose helpers are CommonJS: bundle it first,
-    // in a cache of this run's own so parallel runs never share one.
-    optimizeDeps: { noDiscovery: true, include: ['socket.io-client'] },
-    cacheDir: viteCache,
-  });
-  await server.listen();
-  gameUrl = `http://127.0.0.1:${(server.httpServer?.address() as AddressInfo).port}/client/index.html`;
+  fixtures = await startFixtureServer();
+  gameUrl = fixtures.gamePage;
   browser = await launchBrowser();
 }, 60000);
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  rmSync(viteCache, { recursive: true, force: true });
+  await fixtures?.close();
 });
 
 /**
