@@ -76,6 +76,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
     accounts: options.accounts,
     log: app.log.child({ module: 'game' }),
     onStep: options.onStep,
+    stepsPerSecond: settings.stepsPerSecond,
     messagesPerSecond: options.messagesPerSecond,
     messageBurst: options.messagesPerSecond === undefined ? undefined : options.messagesPerSecond * 2,
   });

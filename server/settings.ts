@@ -30,6 +30,8 @@ export interface Settings {
   arenaWaitMs: number;
   /** How long a public private room waits before starting on its own. */
   publicRoomWaitMs: number;
+  /** Simulation steps per second of every room; states go out at 20 per second whatever it is. */
+  stepsPerSecond: number;
   /** Pause between the end of a match and the return to the lobby (or the next arena round). */
   resultsPauseMs: number;
 }
@@ -105,5 +107,6 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     arenaWaitMs: integer(env, 'ARENA_WAIT_MS', 24000, 0, 600000),
     publicRoomWaitMs: integer(env, 'PUBLIC_ROOM_WAIT_MS', 24000, 0, 600000),
     resultsPauseMs: integer(env, 'RESULTS_PAUSE_MS', 8000, 0, 600000),
+    stepsPerSecond: integer(env, 'STEPS_PER_SECOND', 30, 20, 60),
   };
 }

@@ -39,6 +39,8 @@ export interface GameServerOptions {
   now?: () => number;
   /** Called after every clock step with how long stepping all rooms took. */
   onStep?: (durationMs: number, rooms: number) => void;
+  /** Simulation steps per second (30). */
+  stepsPerSecond?: number;
   /** Messages per second and connection, with a burst on top. */
   messagesPerSecond?: number;
   messageBurst?: number;
@@ -104,7 +106,7 @@ export function attachGameServer(httpServer: HttpServer, options: GameServerOpti
     const started = performance.now();
     rooms.tick(stepAt, dt, (room, error) => log.error({ room: room.key, err: describe(error) }, 'room step failed'));
     options.onStep?.(performance.now() - started, rooms.size);
-  }, now);
+  }, now, options.stepsPerSecond);
   clock.start();
 
   const refuse = (socket: GameSocket, reason: JoinRefusal, amount = 0) => {

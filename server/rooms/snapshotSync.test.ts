@@ -39,7 +39,7 @@ const byId = <T extends { id: string }>(map: Record<string, T>) =>
     .map((id) => map[id]);
 
 /** A private room with twelve bots, stepped by hand; `check` runs after every state it sends. */
-function runRoom(pullSnapshotGapMs: number, steps: number, check: (followed: FollowedSets, room: Room) => void) {
+function runRoom(pullSnapshotGapMs: number, steps: number, check: (followed: FollowedSets, room: Room) => void, withoutMagnets = false) {
   const followed = new FollowedSets();
   let room: Room;
   const transport: RoomTransport = {
@@ -62,21 +62,33 @@ function runRoom(pullSnapshotGapMs: number, steps: number, check: (followed: Fol
   room.startMatch('s', now);
   for (let i = 0; i < steps; i++) {
     now += 1000 / 30;
+    const match = room.match;
+    if (withoutMagnets && match) {
+      // Magnets move orbs, which always takes a full state; without them every change must be
+      // one the events explain.
+      const players = Object.fromEntries(Object.entries(match.world.players).map(([id, h]) => [id, { ...h, magnetTimeLeft: 0 }]));
+      match.world = { ...match.world, players };
+    }
     room.tick(now, 1 / 30);
   }
   return followed;
 }
 
 describe('orbs followed through states that leave them out', () => {
-  test('are exactly the server\'s orbs and power-ups after every state when pulls are sent at once', () => {
+  test('are exactly the server\'s orbs and power-ups after every state that leaves them out', () => {
     let compared = 0;
-    const followed = runRoom(0, 600, (f, room) => {
-      if (!room.match) return;
-      const server = wireWorld(room.match.world, true);
-      expect(byId(f.orbs)).toEqual(byId(server.orbs));
-      expect(byId(f.powerUps)).toEqual(byId(server.powerUps));
-      compared += 1;
-    });
+    const followed = runRoom(
+      0,
+      600,
+      (f, room) => {
+        if (!room.match) return;
+        const server = wireWorld(room.match.world, true);
+        expect(byId(f.orbs)).toEqual(byId(server.orbs));
+        expect(byId(f.powerUps)).toEqual(byId(server.powerUps));
+        compared += 1;
+      },
+      true,
+    );
     expect(followed.omitted).toBeGreaterThan(100);
     expect(compared).toBeGreaterThan(350);
   });

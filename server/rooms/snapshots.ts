@@ -108,56 +108,26 @@ export type StaticChange = 'none' | 'replaced' | 'moved' | 'structural';
 const rank: Record<StaticChange, number> = { none: 0, replaced: 1, moved: 2, structural: 3 };
 export const worseChange = (a: StaticChange, b: StaticChange): StaticChange => (rank[a] >= rank[b] ? a : b);
 
-function compareSet<T extends { id: string; position: Vec2; radius: number }>(
-  before: Record<string, T>,
-  after: Record<string, T>,
-  removed: ReadonlySet<string>,
-  added: ReadonlySet<string>,
-): StaticChange {
-  if (before === after) return 'none';
-  let change: StaticChange = removed.size > 0 || added.size > 0 ? 'replaced' : 'none';
-  let kept = 0;
-  for (const id in after) {
-    const old = before[id];
-    if (old === undefined) {
-      if (!added.has(id)) return 'structural';
-      continue;
-    }
-    if (removed.has(id)) return 'structural';
-    kept += 1;
-    const now = after[id];
-    if (now !== old && (now.position.x !== old.position.x || now.position.y !== old.position.y || now.radius !== old.radius)) {
-      change = 'moved';
-    }
-  }
-  let beforeCount = 0;
-  for (const id in before) if (!removed.has(id)) beforeCount += 1;
-  // Something vanished without an event saying so.
-  if (kept !== beforeCount) return 'structural';
-  return change;
-}
-
-/** How one step changed the orbs, power-ups and hazards, judged against what its events explain. */
+/**
+ * How one step changed the orbs, power-ups and hazards. Comparing a thousand orbs every step would
+ * cost more than the step itself, so the change is read from what the rules say can cause one:
+ * a swallowed or zone-killed hole scatters orbs; a hole with a magnet running pulls orbs; eating
+ * and collecting replace what they take, and their events name the replacements.
+ */
 export function staticChange(before: World, after: World, events: readonly GameEvent[]): StaticChange {
-  const eatenOrbs = new Set<string>();
-  const newOrbs = new Set<string>();
-  const takenPowerUps = new Set<string>();
-  const newPowerUps = new Set<string>();
-  for (const event of events) {
-    if (event.type === 'orb-eaten') {
-      eatenOrbs.add(event.orbId);
-      newOrbs.add(event.replacementOrb.id);
-    } else if (event.type === 'power-up-collected') {
-      takenPowerUps.add(event.powerUpId);
-      newPowerUps.add(event.replacementPowerUp.id);
-    }
+  if (before.hazards !== after.hazards && Object.keys(before.hazards).length + Object.keys(after.hazards).length > 0) {
+    return 'structural';
   }
-  // An orb eaten in the same step as it was added is in neither map; it needs no special case.
-  let change = compareSet(before.orbs, after.orbs, eatenOrbs, newOrbs);
-  if (change === 'structural') return change;
-  change = worseChange(change, compareSet(before.powerUps, after.powerUps, takenPowerUps, newPowerUps));
-  if (change === 'structural') return change;
-  return worseChange(change, compareSet(before.hazards, after.hazards, new Set(), new Set()));
+  let change: StaticChange = 'none';
+  for (const event of events) {
+    if (event.type === 'player-eaten' || event.type === 'zone-eliminated') return 'structural';
+    if (event.type === 'orb-eaten' || event.type === 'power-up-collected') change = 'replaced';
+  }
+  for (const id in before.players) {
+    const hole = before.players[id];
+    if (hole.alive && hole.magnetTimeLeft > 0) return 'moved';
+  }
+  return change;
 }
 
 /** Decides per snapshot whether the static sets go along. */
