@@ -1,7 +1,8 @@
 // Leaving an online match through the exit button (after "LEAVE RUN"): the run is settled as a
 // departure, then the player chooses between watching the rest and the game-over screen. Until the
 // choice is made the hole is still in play, so no snapshot may close the choice.
-import { endRun, otherHumansOf } from '../economy';
+import { endRun, onlineMatchOutcome } from '../economy';
+import { showExitButton } from '../ui/exitConfirmFlow';
 import { offerSpectate } from '../ui/spectateChoice';
 import { toastUnlockedAchievements } from '../ui/toasts';
 import type { SpectateEndReason } from './activeMatch';
@@ -31,14 +32,14 @@ export function startNetworkLeaveFlow(): void {
   const local = world.players[state.localPlayerId];
   const rank = rankResult(world.players, state.localPlayerId, false, match.isPublic);
   session.runSettled = true;
-  const unlocked = endRun(runModeOf(match), {
+  showExitButton(false);
+  const mode = runModeOf(match);
+  const outcome = onlineMatchOutcome(mode, world.players, state.localPlayerId, session.accountSubsById, {
     won: false,
     eliminatedSelf: false,
     finalScore: local?.score ?? 0,
-    placement: rank.placement,
-    totalHumans: rank.totalHumans,
-    ...(match.isPublic ? {} : { otherHumans: otherHumansOf(world.players, state.localPlayerId, session.accountSubsById) }),
   });
+  const unlocked = endRun(mode, outcome);
   if (unlocked.length > 0) toastUnlockedAchievements(unlocked);
   const reason: SpectateEndReason = { isFinal: true, voluntary: true, rankInfo: rank };
   session.endReason = reason;

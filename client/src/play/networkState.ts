@@ -2,7 +2,7 @@
 // turned into the same feedback as in solo, and then read for what it means to the local player:
 // the lobby's players, a death with lives left, the final elimination, a new life, a win or
 // another player's win.
-import { endRun, otherHumansOf } from '../economy';
+import { endRun, onlineMatchOutcome } from '../economy';
 import { translate } from '../i18n';
 import type { GameEvent, Hole, World } from '../rules/types';
 import { holeDisplayColor } from '../render/holeDisplayColor';
@@ -43,24 +43,16 @@ function localDeath(events: readonly GameEvent[], localId: string): Extract<Game
   return null;
 }
 
+/** Settles the run once: placement experience for the rank line, then the run's end for tracking. */
 function settle(match: NetworkMatch, world: World, local: Hole | undefined, won: boolean, eliminatedSelf: boolean): RankInfo {
   const state = playState();
   const session = networkSession();
   const rank = rankResult(world.players, state.localPlayerId, won, match.isPublic);
   session.runSettled = true;
   showExitButton(false);
-  const isPrivate = !match.isPublic;
-  toast(
-    endRun(runModeOf(match), {
-      won,
-      eliminatedSelf,
-      finalScore: local?.score ?? 0,
-      placement: rank.placement,
-      totalHumans: rank.totalHumans,
-      ...(won ? { humansInRoom: rank.totalHumans } : {}),
-      ...(isPrivate ? { otherHumans: otherHumansOf(world.players, state.localPlayerId, session.accountSubsById) } : {}),
-    }),
-  );
+  const mode = runModeOf(match);
+  const outcome = onlineMatchOutcome(mode, world.players, state.localPlayerId, session.accountSubsById, { won, eliminatedSelf, finalScore: local?.score ?? 0 });
+  toast(endRun(mode, outcome));
   return rank;
 }
 
