@@ -134,6 +134,13 @@ test('a private room: shared link, host bots and start, both holes moving, spect
   await waitForView(guest.page, (v) => v.holes.some((h) => h.id === guestId && h.eliminated), 10000);
   await guest.page.click('#spectate-next-button');
   await guest.page.screenshot({ path: '/tmp/online-spectating-guest.png' });
+  // The players button of the banner lists the room's humans.
+  await guest.page.click('#spectate-players-button');
+  await shown(guest.page, 'results-screen');
+  expect(await guest.page.textContent('#results-title')).toBe('PLAYERS');
+  expect((await guest.page.locator('#results-list li').allTextContents()).join(' ')).toMatch(/Hosty.*Guesty|Guesty.*Hosty/);
+  await guest.page.click('#results-ok-button');
+  await gone(guest.page, 'results-screen');
 
   // Leaving the spectator view shows the end screen with "REJOIN ROOM", which brings the guest back.
   await guest.page.click('#spectating-leave-button');

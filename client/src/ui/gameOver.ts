@@ -92,6 +92,8 @@ let playersAction: (() => void) | null = null;
 /** Shows the players buttons of the end screens running `action`; null hides them. */
 export function setPlayersAction(action: (() => void) | null): void {
   playersAction = typeof action === 'function' ? action : null;
+  // The spectating banner's button is used before any game-over screen has been shown.
+  wirePlayersButtons();
   for (const id of ['gameover-players-button', 'spectate-players-button']) {
     const button = typeof document === 'undefined' ? null : document.getElementById(id);
     if (button) button.hidden = playersAction === null;
