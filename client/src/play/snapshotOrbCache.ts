@@ -21,29 +21,25 @@ export function cachedStaticSets(): StaticSets {
   return cache;
 }
 
-/** A full snapshot's sets become the copy. */
+/** A full snapshot's sets become the copy (its own maps: the copy is changed in place later). */
 export function replaceStaticSets(sets: StaticSets): void {
-  cache = { orbs: sets.orbs, powerUps: sets.powerUps, hazards: sets.hazards };
+  cache = { orbs: { ...sets.orbs }, powerUps: { ...sets.powerUps }, hazards: sets.hazards };
 }
 
 /**
- * Applies a left-out snapshot's events to the copy. Worlds already handed out keep their own maps:
- * a set that changes is copied first, so an older snapshot never sees a later orb.
+ * Applies a left-out snapshot's events to the copy, in place. Copying a thousand-orb map for every
+ * snapshot cost several milliseconds (see the snapshot benchmark); the sets of older buffered worlds
+ * are never read again (interpolation only reads their holes), so they may share the one copy.
  */
 export function applyStaticEvents(events: readonly GameEvent[]): StaticSets {
-  let orbs: EntityMap<Orb> | null = null;
-  let powerUps: EntityMap<PowerUp> | null = null;
   for (const event of events) {
     if (event.type === 'orb-eaten') {
-      orbs ??= { ...cache.orbs };
-      delete orbs[event.orbId];
-      orbs[event.replacementOrb.id] = event.replacementOrb;
+      delete cache.orbs[event.orbId];
+      cache.orbs[event.replacementOrb.id] = event.replacementOrb;
     } else if (event.type === 'power-up-collected') {
-      powerUps ??= { ...cache.powerUps };
-      delete powerUps[event.powerUpId];
-      powerUps[event.replacementPowerUp.id] = event.replacementPowerUp;
+      delete cache.powerUps[event.powerUpId];
+      cache.powerUps[event.replacementPowerUp.id] = event.replacementPowerUp;
     }
   }
-  if (orbs || powerUps) cache = { orbs: orbs ?? cache.orbs, powerUps: powerUps ?? cache.powerUps, hazards: cache.hazards };
   return cache;
 }
