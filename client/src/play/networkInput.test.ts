@@ -4,6 +4,7 @@ import type { Hole, Vec2 } from '../rules/types';
 import { attachPlaySurfaces, type PlaySurfaces } from './loop';
 import { sendLocalInput } from './networkInput';
 import { networkMatchRecord } from './networkTestRecords';
+import { resetNetworkSession } from './networkSession';
 import { createPlayState, installPlayState } from './playState';
 import { receiveSnapshot, resetSnapshotBuffer } from './snapshotBuffer';
 import { hole, world } from './testRecords';
@@ -18,6 +19,7 @@ interface StandIn {
 let input: StandIn;
 beforeEach(() => {
   resetSnapshotBuffer();
+  resetNetworkSession('Me', 'classic');
   const state = installPlayState(createPlayState({ ...defaultConfig }, world([]), { width: 800, height: 600 }, 0));
   state.localPlayerId = 'me';
   input = { touchMode: false, touchDirection: null, boostRequested: false, targetForInput: (p) => ({ x: p.x + 100, y: p.y }) };
@@ -54,8 +56,10 @@ describe('the local input each frame', () => {
     ['while spectating', hole('me'), { spectating: true }],
     ['while the local hole is dead', hole('me', { alive: false }), {}],
     ['before the local hole is in the world', null, {}],
-  ])('nothing is sent %s', (_label, local, fields) => {
-    const { match, client } = matchWith(local, fields);
+    ['in a lobby or the arena queue', hole('me'), { waiting: true }],
+  ])('nothing is sent %s', (_label, local, fields: { spectating?: boolean; waiting?: boolean }) => {
+    resetNetworkSession('Me', 'classic').waiting = fields.waiting === true;
+    const { match, client } = matchWith(local, fields.spectating ? { spectating: true } : {});
     sendLocalInput(match);
     expect(client.sendInput).not.toHaveBeenCalled();
     expect(client.sendStop).not.toHaveBeenCalled();

@@ -3,10 +3,12 @@
 // after the last direction.
 import type { NetworkMatch } from './activeMatch';
 import { inputController } from './loop';
+import { networkSession } from './networkSession';
 import { playState } from './playState';
 
 export function sendLocalInput(match: NetworkMatch): void {
-  if (match.spectating) return;
+  // Nothing to steer while watching, or in a lobby or queue (the world there only lists who is in).
+  if (match.spectating || networkSession().waiting) return;
   const state = playState();
   const newest = match.snapshots[match.snapshots.length - 1];
   const hole = newest?.state.players[state.localPlayerId];

@@ -97,6 +97,7 @@ function beginPlaying(match: NetworkMatch): void {
   session.runSettled = false;
   session.endReason = null;
   session.wasAlive = true;
+  session.snapPending = true;
   hideLobby();
   hideConnecting();
   if (session.isHost && session.roomCode !== '') showHostControls(session.botCount, (count) => match.client.setRoomConfig({ botCount: count }));

@@ -20,6 +20,8 @@ export interface NetworkSession {
   playing: boolean;
   /** The current run went to run tracking and placement already (death, win or departure). */
   runSettled: boolean;
+  /** The camera jumps to the local hole at its next appearance (a match start, a new life). */
+  snapPending: boolean;
   /** What the end screen shows for the settled run. */
   endReason: SpectateEndReason | null;
   name: string;
@@ -38,6 +40,7 @@ function freshSession(): NetworkSession {
     playing: false,
     runSettled: false,
     endReason: null,
+    snapPending: false,
     name: '',
     mode: 'classic',
   };

@@ -142,6 +142,17 @@ describe('deaths', () => {
 });
 
 describe('coming back and results', () => {
+  test('the camera jumps to the local hole at the start and at each new life, and follows it otherwise', () => {
+    networkSession().snapPending = true;
+    send([me({ position: { x: 100, y: 200 }, radius: 30 })]);
+    expect(state.cameraFocus).toEqual({ x: 100, y: 200 });
+    send([me({ position: { x: 150, y: 200 } })]);
+    expect(state.cameraFocus).toEqual({ x: 100, y: 200 });
+    send([me({ alive: false, lives: 2 })]);
+    send([me({ position: { x: 3000, y: 900 }, radius: 30, lives: 2 })]);
+    expect(state.cameraFocus).toEqual({ x: 3000, y: 900 });
+  });
+
   test('alive again after a death counts a spawn once', () => {
     send([me({ alive: false, lives: 2 })]);
     send([me({ lives: 2 })]);

@@ -16,6 +16,7 @@ import { applyEventEffects } from './eventEffects';
 import { showNetworkGameOver } from './networkGameOver';
 import { rankResult, type RankInfo } from './networkRank';
 import { networkSession, runModeOf } from './networkSession';
+import { snapCamera } from './loop';
 import { playState } from './playState';
 import { receiveSnapshot } from './snapshotBuffer';
 import { startSpectating, stopSpectating } from './spectating';
@@ -112,6 +113,8 @@ export function onState(
     // Only a new life ends spectating: a hole that is still alive for a snapshot or two after the
     // player chose to watch (the server has not heard it yet) must not pull the camera back.
     if (cameBack && match.spectating) stopSpectating(match, local);
+    else if ((cameBack || session.snapPending) && !match.spectating) snapCamera(local.position, local.radius);
+    session.snapPending = false;
     closeSpectateChoice();
   }
 
