@@ -17,8 +17,9 @@ const screensScript = `
   import * as connect from '/client/src/ui/connectScreen.ts';
   import * as host from '/client/src/ui/hostControls.ts';
   import * as choice from '/client/src/ui/spectateChoice.ts';
+  import * as i18n from '/client/src/i18n/index.ts';
   const log = [];
-  window.onlineScreens = { lobby, connect, host, choice, log };
+  window.onlineScreens = { lobby, connect, host, choice, i18n, log };
   window.openLobby = (isHost, isPublic, bots) =>
     lobby.showLobby(isHost, 'QWE234', isPublic, bots,
       (p) => log.push(['visibility', p]), () => log.push(['start']), (n) => log.push(['bots', n]), () => log.push(['leave']));
@@ -30,6 +31,7 @@ type ScreensWindow = Window & {
     connect: typeof import('../client/src/ui/connectScreen');
     host: typeof import('../client/src/ui/hostControls');
     choice: typeof import('../client/src/ui/spectateChoice');
+    i18n: typeof import('../client/src/i18n');
     log: unknown[][];
   };
   openLobby(isHost: boolean, isPublic: boolean, bots: number): void;
@@ -207,4 +209,20 @@ test('the spectate choice counts down every second and its buttons run their cho
   await page.click('#spectate-button');
   expect(await page.isVisible('#spectate-choice-screen')).toBe(false);
   expect(await page.evaluate(() => (window as unknown as ScreensWindow).onlineScreens.log)).toEqual([['spectate']]);
+});
+
+test('the lobby and the spectate choice follow a language change made while they show', async () => {
+  await page.evaluate(() => (window as unknown as ScreensWindow).openLobby(true, false, 1));
+  await page.evaluate((list) => (window as unknown as ScreensWindow).onlineScreens.lobby.setLobbyPlayers(list.slice(0, 1)), players);
+  await page.evaluate(() => {
+    const w = window as unknown as ScreensWindow;
+    w.onlineScreens.choice.offerSpectate(() => {}, () => {}, 'voluntary');
+    w.onlineScreens.i18n.setLanguage('de');
+  });
+  expect(await page.textContent('#lobby-subtitle')).toBe('Teil den Raumcode oder Link — der Host startet das Match, sobald alle da sind.');
+  expect(await page.textContent('#lobby-visibility-toggle')).toBe('🔒 Privat');
+  expect(await page.textContent('#lobby-player-list .lobby-player-you')).toBe('DU');
+  expect(await page.textContent('#spectate-choice-countdown')).toMatch(/^Automatisches Verlassen in 1[45] s…$/);
+  await page.evaluate(() => (window as unknown as ScreensWindow).onlineScreens.i18n.setLanguage('en'));
+  expect(await page.textContent('#lobby-visibility-toggle')).toBe('🔒 Private');
 });

@@ -4,7 +4,7 @@
 // lobby shows it (the network match then calls `setLobbyBots` / `setLobbyVisibility`).
 import './lobby.css';
 import { playClick } from '../audio';
-import { translate } from '../i18n';
+import { onLanguageChange, translate } from '../i18n';
 import { wireLobbyInvites } from './lobbyInvites';
 import { redrawPlayers, takeLobbyPlayers } from './lobbyPlayers';
 import { clampBots, MAX_LOBBY_BOTS, roomLink, startButtonRule, type LobbyPlayer } from './lobbyRules';
@@ -21,6 +21,10 @@ interface LobbyState {
 }
 
 const lobby: LobbyState = { isHost: false, isPublic: false, botCount: 0, playerCount: 0 };
+let shownCode = '';
+let entryAmount = 0;
+let relabelShare: (() => void) | null = null;
+let followsLanguage = false;
 let wiring: AbortController | null = null;
 let sharePlatform: () => SharePlatform = pagePlatform;
 
@@ -81,6 +85,7 @@ export function setLobbyEntry(amount: number, doc: Document | null = pageDocumen
   const line = doc ? el(doc, 'lobby-bet-line') : null;
   if (!line) return;
   const shown = Number.isFinite(amount) && amount > 0;
+  entryAmount = shown ? amount : 0;
   line.hidden = !shown;
   line.textContent = shown ? translate('bet.lobbyLine', { amount: Math.floor(amount) }) : '';
 }
@@ -88,9 +93,13 @@ export function setLobbyEntry(amount: number, doc: Document | null = pageDocumen
 function wireShare(doc: Document, code: string, signal: AbortSignal): void {
   const button = el(doc, 'lobby-copy-link');
   if (!(button instanceof HTMLButtonElement)) return;
-  const label = shareLabel(sharePlatform());
+  let label = shareLabel(sharePlatform());
   button.textContent = label;
   let restore: ReturnType<typeof setTimeout> | null = null;
+  relabelShare = () => {
+    label = shareLabel(sharePlatform());
+    button.textContent = label;
+  };
   signal.addEventListener('abort', () => {
     if (restore) clearTimeout(restore);
   });
@@ -157,9 +166,11 @@ export function showLobby(
     { signal },
   );
 
+  shownCode = roomCode;
   const codeText = el(doc, 'lobby-room-code-text');
   if (codeText) codeText.textContent = translate('lobby.roomCode', { code: roomCode });
   wireShare(doc, roomCode, signal);
+  followLanguage(doc);
 
   // The host's settings change only when the server confirms them, so they make no sound here.
   const toggle = el(doc, 'lobby-visibility-toggle');
@@ -176,6 +187,21 @@ export function showLobby(
   lobby.playerCount = redrawPlayers(doc);
   applyStartRule(doc);
   screen.hidden = false;
+}
+
+/** The lobby's own texts follow a language change made from the settings gear while it shows. */
+function followLanguage(doc: Document): void {
+  if (followsLanguage) return;
+  followsLanguage = true;
+  onLanguageChange(() => {
+    if (!isLobbyShown(doc)) return;
+    setLobbyVisibility(lobby.isPublic, doc);
+    setLobbyEntry(entryAmount, doc);
+    const codeText = el(doc, 'lobby-room-code-text');
+    if (codeText) codeText.textContent = translate('lobby.roomCode', { code: shownCode });
+    relabelShare?.();
+    redrawPlayers(doc, true);
+  });
 }
 
 export function hideLobby(doc: Document | null = pageDocument()): void {

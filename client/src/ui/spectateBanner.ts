@@ -1,6 +1,6 @@
 // The banner while spectating: previous and next player, who is watched, the players list and leave.
 import { playClick } from '../audio';
-import { translate } from '../i18n';
+import { onLanguageChange, translate } from '../i18n';
 
 let wiring: AbortController | null = null;
 
@@ -14,7 +14,12 @@ export function spectateTargetText(name: string | null | undefined): string {
   return typeof name === 'string' && name !== '' ? translate('spectate.watching', { name: name.toUpperCase() }) : translate('spectate.overview');
 }
 
+let watchedName: string | null = null;
+
+onLanguageChange(() => setSpectateTarget(watchedName));
+
 export function setSpectateTarget(name: string | null | undefined): void {
+  watchedName = typeof name === 'string' ? name : null;
   const label = byId('spectate-target-label');
   if (label) label.textContent = spectateTargetText(name);
 }

@@ -3,13 +3,15 @@
 // and unwires both buttons first, so exactly one of the two operations ever runs.
 import './spectate.css';
 import { playClick } from '../audio';
-import { translate } from '../i18n';
+import { onLanguageChange, translate } from '../i18n';
 
 export const SPECTATE_CHOICE_SECONDS = 15;
 
 export type SpectateChoiceReason = 'eliminated' | 'voluntary';
 
 interface OpenChoice {
+  voluntary: boolean;
+  seconds: number;
   wiring: AbortController;
   ticker: ReturnType<typeof setInterval>;
   timeout: ReturnType<typeof setTimeout>;
@@ -27,6 +29,19 @@ function setCountdown(seconds: number): void {
   const line = byId('spectate-choice-countdown');
   if (line) line.textContent = translate('spectate.countdown', { seconds });
 }
+
+function setTitles(voluntary: boolean): void {
+  const title = byId('spectate-choice-title');
+  const subtitle = byId('spectate-choice-subtitle');
+  if (title) title.textContent = translate(voluntary ? 'spectate.leavingTitle' : 'spectate.eliminatedTitle');
+  if (subtitle) subtitle.textContent = translate(voluntary ? 'spectate.leavingSubtitle' : 'spectate.eliminatedSubtitle');
+}
+
+onLanguageChange(() => {
+  if (!open) return;
+  setTitles(open.voluntary);
+  setCountdown(open.seconds);
+});
 
 /** Closes an open choice without running either operation. */
 export function closeSpectateChoice(): void {
@@ -47,20 +62,17 @@ export function isSpectateChoiceOpen(): boolean {
 export function offerSpectate(onSpectate: () => void, onLeave: () => void, reason: SpectateChoiceReason = 'eliminated'): void {
   closeSpectateChoice();
   const screen = byId('spectate-choice-screen');
-  const title = byId('spectate-choice-title');
-  const subtitle = byId('spectate-choice-subtitle');
   const voluntary = reason === 'voluntary';
-  if (title) title.textContent = translate(voluntary ? 'spectate.leavingTitle' : 'spectate.eliminatedTitle');
-  if (subtitle) subtitle.textContent = translate(voluntary ? 'spectate.leavingSubtitle' : 'spectate.eliminatedSubtitle');
-
-  let seconds = SPECTATE_CHOICE_SECONDS;
-  setCountdown(seconds);
+  setTitles(voluntary);
+  setCountdown(SPECTATE_CHOICE_SECONDS);
   const wiring = new AbortController();
   const choice: OpenChoice = {
+    voluntary,
+    seconds: SPECTATE_CHOICE_SECONDS,
     wiring,
     ticker: setInterval(() => {
-      seconds = Math.max(0, seconds - 1);
-      setCountdown(seconds);
+      choice.seconds = Math.max(0, choice.seconds - 1);
+      setCountdown(choice.seconds);
     }, 1000),
     timeout: setTimeout(() => {
       if (open !== choice) return;
