@@ -99,6 +99,12 @@ export function attachGameServer(httpServer: HttpServer, options: GameServerOpti
     disconnect(socketId) {
       io.sockets.sockets.get(socketId)?.disconnect(true);
     },
+    isBacklogged(socketId) {
+      // One message on its way is normal; one more already waiting behind it means the connection
+      // (or this process) is not keeping up.
+      const conn = io.sockets.sockets.get(socketId)?.conn as { transport?: { writable?: boolean }; writeBuffer?: unknown[] } | undefined;
+      return conn !== undefined && conn.transport?.writable === false && (conn.writeBuffer?.length ?? 0) > 0;
+    },
   };
 
   const rooms = new RoomRegistry(options.timing, transport);

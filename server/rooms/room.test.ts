@@ -15,6 +15,9 @@ class Recorder implements RoomTransport {
   enter() {}
   leave() {}
   disconnect() {}
+  isBacklogged() {
+    return false;
+  }
   events(name: string) {
     return this.sent.filter((m) => m.event === name);
   }

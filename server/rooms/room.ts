@@ -3,23 +3,12 @@
 // hole back; runs the lobby, the match and the pause after it; and sends every message the
 // client's screens are built on. Time only moves in `tick`, which the game server's clock calls at
 // the simulation rate, so every timer of a room is checked in one place.
-import {
-  createHole,
-  defaultConfig,
-  initialZone,
-  THEME_NAMES,
-  type Appearance,
-  type GameMode,
-  type Hole,
-  type PlayerInput,
-  type ThemeName,
-  type Vec2,
-  type World,
-} from '../../client/src/rules';
-import type { JoinedPayload, RoomConfigChange, RoomConfigPayload, StatePayload } from '../../client/src/net/protocol';
+import { defaultConfig, THEME_NAMES, type GameMode, type PlayerInput, type ThemeName, type Vec2 } from '../../client/src/rules';
+import type { JoinedPayload, RoomConfigChange, RoomConfigPayload } from '../../client/src/net/protocol';
 import { maxRoomBots } from '../../client/src/net/protocol';
-import { Match, newPlayerHoleId, type Perks } from './match';
-import { StaticSetPolicy, wireEvent, wireHole, wireWorld } from './snapshots';
+import { Match, newPlayerHoleId } from './match';
+import type { JoinEntry, Member, MemberEntry } from './member';
+import { StateSender } from './stateSender';
 import type { RoomTransport } from './transport';
 
 export type RoomKind = 'private' | 'arena';
@@ -45,30 +34,6 @@ export interface RoomTiming {
   pullSnapshotGapMs: number;
 }
 
-export interface JoinEntry {
-  clientId: string;
-  name: string;
-  appearance: Appearance;
-  perks: Perks | null;
-  /** The account subject the server verified, or null. */
-  sub: string | null;
-}
-
-export interface MemberEntry extends JoinEntry {
-  /** The member's hole id, the same for the whole stay in the room. */
-  holeId: string;
-}
-
-interface Member extends MemberEntry {
-  socketId: string | null;
-  disconnectedAt: number | null;
-  /** Out of play until the next match: left as a spectator, or joined a running arena match. */
-  spectating: boolean;
-  needsFull: boolean;
-  steer: { target: Vec2; boost: boolean; at: number } | null;
-  boostAsked: boolean;
-}
-
 export type SteerInput = { kind: 'steer'; target: Vec2; boost: boolean } | { kind: 'stop' };
 
 export class Room {
@@ -82,13 +47,12 @@ export class Room {
   private readonly bySocket = new Map<string, Member>();
   private hostClientId: string | null = null;
   private readonly theme: ThemeName = THEME_NAMES[Math.floor(Math.random() * THEME_NAMES.length)];
-  private readonly policy: StaticSetPolicy;
+  private readonly states: StateSender;
   private waitingSince: number | null = null;
   private resultsUntil = 0;
   private nextSnapshotAt = 0;
   private lobbyDirty = true;
   private lastStepAt = 0;
-  private sentSubs = '';
 
   constructor(
     readonly kind: RoomKind,
@@ -101,7 +65,7 @@ export class Room {
     this.key = kind === 'private' ? `room:${code}` : `arena:${code}`;
     this.isPublic = kind === 'arena';
     this.botCount = kind === 'private' && withBots ? defaultRoomBots : 0;
-    this.policy = new StaticSetPolicy(timing.pullSnapshotGapMs);
+    this.states = new StateSender(this.key, transport, timing.pullSnapshotGapMs);
   }
 
   get humanCount(): number {
@@ -153,6 +117,7 @@ export class Room {
         disconnectedAt: null,
         spectating: false,
         needsFull: true,
+        missed: [],
         steer: null,
         boostAsked: false,
       };
@@ -349,7 +314,7 @@ export class Room {
     this.match = new Match(this.mode, players.map((m) => this.humanEntry(m)), bots);
     if (this.kind === 'arena') this.botCount = bots;
     this.phase = 'running';
-    this.policy.reset();
+    this.states.newMatch();
     this.nextSnapshotAt = now;
     this.transport.broadcast(this.key, [], 'match-started');
   }
@@ -406,65 +371,15 @@ export class Room {
     return subs.size === 0 ? undefined : Object.fromEntries(subs);
   }
 
-  /** In the lobby the world only lists who is in; its static sets are empty. */
   private sendLobbyState(now: number): void {
     if (!this.lobbyDirty && now < this.nextSnapshotAt) return;
     this.lobbyDirty = false;
     this.nextSnapshotAt = now + lobbyStateIntervalMs;
-    const config = { ...defaultConfig, mode: this.mode };
-    const players: Record<string, Hole> = {};
-    for (const member of this.connected()) {
-      players[member.holeId] = wireHole(createHole(member.holeId, member.name, config, member.appearance));
-    }
-    const world: World = {
-      worldSize: config.worldSize,
-      players,
-      orbs: {},
-      powerUps: {},
-      hazards: {},
-      theme: this.theme,
-      zone: initialZone(config),
-      mode: this.mode,
-    };
-    const payload: StatePayload = { state: world, events: [], serverTime: now };
-    const subs = this.accountSubs();
-    if (subs) payload.accountSubs = subs;
-    this.transport.broadcast(this.key, [], 'state', payload);
+    this.states.lobby(now, this.mode, this.theme, this.connected(), this.accountSubs());
   }
 
   private sendState(now: number): void {
-    const match = this.match!;
     this.nextSnapshotAt = Math.max(this.nextSnapshotAt + snapshotIntervalMs, now);
-    const { events, change } = match.takeEvents();
-    this.policy.note(change);
-    const full = this.policy.takeFull(now);
-    const world = match.world;
-    const wireEvents = events.map(wireEvent);
-    const subs = this.accountSubs();
-    const subsText = subs ? JSON.stringify(subs) : '';
-    const subsChanged = subsText !== this.sentSubs;
-    this.sentSubs = subsText;
-
-    const fullPayload = (): StatePayload => {
-      const payload: StatePayload = { state: wireWorld(world, true), events: wireEvents, serverTime: this.lastStepAt };
-      if (subs) payload.accountSubs = subs;
-      return payload;
-    };
-    if (full) {
-      this.transport.broadcast(this.key, [], 'state', fullPayload());
-      for (const member of this.members.values()) member.needsFull = false;
-      return;
-    }
-    const late = this.connected().filter((m) => m.needsFull);
-    const omitted: StatePayload = { state: wireWorld(world, false), events: wireEvents, staticOmitted: true, serverTime: this.lastStepAt };
-    if (subs && subsChanged) omitted.accountSubs = subs;
-    this.transport.broadcast(this.key, late.map((m) => m.socketId!), 'state', omitted);
-    if (late.length > 0) {
-      const payload = fullPayload();
-      for (const member of late) {
-        this.transport.emit(member.socketId!, 'state', payload);
-        member.needsFull = false;
-      }
-    }
+    this.states.match(now, this.lastStepAt, this.match!, this.connected(), this.accountSubs());
   }
 }

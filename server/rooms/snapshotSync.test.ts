@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import type { Orb, PowerUp } from '../../client/src/rules';
+import { seededRandom, type Orb, type PowerUp } from '../../client/src/rules';
 import type { StatePayload } from '../../client/src/net/protocol';
 import { Room, type RoomTiming } from './room';
 import { wireWorld } from './snapshots';
@@ -39,20 +39,31 @@ const byId = <T extends { id: string }>(map: Record<string, T>) =>
     .map((id) => map[id]);
 
 /** A private room with twelve bots, stepped by hand; `check` runs after every state it sends. */
-function runRoom(pullSnapshotGapMs: number, steps: number, check: (followed: FollowedSets, room: Room) => void, withoutMagnets = false) {
+function runRoom(
+  pullSnapshotGapMs: number,
+  steps: number,
+  check: (followed: FollowedSets, room: Room) => void,
+  { withoutMagnets = false, lagging = () => false }: { withoutMagnets?: boolean; lagging?: () => boolean } = {},
+) {
   const followed = new FollowedSets();
   let room: Room;
+  let backlogged = false;
+  const deliver = (event: string, payload: unknown) => {
+    if (event !== 'state') return;
+    followed.receive(payload as StatePayload);
+    check(followed, room);
+  };
   const transport: RoomTransport = {
-    emit() {},
-    broadcast(_channel, _except, event, ...args) {
-      if (event === 'state') {
-        followed.receive(args[0] as StatePayload);
-        check(followed, room);
-      }
+    emit(socketId, event, ...args) {
+      if (socketId === 's') deliver(event, args[0]);
+    },
+    broadcast(_channel, except, event, ...args) {
+      if (!except.includes('s')) deliver(event, args[0]);
     },
     enter() {},
     leave() {},
     disconnect() {},
+    isBacklogged: () => backlogged,
   };
   const timing: RoomTiming = { reconnectGraceMs: 60000, arenaWaitMs: 0, publicRoomWaitMs: 0, resultsPauseMs: 60000, pullSnapshotGapMs };
   room = new Room('private', 'SYNC22', 'classic', false, timing, transport);
@@ -69,6 +80,7 @@ function runRoom(pullSnapshotGapMs: number, steps: number, check: (followed: Fol
       const players = Object.fromEntries(Object.entries(match.world.players).map(([id, h]) => [id, { ...h, magnetTimeLeft: 0 }]));
       match.world = { ...match.world, players };
     }
+    backlogged = lagging();
     room.tick(now, 1 / 30);
   }
   return followed;
@@ -87,7 +99,7 @@ describe('orbs followed through states that leave them out', () => {
         expect(byId(f.powerUps)).toEqual(byId(server.powerUps));
         compared += 1;
       },
-      true,
+      { withoutMagnets: true },
     );
     expect(followed.omitted).toBeGreaterThan(100);
     expect(compared).toBeGreaterThan(350);
@@ -102,6 +114,24 @@ describe('orbs followed through states that leave them out', () => {
     // Most states leave the orbs out.
     expect(followed.omitted).toBeGreaterThan(followed.full * 5);
   });
+});
+
+test('a connection that cannot take every state still ends up with exactly the server\'s orbs', () => {
+  const rand = seededRandom(7);
+  let compared = 0;
+  const followed = runRoom(
+    0,
+    600,
+    (f, room) => {
+      if (!room.match) return;
+      expect(byId(f.orbs)).toEqual(byId(wireWorld(room.match.world, true).orbs));
+      compared += 1;
+    },
+    { withoutMagnets: true, lagging: () => rand() < 0.4 },
+  );
+  expect(followed.omitted).toBeGreaterThan(50);
+  expect(compared).toBeGreaterThan(200);
+  expect(compared).toBeLessThan(420);
 });
 
 describe('over the network', () => {

@@ -12,4 +12,6 @@ export interface RoomTransport {
   enter(socketId: string, channel: string): void;
   leave(socketId: string, channel: string): void;
   disconnect(socketId: string): void;
+  /** The connection has not finished sending the previous message. */
+  isBacklogged(socketId: string): boolean;
 }

@@ -1,0 +1,30 @@
+// A player in a room, kept by client id for the whole stay, across reconnections.
+import type { Appearance, GameEvent, Vec2 } from '../../client/src/rules';
+import type { Perks } from './match';
+
+export interface JoinEntry {
+  clientId: string;
+  name: string;
+  appearance: Appearance;
+  perks: Perks | null;
+  /** The account subject the server verified, or null. */
+  sub: string | null;
+}
+
+export interface MemberEntry extends JoinEntry {
+  /** The member's hole id, the same for the whole stay in the room. */
+  holeId: string;
+}
+
+export interface Member extends MemberEntry {
+  socketId: string | null;
+  disconnectedAt: number | null;
+  /** Out of play until the next match: left as a spectator, or joined a running arena match. */
+  spectating: boolean;
+  /** The next state must carry the orbs, power-ups and hazards (new here, or back). */
+  needsFull: boolean;
+  /** Events of states this member's connection was too slow to take. */
+  missed: GameEvent[];
+  steer: { target: Vec2; boost: boolean; at: number } | null;
+  boostAsked: boolean;
+}

@@ -1,0 +1,110 @@
+// The "state" messages of one room: in the lobby, the players who are in; during a match, the
+// world with the events since the previous state, with or without the static sets. A player whose
+// connection has not taken the previous message yet (a slow link, or a server under more load than
+// it can carry) is skipped rather than queued for: states replace each other, so only their events
+// are kept for that player and go out with the next state it can take. Past a limit a full state is
+// cheaper than the backlog.
+import { createHole, defaultConfig, initialZone, type GameEvent, type GameMode, type Hole, type ThemeName, type World } from '../../client/src/rules';
+import type { StatePayload } from '../../client/src/net/protocol';
+import type { Match } from './match';
+import type { Member } from './member';
+import { StaticSetPolicy, wireEvent, wireHole, wireWorld } from './snapshots';
+import type { RoomTransport } from './transport';
+
+/** Events kept for a player whose connection lags; beyond this it gets a full state instead. */
+const maxMissedEvents = 400;
+
+export class StateSender {
+  private readonly policy: StaticSetPolicy;
+  private sentSubs = '';
+
+  constructor(
+    private readonly channel: string,
+    private readonly transport: RoomTransport,
+    pullGapMs: number,
+  ) {
+    this.policy = new StaticSetPolicy(pullGapMs);
+  }
+
+  /** The first state of a match carries everything. */
+  newMatch(): void {
+    this.policy.reset();
+  }
+
+  /** In the lobby the world only lists who is in; its static sets are empty. */
+  lobby(now: number, mode: GameMode, theme: ThemeName, members: readonly Member[], subs: Record<string, string> | undefined): void {
+    const config = { ...defaultConfig, mode };
+    const players: Record<string, Hole> = {};
+    for (const member of members) {
+      players[member.holeId] = wireHole(createHole(member.holeId, member.name, config, member.appearance));
+    }
+    const world: World = { worldSize: config.worldSize, players, orbs: {}, powerUps: {}, hazards: {}, theme, zone: initialZone(config), mode };
+    const payload: StatePayload = { state: world, events: [], serverTime: now };
+    if (subs) payload.accountSubs = subs;
+    this.transport.broadcast(this.channel, [], 'state', payload);
+  }
+
+  /** The match's state at `serverTime` to every connected member. */
+  match(now: number, serverTime: number, match: Match, members: readonly Member[], subs: Record<string, string> | undefined): void {
+    const { events, change } = match.takeEvents();
+    this.policy.note(change);
+    const full = this.policy.takeFull(now);
+    const world = match.world;
+    const wireEvents = events.map(wireEvent);
+    const subsText = subs ? JSON.stringify(subs) : '';
+    const subsChanged = subsText !== this.sentSubs;
+    this.sentSubs = subsText;
+
+    let fullCache: StatePayload | null = null;
+    const fullPayload = (): StatePayload => {
+      if (!fullCache) {
+        fullCache = { state: wireWorld(world, true), events: wireEvents, serverTime };
+        if (subs) fullCache.accountSubs = subs;
+      }
+      return fullCache;
+    };
+    let omittedWorld: World | null = null;
+    const omittedPayload = (withEvents: GameEvent[]): StatePayload => {
+      omittedWorld ??= wireWorld(world, false);
+      const payload: StatePayload = { state: omittedWorld, events: withEvents, staticOmitted: true, serverTime };
+      if (subs && subsChanged) payload.accountSubs = subs;
+      return payload;
+    };
+
+    // Everyone the room-wide message does not suit gets one of their own, or nothing this time.
+    const apart = new Set<string>();
+    const own: Array<{ member: Member; payload: () => StatePayload }> = [];
+    for (const member of members) {
+      const socketId = member.socketId!;
+      if (this.transport.isBacklogged(socketId)) {
+        apart.add(socketId);
+        if (full || member.needsFull) continue;
+        member.missed.push(...wireEvents);
+        if (member.missed.length > maxMissedEvents) {
+          member.missed = [];
+          member.needsFull = true;
+        }
+      } else if (full) {
+        member.missed = [];
+      } else if (member.needsFull) {
+        apart.add(socketId);
+        own.push({ member, payload: fullPayload });
+      } else if (member.missed.length > 0) {
+        apart.add(socketId);
+        const caughtUp = [...member.missed, ...wireEvents];
+        own.push({ member, payload: () => omittedPayload(caughtUp) });
+      }
+    }
+    if (full) {
+      this.transport.broadcast(this.channel, [...apart], 'state', fullPayload());
+      for (const member of members) member.needsFull = apart.has(member.socketId!);
+      return;
+    }
+    this.transport.broadcast(this.channel, [...apart], 'state', omittedPayload(wireEvents));
+    for (const { member, payload } of own) {
+      this.transport.emit(member.socketId!, 'state', payload());
+      member.needsFull = false;
+      member.missed = [];
+    }
+  }
+}
