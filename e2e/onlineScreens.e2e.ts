@@ -18,8 +18,9 @@ const screensScript = `
   import * as host from '/client/src/ui/hostControls.ts';
   import * as choice from '/client/src/ui/spectateChoice.ts';
   import * as i18n from '/client/src/i18n/index.ts';
+  import * as invites from '/client/src/ui/lobbyInvites.ts';
   const log = [];
-  window.onlineScreens = { lobby, connect, host, choice, i18n, log };
+  window.onlineScreens = { lobby, connect, host, choice, i18n, invites, log };
   window.openLobby = (isHost, isPublic, bots) =>
     lobby.showLobby(isHost, 'QWE234', isPublic, bots,
       (p) => log.push(['visibility', p]), () => log.push(['start']), (n) => log.push(['bots', n]), () => log.push(['leave']));
@@ -32,6 +33,7 @@ type ScreensWindow = Window & {
     host: typeof import('../client/src/ui/hostControls');
     choice: typeof import('../client/src/ui/spectateChoice');
     i18n: typeof import('../client/src/i18n');
+    invites: typeof import('../client/src/ui/lobbyInvites');
     log: unknown[][];
   };
   openLobby(isHost: boolean, isPublic: boolean, bots: number): void;
@@ -209,6 +211,45 @@ test('the spectate choice counts down every second and its buttons run their cho
   await page.click('#spectate-button');
   expect(await page.isVisible('#spectate-choice-screen')).toBe(false);
   expect(await page.evaluate(() => (window as unknown as ScreensWindow).onlineScreens.log)).toEqual([['spectate']]);
+});
+
+test('invitations: hidden when signed out; for a signed-in player the friends list with an invite per friend', async () => {
+  await page.evaluate(() => (window as unknown as ScreensWindow).openLobby(true, false, 0));
+  expect(await page.isVisible('#lobby-invite-section')).toBe(false);
+
+  await page.evaluate(() => {
+    const w = window as unknown as ScreensWindow;
+    let calls = 0;
+    w.onlineScreens.invites.setLobbyInviteSource({
+      isSignedIn: () => true,
+      friends: async () => (++calls === 1 ? [{ id: 'f1', displayName: 'Dana', online: true }, { id: 'f2', displayName: 'Eli', online: false }] : []),
+      invite: async (id, code) => {
+        w.onlineScreens.log.push(['invite', id, code]);
+        return id === 'f1';
+      },
+    });
+    w.openLobby(true, false, 0);
+  });
+  expect(await page.isVisible('#lobby-invite-section')).toBe(true);
+  expect(await page.isVisible('#lobby-invite-list')).toBe(false);
+  await page.click('#lobby-invite-toggle');
+  await page.waitForSelector('#lobby-invite-list .lobby-invite-row');
+  expect(await page.locator('.lobby-invite-name').allTextContents()).toEqual(['Dana', 'Eli']);
+  expect(await page.locator('.lobby-online-dot.online').count()).toBe(1);
+  const buttons = page.locator('.lobby-invite-button');
+  await buttons.nth(0).click();
+  await page.waitForFunction(() => document.querySelector('.lobby-invite-button')?.textContent === 'INVITED!');
+  await buttons.nth(1).click();
+  await page.waitForFunction(() => !(document.querySelectorAll('.lobby-invite-button')[1] as HTMLButtonElement).disabled);
+  expect(await buttons.nth(1).textContent()).toBe('INVITE');
+  expect(await page.evaluate(() => (window as unknown as ScreensWindow).onlineScreens.log)).toEqual([['invite', 'f1', 'QWE234'], ['invite', 'f2', 'QWE234']]);
+  await page.screenshot({ path: '/tmp/online-lobby-invites.png' });
+
+  // Each opening reloads the list: now it is empty.
+  await page.click('#lobby-invite-toggle');
+  await page.click('#lobby-invite-toggle');
+  await page.waitForSelector('.lobby-invite-note');
+  expect(await page.textContent('.lobby-invite-note')).toBe('No friends yet — share your code above!');
 });
 
 test('the lobby and the spectate choice follow a language change made while they show', async () => {

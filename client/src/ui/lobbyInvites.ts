@@ -1,7 +1,9 @@
 // "INVITE FRIENDS" in the lobby: for a signed-in player, the friends list with an invite button per
 // friend. The friends client installs the source; without one (or signed out) the section hides.
 import { playClick } from '../audio';
+import { checkInviteAchievements } from '../economy/achievementsAccount';
 import { translate } from '../i18n';
+import { toastUnlockedAchievements } from './toasts';
 
 export interface InviteFriend {
   id: string;
@@ -15,7 +17,7 @@ export interface LobbyInviteSource {
   friends(): Promise<InviteFriend[] | null>;
   /** Sends the room invitation; answers whether it went out. */
   invite(friendId: string, roomCode: string): Promise<boolean>;
-  /** After a successful invitation (the invite achievement is checked there). */
+  /** After a successful invitation. */
   invited?(): void;
 }
 
@@ -49,6 +51,8 @@ function friendRow(doc: Document, friend: InviteFriend, roomCode: string, from: 
       .then((ok) => {
         if (ok) {
           button.textContent = translate('settings.friendInvited');
+          const unlocked = checkInviteAchievements();
+          if (unlocked.length > 0) toastUnlockedAchievements(unlocked);
           from.invited?.();
         } else {
           button.disabled = false;
