@@ -57,7 +57,9 @@ describe('arena rounds', () => {
     for (let i = 0; i < 20; i++) tick();
     expect(room.phase).toBe('running');
     expect(room.match!.hasHole(a.playerId)).toBe(true);
-    expect(room.match!.isAlive(b.playerId)).toBe(true);
+    // The new round's first ticks may already have put the newcomer's hole in a bot's path: what
+    // matters is that it has a hole of its own in this round.
+    expect(room.match!.hasHole(b.playerId)).toBe(true);
     expect(transport.events('match-started')).toHaveLength(2);
     expect(transport.events('returned-to-lobby')).toHaveLength(0);
   });
