@@ -16,7 +16,7 @@ const screensScript = `
   import * as lobby from '/client/src/ui/lobby.ts';
   import * as connect from '/client/src/ui/connectScreen.ts';
   import * as host from '/client/src/ui/hostControls.ts';
-  import * as choice from '/client/src/ui/spectateChoice.ts';
+  import * as choice from '/client/src/ui/watchChoice.ts';
   import * as i18n from '/client/src/i18n/index.ts';
   import * as invites from '/client/src/ui/lobbyInvites.ts';
   const log = [];
@@ -31,7 +31,7 @@ type ScreensWindow = Window & {
     lobby: typeof import('../client/src/ui/lobby');
     connect: typeof import('../client/src/ui/connectScreen');
     host: typeof import('../client/src/ui/hostControls');
-    choice: typeof import('../client/src/ui/spectateChoice');
+    choice: typeof import('../client/src/ui/watchChoice');
     i18n: typeof import('../client/src/i18n');
     invites: typeof import('../client/src/ui/lobbyInvites');
     log: unknown[][];

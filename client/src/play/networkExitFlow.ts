@@ -3,7 +3,7 @@
 // choice is made the hole is still in play, so no snapshot may close the choice.
 import { endRun, onlineMatchOutcome } from '../economy';
 import { showExitButton } from '../ui/exitConfirmFlow';
-import { offerSpectate } from '../ui/spectateChoice';
+import { offerSpectate } from '../ui/watchChoice';
 import { toastUnlockedAchievements } from '../ui/toasts';
 import type { SpectateEndReason } from './activeMatch';
 import { leaveToMenu } from './networkLeave';
@@ -11,7 +11,7 @@ import { showNetworkGameOver } from './networkGameOver';
 import { rankResult } from './networkRank';
 import { activeNetworkMatch, networkSession, runModeOf } from './networkSession';
 import { playState } from './playState';
-import { startSpectating } from './spectating';
+import { startSpectating } from './watching';
 
 export function startNetworkLeaveFlow(): void {
   const match = activeNetworkMatch();

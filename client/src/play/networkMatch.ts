@@ -19,7 +19,7 @@ import { hideHostControls, setHostBots, showHostControls } from '../ui/hostContr
 import { hideLobby, setFriendSource, setLobbyBots, setLobbyEntry, setLobbyVisibility, showLobby, type FriendSource } from '../ui/lobby';
 import { showPlayersList, showResults, type FriendOperations } from '../ui/results';
 import { showRewardToast } from '../ui/rewardToast';
-import { closeSpectateChoice } from '../ui/spectateChoice';
+import { closeSpectateChoice } from '../ui/watchChoice';
 import { toastUnlockedAchievements } from '../ui/toasts';
 import type { NetworkMatch } from './activeMatch';
 import { installFrameHooks } from './frameHooks';
@@ -33,9 +33,9 @@ import { onState } from './networkState';
 import { playState } from './playState';
 import { resetSnapshotBuffer } from './snapshotBuffer';
 import { interpolatedPlayers } from './snapshotInterpolation';
-import { startSpectating, stopSpectating } from './spectating';
-import { spectatorCamera } from './spectatorCamera';
-import { playStateViewAngle, SpectatorGestures, watchedMatch } from './spectatorGestures';
+import { startSpectating, stopSpectating } from './watching';
+import { spectatorCamera } from './watchCamera';
+import { playStateViewAngle, SpectatorGestures, watchedMatch } from './watchGestures';
 
 function toast(ids: readonly string[]): void {
   if (ids.length > 0) toastUnlockedAchievements(ids);

@@ -15,8 +15,8 @@ const { calls, record } = vi.hoisted(() => {
   return { calls, record };
 });
 
-vi.mock('../ui/spectateChoice', () => ({ offerSpectate: record('offerSpectate'), closeSpectateChoice: record('closeSpectateChoice') }));
-vi.mock('../ui/spectateBanner', () => ({
+vi.mock('../ui/watchChoice', () => ({ offerSpectate: record('offerSpectate'), closeSpectateChoice: record('closeSpectateChoice') }));
+vi.mock('../ui/watchBanner', () => ({
   showSpectatingBanner: record('showSpectatingBanner'),
   hideSpectatingBanner: record('hideSpectatingBanner'),
   setSpectateTarget: record('setSpectateTarget'),

@@ -9,7 +9,7 @@ import { holeDisplayColor } from '../render/holeDisplayColor';
 import { noteSpawn } from '../economy/runTracking';
 import { showExitButton } from '../ui/exitConfirmFlow';
 import { setLobbyPlayers } from '../ui/lobby';
-import { closeSpectateChoice, offerSpectate } from '../ui/spectateChoice';
+import { closeSpectateChoice, offerSpectate } from '../ui/watchChoice';
 import { showDeathToast, showMatchToast, toastUnlockedAchievements } from '../ui/toasts';
 import type { NetworkMatch, SpectateEndReason } from './activeMatch';
 import { applyEventEffects } from './eventEffects';
@@ -19,7 +19,7 @@ import { networkSession, runModeOf } from './networkSession';
 import { snapCamera } from './loop';
 import { playState } from './playState';
 import { receiveSnapshot } from './snapshotBuffer';
-import { startSpectating, stopSpectating } from './spectating';
+import { startSpectating, stopSpectating } from './watching';
 
 function toast(ids: readonly string[]): void {
   if (ids.length > 0) toastUnlockedAchievements(ids);

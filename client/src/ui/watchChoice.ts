@@ -1,7 +1,7 @@
 // After an elimination or a departure from an online match: watch the rest, or go. The choice
 // leaves by itself after 15 s. Closing it (by a button, the time-out or the match) stops both timers
 // and unwires both buttons first, so exactly one of the two operations ever runs.
-import './spectate.css';
+import './watch.css';
 import { playClick } from '../audio';
 import { onLanguageChange, translate } from '../i18n';
 

@@ -3,7 +3,7 @@
 // hole or frames an overview. Spectating ends when the local hole plays again, when the room returns
 // to its lobby, or when the viewer leaves to the game-over screen.
 import type { EntityMap, Hole } from '../rules/types';
-import { hideSpectatingBanner, setSpectateTarget, showSpectatingBanner } from '../ui/spectateBanner';
+import { hideSpectatingBanner, setSpectateTarget, showSpectatingBanner } from '../ui/watchBanner';
 import { showExitButton } from '../ui/exitConfirmFlow';
 import type { NetworkMatch, SpectateEndReason } from './activeMatch';
 import { snapCamera } from './loop';

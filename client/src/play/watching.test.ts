@@ -4,11 +4,11 @@ import type { EntityMap, Hole } from '../rules/types';
 import type { NetworkMatch } from './activeMatch';
 import { networkMatchRecord } from './networkTestRecords';
 import { createPlayState, installPlayState, type PlayState } from './playState';
-import { overviewFraming } from './spectateFraming';
-import { cycleSpectateTarget, firstSpectateTarget, nextSpectateTarget, startSpectating } from './spectating';
-import { spectatorCamera } from './spectatorCamera';
-import { SpectatorGestures, type GroundProbe } from './spectatorGestures';
-import { pressSpectatorKey, releaseAllSpectatorKeys, releaseSpectatorKey } from './spectatorKeys';
+import { overviewFraming } from './overviewFraming';
+import { cycleSpectateTarget, firstSpectateTarget, nextSpectateTarget, startSpectating } from './watching';
+import { spectatorCamera } from './watchCamera';
+import { SpectatorGestures, type GroundProbe } from './watchGestures';
+import { pressSpectatorKey, releaseAllSpectatorKeys, releaseSpectatorKey } from './watchKeys';
 import { hole, world } from './testRecords';
 
 const at = (x: number, y: number, fields: Partial<Hole> = {}) => ({ position: { x, y }, ...fields });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { closeSpectateChoice, isSpectateChoiceOpen, offerSpectate } from './spectateChoice';
+import { closeSpectateChoice, isSpectateChoiceOpen, offerSpectate } from './watchChoice';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

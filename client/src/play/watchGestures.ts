@@ -6,8 +6,8 @@ import type { Vec2 } from '../rules/types';
 import type { NetworkMatch } from './activeMatch';
 import { activeNetworkMatch } from './networkSession';
 import { playState } from './playState';
-import { clampZoom } from './spectatorCamera';
-import { pressSpectatorKey, releaseAllSpectatorKeys, releaseSpectatorKey } from './spectatorKeys';
+import { clampZoom } from './watchCamera';
+import { pressSpectatorKey, releaseAllSpectatorKeys, releaseSpectatorKey } from './watchKeys';
 
 export const WHEEL_ZOOM_PER_UNIT = 0.001;
 

@@ -4,9 +4,9 @@
 import type { EntityMap, Hole } from '../rules/types';
 import type { NetworkMatch } from './activeMatch';
 import { playState } from './playState';
-import { overviewFraming } from './spectateFraming';
-import { updateSpectateLabel } from './spectating';
-import { heldSpectatorKeys } from './spectatorKeys';
+import { overviewFraming } from './overviewFraming';
+import { updateSpectateLabel } from './watching';
+import { heldSpectatorKeys } from './watchKeys';
 
 export const FOLLOW_MIN_RADIUS = 260;
 export const FOLLOW_RADIUS_FACTOR = 4;
