@@ -3,6 +3,8 @@
 import { createWorld, defaultConfig } from '../rules';
 import type { GameConfig } from '../rules/types';
 import { createArenaView } from '../render/arenaView';
+import { updateTrails } from '../render/trails';
+import { installFrameHooks } from './frameHooks';
 import { InputController } from './input';
 import { attachPlaySurfaces, resizeSurfaces, type PlaySurfaces } from './loop';
 import { createPlayState, installPlayState, type PlayState } from './playState';
@@ -43,6 +45,7 @@ export function setUpPlay(doc: Document = document): { state: PlayState; surface
   });
   const surfaces: PlaySurfaces = { view, input, hudCanvas, hud };
   attachPlaySurfaces(surfaces);
+  installFrameHooks({ updateTrails });
 
   const fit = () => {
     const { width, height } = windowSize();
