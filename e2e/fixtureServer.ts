@@ -21,7 +21,18 @@ export interface FixtureServer {
   close(): Promise<void>;
 }
 
-export async function startFixtureServer(): Promise<FixtureServer> {
+export interface FixtureOptions {
+  /** Our live service's address: its paths (Socket.IO included) are proxied, so pages reach it on their own origin. */
+  serviceUrl?: string;
+}
+
+const servicePaths = ['/announcement', '/songs', '/stations', '/admin', '/radio'];
+
+export async function startFixtureServer(options: FixtureOptions = {}): Promise<FixtureServer> {
+  const target = options.serviceUrl;
+  const proxy = target
+    ? Object.fromEntries([['/socket.io', { target, ws: true }], ...servicePaths.map((path) => [path, { target }])])
+    : undefined;
   // Each server bundles its dependencies into a cache of its own, so parallel test files never share one.
   const cacheDir = mkdtempSync(join(tmpdir(), 'zarnik-vite-'));
   const server: ViteDevServer = await createServer({
@@ -31,7 +42,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     cacheDir,
     logLevel: 'error',
     envPrefix: 'ZARNIK_',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null, proxy },
     // The network code pulls in socket.io-client, whose helpers are CommonJS: it must be pre-bundled.
     optimizeDeps: { noDiscovery: true, include: ['socket.io-client'] },
   });

@@ -3,14 +3,10 @@
 // included) proxied through it. The pages thus talk to the service on their own origin, exactly as
 // the web game does, and a test can read the page's play state by importing the same modules.
 // The service can be stopped and started again on its port while the pages stay open.
-import { createServer, type ViteDevServer } from 'vite';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { createService, type Service } from '../server/service';
 import { tempSettings, type TempSettings } from '../server/testSupport';
-
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+import { startFixtureServer, type FixtureServer } from './fixtureServer';
 
 export interface OnlineStage {
   /** The game page's address (served by Vite). */
@@ -30,38 +26,10 @@ export async function startOnlineStage(env: Record<string, string> = {}): Promis
   const port = Number(new URL(serviceUrl).port);
   const settings = { ...temp.settings, port };
 
-  const target = serviceUrl;
-  const vite: ViteDevServer = await createServer({
-    configFile: false,
-    root: repoRoot,
-    // The early scripts and icons the page links from its own root.
-    publicDir: `${repoRoot}client/public`,
-    logLevel: 'silent',
-    envPrefix: 'ZARNIK_',
-    server: {
-      host: '127.0.0.1',
-      port: 0,
-      strictPort: false,
-      hmr: false,
-      watch: null,
-      proxy: {
-        '/socket.io': { target, ws: true },
-        '/announcement': { target },
-        '/songs': { target },
-        '/stations': { target },
-        '/admin': { target },
-      },
-    },
-    // The production builds of the Socket.IO packages: their development builds pull in a
-    // CommonJS logger that a page cannot import without bundling.
-    resolve: { conditions: ['module', 'browser', 'production'] },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await vite.listen();
-  const vitePort = (vite.httpServer?.address() as AddressInfo).port;
+  const fixtures: FixtureServer = await startFixtureServer({ serviceUrl });
 
   return {
-    pageUrl: `http://127.0.0.1:${vitePort}/client/index.html`,
+    pageUrl: fixtures.gamePage,
     serviceUrl,
     service() {
       if (!service) throw new Error('the service is stopped');
@@ -77,7 +45,7 @@ export async function startOnlineStage(env: Record<string, string> = {}): Promis
       await service.listen();
     },
     async close() {
-      await vite.close();
+      await fixtures.close();
       await service?.close();
       service = null;
       temp.cleanup();
