@@ -79,7 +79,6 @@ export function createTrailSprite(flat: boolean): TrailSprite {
   sprite.visible = false;
   sprite.castShadow = false;
   sprite.receiveShadow = false;
-  sprite.matrixWorldAutoUpdate = true;
   return {
     sprite,
     material,

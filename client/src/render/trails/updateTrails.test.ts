@@ -138,6 +138,14 @@ describe('bad records draw no trail and never throw', () => {
     expect(trailHoleCount(scene)).toBe(0);
   });
 
+  test('a hole whose jump is too far to measure has no speed and drops nothing', () => {
+    for (let i = 0; i < 10; i++) {
+      const x = i % 2 === 0 ? 1e308 : -1e308;
+      expect(() => frame([trailHole('a', 'trail:lightning', x, 0)], i * 0.3)).not.toThrow();
+    }
+    expect(active(true).length + active(false).length).toBe(0);
+  });
+
   test.each([
     ['no list', undefined],
     ['a list with holes missing', [undefined, null, 5]],

@@ -87,7 +87,8 @@ function dropFrom(scene: Object3D, h: Hole, st: SceneTrails, t: number): void {
   em.t = t;
   em.x = x;
   em.y = y;
-  if (!(travel >= MIN_DROP_TRAVEL)) return;
+  // A jump too far to measure (positions near the largest numbers) has no speed or direction.
+  if (!(travel >= MIN_DROP_TRAVEL) || travel === Number.POSITIVE_INFINITY) return;
   const bx = dx / travel;
   const by = dy / travel;
   const v = travel / Math.max(0.001, elapsed);

@@ -2,11 +2,12 @@
 // as a faint wide glow under a thin white core that tapers towards its end.
 import type { CanvasTexture } from 'three';
 import { mulberry32 } from '../mulberry32';
-import { paintedTexture } from '../textures/textureCache';
+import { cachedTexture, paintedTexture } from '../textures/textureCache';
 
 export const BOLT_WIDTH = 128;
 export const BOLT_HEIGHT = 256;
 export const BOLT_VARIANTS = 6;
+const NAMES = Array.from({ length: BOLT_VARIANTS }, (_, k) => `lightning-bolt-${k}`);
 
 export interface BoltBranch {
   /** x, y pairs, from the start point on. */
@@ -57,7 +58,8 @@ function strokeBranches(ctx: CanvasRenderingContext2D, branches: BoltBranch[], w
 
 export function boltTexture(k: number): CanvasTexture {
   const variant = ((Math.floor(k) % BOLT_VARIANTS) + BOLT_VARIANTS) % BOLT_VARIANTS || 0;
-  return paintedTexture(`lightning-bolt-${variant}`, BOLT_WIDTH, BOLT_HEIGHT, (ctx) => {
+  const name = NAMES[variant];
+  return cachedTexture(name) ?? paintedTexture(name, BOLT_WIDTH, BOLT_HEIGHT, (ctx) => {
     const branches = boltBranches(variant);
     ctx.lineCap = 'round';
     ctx.lineJoin = 'miter';

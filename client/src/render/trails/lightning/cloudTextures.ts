@@ -2,10 +2,11 @@
 // soft lumps that are brighter on top, darkened underneath, hatched, outlined, with rain below.
 import type { CanvasTexture } from 'three';
 import { mulberry32 } from '../mulberry32';
-import { paintedTexture } from '../textures/textureCache';
+import { cachedTexture, paintedTexture } from '../textures/textureCache';
 
 export const CLOUD_SIZE = 160;
 export const CLOUD_VARIANTS = 3;
+const NAMES = Array.from({ length: CLOUD_VARIANTS }, (_, k) => `lightning-cloud-${k}`);
 const LEFT = 12.8;
 const RIGHT = 147.2;
 const BASE = 96;
@@ -110,5 +111,6 @@ function paintCloud(ctx: CanvasRenderingContext2D, variant: number): void {
 
 export function cloudTexture(k: number): CanvasTexture {
   const variant = ((Math.floor(k) % CLOUD_VARIANTS) + CLOUD_VARIANTS) % CLOUD_VARIANTS || 0;
-  return paintedTexture(`lightning-cloud-${variant}`, CLOUD_SIZE, CLOUD_SIZE, (ctx) => paintCloud(ctx, variant));
+  const name = NAMES[variant];
+  return cachedTexture(name) ?? paintedTexture(name, CLOUD_SIZE, CLOUD_SIZE, (ctx) => paintCloud(ctx, variant));
 }

@@ -2,10 +2,11 @@
 // the centre, some of them forking once.
 import type { CanvasTexture } from 'three';
 import { mulberry32 } from '../mulberry32';
-import { paintedTexture } from '../textures/textureCache';
+import { cachedTexture, paintedTexture } from '../textures/textureCache';
 
 export const SCORCH_SIZE = 128;
 export const SCORCH_VARIANTS = 3;
+const NAMES = Array.from({ length: SCORCH_VARIANTS }, (_, k) => `lightning-scorch-${k}`);
 
 export interface CrackSegment {
   x1: number;
@@ -45,7 +46,8 @@ export function scorchCracks(k: number): CrackSegment[] {
 
 export function scorchTexture(k: number): CanvasTexture {
   const variant = ((Math.floor(k) % SCORCH_VARIANTS) + SCORCH_VARIANTS) % SCORCH_VARIANTS || 0;
-  return paintedTexture(`lightning-scorch-${variant}`, SCORCH_SIZE, SCORCH_SIZE, (ctx) => {
+  const name = NAMES[variant];
+  return cachedTexture(name) ?? paintedTexture(name, SCORCH_SIZE, SCORCH_SIZE, (ctx) => {
     const c = SCORCH_SIZE / 2;
     const glow = ctx.createRadialGradient(c, c, 0, c, c, 0.2 * SCORCH_SIZE);
     glow.addColorStop(0, 'rgba(255,255,255,0.9)');

@@ -32,7 +32,13 @@ export function paintedTexture(name: string, width: number, height: number, pain
 
 /** The cached texture of a name, or a new 64 by 64 one painted by the painter; a second painter is ignored. */
 export function namedTexture(name: string, painter: TexturePainter): CanvasTexture {
-  return paintedTexture(name, TEXTURE_SIZE, TEXTURE_SIZE, (ctx) => painter(ctx, TEXTURE_SIZE));
+  // Looked up first: particles ask for their texture every drop, and a hit must not allocate.
+  return cache.get(name) ?? paintedTexture(name, TEXTURE_SIZE, TEXTURE_SIZE, (ctx) => painter(ctx, TEXTURE_SIZE));
+}
+
+/** The cached texture of a name, if it was painted already. */
+export function cachedTexture(name: string): CanvasTexture | undefined {
+  return cache.get(name);
 }
 
 /** The names painted so far, in the order of their first request. */
