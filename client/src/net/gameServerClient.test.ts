@@ -6,7 +6,8 @@ import { Server, type Socket as ServerSocket } from 'socket.io';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createService, type Service } from '../../../server/service';
 import { tempSettings, type TempSettings } from '../../../server/testSupport';
-import type { GameEvent, World } from '../rules/types';
+import { hole as ruleHole } from '../rules/testSupport';
+import type { GameEvent, Hole, World } from '../rules/types';
 import { GameServerClient, type ConnectOptions, type GameServerCallbacks } from './gameServerClient';
 
 interface Recorder {
@@ -241,11 +242,8 @@ describe('bad messages from a server', () => {
     return `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
   }
 
-  const hole = (id: string, extra: Record<string, unknown> = {}) => ({
-    id, name: id, position: { x: 10, y: 20 }, radius: 30, score: 0, alive: true, isBot: false, isHunter: false,
-    boostCooldown: 0, boostTimeLeft: 0, comboCount: 0, comboTimeLeft: 0, magnetTimeLeft: 0, shieldTimeLeft: 0,
-    slowTimeLeft: 0, hazardGraceTimeLeft: 0, lives: 3, eliminated: false, ...extra,
-  });
+  // `extra` may hold values of the wrong type: these holes are what a broken server would send.
+  const hole = (id: string, extra: Record<string, unknown> = {}) => ruleHole(id, 10, 20, { name: id, ...extra } as Partial<Hole>);
   const world = (players: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
     worldSize: 3600, players, orbs: {}, powerUps: {}, hazards: {}, theme: 'neon',
     zone: { center: { x: 1800, y: 1800 }, radius: 2000, elapsed: 0 }, mode: 'classic', ...extra,

@@ -1,11 +1,10 @@
 import { describe, expect, test } from 'vitest';
+import { hole as ruleHole } from '../rules/testSupport';
+import type { Hole } from '../rules/types';
 import { parseEvent, parseServerState } from './serverState';
 
-const hole = (id: string, extra: Record<string, unknown> = {}) => ({
-  id, name: id, position: { x: 1, y: 2 }, radius: 30, score: 5, alive: true, isBot: false, isHunter: false, boostCooldown: 0,
-  boostTimeLeft: 0, comboCount: 0, comboTimeLeft: 0, magnetTimeLeft: 0, shieldTimeLeft: 0, slowTimeLeft: 0, hazardGraceTimeLeft: 0,
-  lives: 3, eliminated: false, ...extra,
-});
+// `extra` may hold values of the wrong type: these holes are what a broken server would send.
+const hole = (id: string, extra: Record<string, unknown> = {}) => ruleHole(id, 1, 2, { name: id, score: 5, ...extra } as Partial<Hole>);
 const message = (state: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) => ({
   state: {
     worldSize: 3600, players: { hA: hole('hA') }, orbs: {}, powerUps: {}, hazards: {}, theme: 'neon',

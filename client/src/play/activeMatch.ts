@@ -78,3 +78,22 @@ export type ActiveMatch = IdleMatch | LocalMatch | NetworkMatch;
 export function noBoosters(): Boosters {
   return { size: false, shield: false, magnet: false, life: false };
 }
+
+/** A network match as it is joined: following the player, nothing buffered, the room code still to come. */
+export function newNetworkMatch(client: GameServerClient, isPublic: boolean, bet: number, livesPerPlayer: number): NetworkMatch {
+  return {
+    kind: 'network',
+    client,
+    isPublic,
+    bet,
+    livesPerPlayer,
+    snapshots: [],
+    spectating: false,
+    spectateTargetId: null,
+    spectatePan: { x: 0, y: 0 },
+    spectateZoom: 1,
+    overviewFraming: null,
+    spectateEndReason: { isFinal: true },
+    roomCode: '',
+  };
+}

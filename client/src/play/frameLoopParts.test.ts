@@ -6,8 +6,7 @@ import { heartbeatInterval, heartbeatVibrationMs, paceHeartbeat } from './heartb
 import { hudLives } from './hudLives';
 import type { GameConfig } from '../rules/types';
 import type { ActiveMatch } from './activeMatch';
-import { noBoosters } from './activeMatch';
-import { hole } from './testRecords';
+import { hole, soloMatchRecord } from './testRecords';
 
 describe('frame step', () => {
   test.each([
@@ -119,18 +118,7 @@ describe('heartbeat pacing', () => {
 
 describe('hearts on the HUD', () => {
   const config = { livesPerPlayer: 3 } as GameConfig;
-  const local = (botCount: number): ActiveMatch => ({
-    kind: 'local',
-    playerName: 'Me',
-    appearance: { color: '#5b7fff', level: 1 },
-    botCount,
-    botDeadSince: {},
-    matchOver: false,
-    reviveUsed: false,
-    kills: 0,
-    eatScore: 0,
-    pendingBoosters: noBoosters(),
-  });
+  const local = (botCount: number): ActiveMatch => soloMatchRecord(botCount);
   const network = (livesPerPlayer: number) => ({ kind: 'network', livesPerPlayer }) as ActiveMatch;
   const out = () => ({ lives: 0, heartCount: 0 });
 

@@ -21,7 +21,7 @@ import { showPlayersList, showResults, type FriendOperations } from '../ui/resul
 import { showRewardToast } from '../ui/rewardToast';
 import { closeSpectateChoice } from '../ui/watchChoice';
 import { toastUnlockedAchievements } from '../ui/toasts';
-import type { NetworkMatch } from './activeMatch';
+import { newNetworkMatch, type NetworkMatch } from './activeMatch';
 import { installFrameHooks } from './frameHooks';
 import { inputController, startLoop } from './loop';
 import { startNetworkLeaveFlow } from './networkExitFlow';
@@ -270,21 +270,7 @@ export function startNetworkMatch(
     },
     callbacksFor(() => (match && activeNetworkMatch() === match ? match : null)),
   );
-  match = {
-    kind: 'network',
-    client,
-    isPublic,
-    bet: entry,
-    livesPerPlayer: defaultConfig.livesPerPlayer,
-    snapshots: [],
-    spectating: false,
-    spectateTargetId: null,
-    spectatePan: { x: 0, y: 0 },
-    spectateZoom: 1,
-    overviewFraming: null,
-    spectateEndReason: { isFinal: true },
-    roomCode: '',
-  };
+  match = newNetworkMatch(client, isPublic, entry, defaultConfig.livesPerPlayer);
   state.activeMatch = match;
   return match;
 }

@@ -2,10 +2,12 @@
 // steering stand-in that holds the local hole where the test wants it, and the match record.
 import type { GameConfig, Hole, Vec2, World } from '../rules/types';
 import { defaultConfig } from '../rules';
-import { noBoosters, type Boosters, type LocalMatch } from './activeMatch';
+import type { LocalMatch } from './activeMatch';
 import { attachPlaySurfaces, type PlaySurfaces } from './loop';
 import { createPlayState, installPlayState, type PlayState } from './playState';
 import { hole as testHole, world as testWorld } from './testRecords';
+
+export { soloMatchRecord } from './testRecords';
 
 export const LOCAL_ID = 'hlocal';
 
@@ -22,21 +24,6 @@ export function localHole(fields: Partial<Hole> = {}): Hole {
 
 export function bot(id: string, fields: Partial<Hole> = {}): Hole {
   return testHole(id, { name: `Bot ${id}`, isBot: true, ...fields });
-}
-
-export function soloMatchRecord(botCount: number, boosters: Partial<Boosters> = {}): LocalMatch {
-  return {
-    kind: 'local',
-    playerName: 'Tester',
-    appearance: { color: '#22ff88', level: 1 },
-    botCount,
-    botDeadSince: {},
-    matchOver: false,
-    reviveUsed: false,
-    kills: 0,
-    eatScore: 0,
-    pendingBoosters: { ...noBoosters(), ...boosters },
-  };
 }
 
 /** Installs a play state running `match` on a world of `holes` (no orbs, power-ups or hazards unless given). */

@@ -1,28 +1,11 @@
 // Small hand-made match records for the play tests.
+import { hole as ruleHole } from '../rules/testSupport';
 import type { Hole, World } from '../rules/types';
+import { noBoosters, type Boosters, type LocalMatch } from './activeMatch';
 
+/** A bot of radius 30 named after its id, standing at (1000, 1000). */
 export function hole(id: string, fields: Partial<Hole> = {}): Hole {
-  return {
-    id,
-    name: id,
-    position: { x: 1000, y: 1000 },
-    radius: 30,
-    score: 0,
-    alive: true,
-    isBot: true,
-    isHunter: false,
-    boostCooldown: 0,
-    boostTimeLeft: 0,
-    comboCount: 0,
-    comboTimeLeft: 0,
-    magnetTimeLeft: 0,
-    shieldTimeLeft: 0,
-    slowTimeLeft: 0,
-    hazardGraceTimeLeft: 0,
-    lives: 3,
-    eliminated: false,
-    ...fields,
-  };
+  return ruleHole(id, 1000, 1000, { name: id, isBot: true, ...fields });
 }
 
 export function world(holes: Hole[], fields: Partial<World> = {}): World {
@@ -38,5 +21,20 @@ export function world(holes: Hole[], fields: Partial<World> = {}): World {
     zone: { center: { x: 2000, y: 2000 }, radius: 2800, elapsed: 0 },
     mode: 'classic',
     ...fields,
+  };
+}
+
+export function soloMatchRecord(botCount: number, boosters: Partial<Boosters> = {}): LocalMatch {
+  return {
+    kind: 'local',
+    playerName: 'Tester',
+    appearance: { color: '#22ff88', level: 1 },
+    botCount,
+    botDeadSince: {},
+    matchOver: false,
+    reviveUsed: false,
+    kills: 0,
+    eatScore: 0,
+    pendingBoosters: { ...noBoosters(), ...boosters },
   };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { Scene } from 'three';
+import { hole as ruleHole } from '../rules/testSupport';
 import type { Hole } from '../rules/types';
 import { innerRimColor } from './artwork/colorOperations';
 import { holeVisualsOf, updateHoleVisuals, type ShownHole } from './holes';
@@ -22,28 +23,7 @@ beforeEach(() => {
 });
 
 function hole(over: Partial<ShownHole> = {}): ShownHole {
-  return {
-    id: 'h1',
-    name: 'Zed',
-    position: { x: 100, y: 200 },
-    radius: 40,
-    score: 0,
-    alive: true,
-    isBot: false,
-    isHunter: false,
-    boostCooldown: 0,
-    boostTimeLeft: 0,
-    comboCount: 0,
-    comboTimeLeft: 0,
-    magnetTimeLeft: 0,
-    shieldTimeLeft: 0,
-    slowTimeLeft: 0,
-    hazardGraceTimeLeft: 0,
-    lives: 3,
-    eliminated: false,
-    displayColor: '#4cc9f0',
-    ...over,
-  } as ShownHole;
+  return ruleHole('h1', 100, 200, { name: 'Zed', radius: 40, displayColor: '#4cc9f0', ...over } as Partial<ShownHole>) as ShownHole;
 }
 
 const visual = (id = 'h1') => holeVisualsOf(scene).get(id)!;
