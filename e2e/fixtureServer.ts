@@ -40,7 +40,8 @@ export async function startFixtureServer(options: FixtureOptions = {}): Promise<
     root: repoRoot,
     publicDir,
     cacheDir,
-    logLevel: 'error',
+    // With a proxied service, refused connections while a test restarts it are expected, not errors.
+    logLevel: target ? 'silent' : 'error',
     envPrefix: 'ZARNIK_',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null, proxy },
     // The network code pulls in socket.io-client, whose helpers are CommonJS: it must be pre-bundled.
