@@ -241,6 +241,10 @@ describe('the arena in a real browser', () => {
         const c = a.counts();
         if (c.holes !== alive || c.powerUps !== Object.keys(a.world.powerUps).length) mismatches++;
       }
+      // Six hundred frames of drawing are queued for the GPU process; reading one pixel waits for them
+      // here, so the screenshot below does not have to.
+      const gl = a.view.renderer.getContext();
+      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
       return { mismatches, counts: a.counts() };
     });
     expect(result.mismatches).toBe(0);
