@@ -5,6 +5,7 @@ import { readStored, readStoredJson, removeStored, writeStored, writeStoredJson 
 import { canonicalColour, defaultColour } from './catalogColours';
 import { levelForXp, placementPoints, progressForXp, type LevelProgress } from './levels';
 import { isRecord, wholeCount, wholeCountFromText } from './profileValues';
+import { isHexColor } from '../render/artwork/colorOperations';
 
 export type XpMode = 'solo' | 'private' | 'public';
 
@@ -21,7 +22,6 @@ export const NAME_COLOUR_KEY = 'vorbo-name-color';
 export const RESET_MARKER_KEY = 'vorbo-progress-reset-at';
 
 const XP_MODES: readonly XpMode[] = ['solo', 'private', 'public'];
-const COLOUR_TEXT = /^#[0-9a-fA-F]{6}$/;
 
 export function isXpMode(value: unknown): value is XpMode {
   return value === 'solo' || value === 'private' || value === 'public';
@@ -142,7 +142,7 @@ export function setBestScore(value: number): void {
 
 function storedColour(key: string): string {
   const text = readStored(key);
-  return text !== null && COLOUR_TEXT.test(text) ? text : defaultColour;
+  return isHexColor(text) ? text : defaultColour;
 }
 
 /** The hole colour, with a former palette colour read as today's. */
@@ -156,13 +156,13 @@ export function nameColour(): string {
 
 /** Stores a chosen colour as given; a text that is not "#rrggbb" is not a colour and is not stored. */
 export function setHoleColour(colour: string): boolean {
-  if (typeof colour !== 'string' || !COLOUR_TEXT.test(colour)) return false;
+  if (!isHexColor(colour)) return false;
   writeStored(HOLE_COLOUR_KEY, colour);
   return true;
 }
 
 export function setNameColour(colour: string): boolean {
-  if (typeof colour !== 'string' || !COLOUR_TEXT.test(colour)) return false;
+  if (!isHexColor(colour)) return false;
   writeStored(NAME_COLOUR_KEY, colour);
   return true;
 }

@@ -18,6 +18,7 @@ import {
   type XpTotals,
 } from './profile';
 import { isRecord, wholeCount } from './profileValues';
+import { isHexColor } from '../render/artwork/colorOperations';
 
 export const SAVE_BLOB_VERSION = 2;
 
@@ -31,8 +32,6 @@ export interface SaveBlob {
   /** The reset marker; left out while the local one is 0. */
   resetAt?: number;
 }
-
-const COLOUR_TEXT = /^#[0-9a-fA-F]{6}$/;
 
 export function makeSaveBlob(): SaveBlob {
   const blob: SaveBlob = {
@@ -78,11 +77,11 @@ export function mergeBlob(blob: unknown): void {
   });
   recordScore(wholeCount(blob.bestScore) ?? 0);
   const color = blob.color;
-  if (isDefaultColour(holeColour()) && typeof color === 'string' && COLOUR_TEXT.test(color) && !isDefaultColour(color)) {
+  if (isDefaultColour(holeColour()) && isHexColor(color) && !isDefaultColour(color)) {
     setHoleColour(color);
   }
   const name = blob.nameColor;
-  if (isDefaultColour(nameColour()) && typeof name === 'string' && COLOUR_TEXT.test(name) && !isDefaultColour(name)) {
+  if (isDefaultColour(nameColour()) && isHexColor(name) && !isDefaultColour(name)) {
     setNameColour(name);
   }
   mergeAchievements(blob.achievements);

@@ -4,7 +4,7 @@
 // at the edge; a malformed one is dropped with one log line per kind, so the match behind it only
 // ever sees typed, checked values.
 import { io, type Socket } from 'socket.io-client';
-import type { Appearance, GameEvent, GameMode, Vec2, World } from '../rules/types';
+import type { GameEvent, Vec2, World } from '../rules/types';
 import {
   parseBetPlaced,
   parseEconomyReward,
@@ -19,27 +19,15 @@ import {
   type JoinPayload,
   type JoinRefusal,
   type MatchResultRow,
-  type PublicBoosters,
   type RoomConfigChange,
   type ServerToClientEvents,
 } from './protocol';
 import { makeClientId } from './clientId';
 import { parseServerState } from './serverState';
 
-export interface ConnectOptions {
+/** What a join sends, but for the client id, which the client makes itself. */
+export interface ConnectOptions extends Omit<JoinPayload, 'clientId'> {
   serverUrl: string;
-  /** Absent for the public arena. */
-  roomCode?: string;
-  name: string;
-  withBots: boolean;
-  appearance: Appearance;
-  mode: GameMode;
-  boosters?: PublicBoosters;
-  /** Only sent for private rooms. */
-  accountSub?: string;
-  economyToken?: string;
-  /** Entry fee in gold; not sent when 0. */
-  bet?: number;
 }
 
 export interface RoomSettings {

@@ -33,8 +33,10 @@ export interface JoinPayload {
   boosters?: PublicBoosters;
   /** Made once per client instance and sent again on every reconnection. */
   clientId: string;
+  /** Only sent for private rooms. */
   accountSub?: string;
   economyToken?: string;
+  /** Entry fee in gold; not sent when 0. */
   bet?: number;
 }
 

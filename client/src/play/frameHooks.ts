@@ -2,22 +2,15 @@
 // network input and interpolation, run tracking, trails and the spectator camera. An empty
 // slot does nothing; the loop never pretends it was filled.
 import type { Object3D } from 'three';
-import type { EntityMap, GameMode, Hole } from '../rules/types';
+import type { EntityMap, Hole } from '../rules/types';
+import type { FrameNote } from '../economy/runTrackingHooks';
 import type { LocalMatch, NetworkMatch } from './activeMatch';
+
+export type { FrameNote };
 
 /** A living hole as handed to the scene: the hole record with its display colour. The records are
  * reused from frame to frame: read them during the call, do not keep them. */
 export type ColoredHole = Hole & { displayColor: string };
-
-export interface FrameNote {
-  radius: number;
-  alive: boolean;
-  gameMode: GameMode;
-  outsideZone: boolean;
-  /** Zone `elapsed` over 210 seconds. */
-  zoneProgress: number;
-  dtSeconds: number;
-}
 
 export interface FrameHooks {
   /** Steps the solo world (it replaces the play state's world). */

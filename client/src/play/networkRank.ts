@@ -3,15 +3,10 @@
 import { settleOnlinePlacement } from '../economy';
 import { xpMultiplier } from '../economy/economyService';
 import type { EntityMap, Hole } from '../rules/types';
+import type { RankInfo } from '../ui/gameOverTexts';
 import { toastUnlockedAchievements } from '../ui/toasts';
 
-export interface RankInfo {
-  placement: number;
-  totalHumans: number;
-  pointsDelta: number;
-  levelBefore: number;
-  levelAfter: number;
-}
+export type { RankInfo };
 
 export function rankResult(players: EntityMap<Hole>, localId: string, won: boolean, isPublic: boolean): RankInfo {
   const rank = settleOnlinePlacement(isPublic ? 'public' : 'private', players, localId, won, xpMultiplier());

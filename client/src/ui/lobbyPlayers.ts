@@ -4,6 +4,7 @@
 // pressed "+" keeps its state.
 import { playClick } from '../audio';
 import { translate } from '../i18n';
+import { isHexColor } from '../render/artwork/colorOperations';
 import type { LobbyPlayer } from './lobbyRules';
 import { lobbySignature, playerIdsOf } from './lobbyRules';
 
@@ -75,7 +76,7 @@ function rebuild(doc: Document, container: HTMLElement): void {
     chip.dataset.playerId = player.playerId;
     const dot = doc.createElement('span');
     dot.className = 'lobby-player-dot';
-    dot.style.background = /^#[0-9a-fA-F]{6}$/.test(player.color) ? player.color : '#ffffff';
+    dot.style.background = isHexColor(player.color) ? player.color : '#ffffff';
     const name = doc.createElement('span');
     name.className = 'lobby-player-name';
     name.textContent = player.name;

@@ -4,6 +4,7 @@
 import { playClick } from '../audio';
 import { translate } from '../i18n';
 import { liveServiceUrl } from '../net/liveService';
+import type { PublicBoosters } from '../net/protocol';
 import { offersWindowsDownload, platformHasAds } from '../platform';
 import { waitForPrivacyConsent } from '../privacyConsent';
 import type { Appearance, GameMode } from '../rules/types';
@@ -27,13 +28,7 @@ import { relocateSettingsSwitcher } from './settingsSwitcher';
 /** The desktop app's installer on our live service. */
 export const WINDOWS_DOWNLOAD_PATH = '/download/Zarnik-Battle-Setup.exe';
 
-export interface PublicBoosters {
-  extraSize: boolean;
-  shield: boolean;
-  magnet: boolean;
-  goldShield: boolean;
-  adShield: boolean;
-}
+export type { PublicBoosters };
 
 /** What the menu hands over when a match starts. Online play is offered only when its starts are given. */
 export interface MenuStarts {
