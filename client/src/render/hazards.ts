@@ -13,7 +13,8 @@ import {
 } from 'three';
 import type { EntityMap, Hazard } from '../rules/types';
 import { disposeTree } from './disposeTree';
-import { registryFor, type RegisteredVisual, type VisualRegistry } from './visualRegistry';
+import { isDrawable } from './isDrawable';
+import { registryFor, releaseRegistry, type RegisteredVisual, type VisualRegistry } from './visualRegistry';
 
 export interface HazardVisual extends RegisteredVisual {
   group: Group;
@@ -95,18 +96,6 @@ function slowPuddle(group: Group, r: number): MeshBasicMaterial {
   return ring.material;
 }
 
-function isDrawable(h: Hazard | undefined): h is Hazard {
-  return (
-    !!h &&
-    typeof h.id === 'string' &&
-    !!h.position &&
-    Number.isFinite(h.position.x) &&
-    Number.isFinite(h.position.y) &&
-    Number.isFinite(h.radius) &&
-    h.radius > 0
-  );
-}
-
 function createVisual(h: Hazard): HazardVisual {
   const group = new Group();
   group.name = `hazard-${h.id}`;
@@ -146,8 +135,5 @@ export function hazardVisualsOf(scene: object): ReadonlyMap<string, Readonly<Haz
 }
 
 export function disposeHazardVisuals(scene: Object3D): void {
-  const registry = registries.get(scene);
-  if (!registry) return;
-  for (const v of registry.list) release(scene, v);
-  registries.delete(scene);
+  releaseRegistry(registries, scene, (v) => release(scene, v));
 }

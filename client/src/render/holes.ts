@@ -8,11 +8,12 @@ import { frac, innerRimColor, isHexColor } from './artwork/colorOperations';
 import { skinLookAt, type SkinLook } from './artwork/skinLookAt';
 import { gradientStripTexture } from './gradientStrip';
 import { holeDisplayColor } from './holeDisplayColor';
+import { isDrawable } from './isDrawable';
 import { labelContentOf, paintHoleLabel, sameLabel, type LabelContent } from './holeLabel';
 import { createMoteCloud, createStarCloud, updateMoteCloud, updateStarCloud } from './holeSparkles';
 import { createHoleVisual, removeHoleVisual, type HoleVisual } from './holeVisual';
 import { patternTexture } from './saharaPattern';
-import { registryFor, type VisualRegistry } from './visualRegistry';
+import { registryFor, releaseRegistry, type VisualRegistry } from './visualRegistry';
 import type { CanvasTexture, Mesh, MeshStandardMaterial, TorusGeometry } from 'three';
 
 /** A living hole as the frame loop hands it over: the world record plus its display colour. */
@@ -102,18 +103,6 @@ function colourInnerRim(v: HoleVisual, colour: string, gradientTo: string): void
   v.lastInnerGradientTo = gradientTo;
 }
 
-function isDrawable(h: ShownHole | undefined): h is ShownHole {
-  return (
-    !!h &&
-    typeof h.id === 'string' &&
-    !!h.position &&
-    Number.isFinite(h.position.x) &&
-    Number.isFinite(h.position.y) &&
-    Number.isFinite(h.radius) &&
-    h.radius > 0
-  );
-}
-
 export function updateHoleVisuals(scene: Object3D, holes: readonly ShownHole[], localPlayerId: string, tSeconds: number): void {
   const registry = registryFor(registries, scene);
   const frame = registry.beginFrame();
@@ -186,8 +175,5 @@ export function holeVisualsOf(scene: object): ReadonlyMap<string, Readonly<HoleV
 }
 
 export function disposeHoleVisuals(scene: Object3D): void {
-  const registry = registries.get(scene);
-  if (!registry) return;
-  for (const v of registry.list) removeHoleVisual(scene, v);
-  registries.delete(scene);
+  releaseRegistry(registries, scene, (v) => removeHoleVisual(scene, v));
 }

@@ -5,6 +5,7 @@
 // draw calls (and four in the shadow pass) instead of hundreds.
 import { Euler, InstancedMesh, Matrix4, Quaternion, Vector3, type Object3D } from 'three';
 import type { EntityMap, Orb, Vec2 } from '../rules/types';
+import { isDrawable } from './isDrawable';
 import { ORB_KINDS, orbGeometry, orbKindIndex, orbMaterial } from './orbKinds';
 
 export interface OrbEatenNotice {
@@ -140,18 +141,6 @@ function removeVisual(layer: OrbLayer, v: OrbVisual): void {
   layer.pool.push(v);
 }
 
-function isDrawableOrb(orb: Orb | undefined): orb is Orb {
-  return (
-    !!orb &&
-    typeof orb.id === 'string' &&
-    !!orb.position &&
-    Number.isFinite(orb.position.x) &&
-    Number.isFinite(orb.position.y) &&
-    Number.isFinite(orb.radius) &&
-    orb.radius > 0
-  );
-}
-
 export function updateOrbVisuals(
   scene: Object3D,
   orbs: EntityMap<Orb>,
@@ -184,7 +173,7 @@ export function updateOrbVisuals(
     const r2 = cullRadius * cullRadius;
     for (const id in orbs) {
       const orb = orbs[id];
-      if (!isDrawableOrb(orb)) continue;
+      if (!isDrawable(orb)) continue;
       const dx = orb.position.x - fx;
       const dy = orb.position.y - fy;
       if (dx * dx + dy * dy > r2) continue;

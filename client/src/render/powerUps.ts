@@ -5,7 +5,8 @@ import { Group, Mesh, MeshBasicMaterial, MeshStandardMaterial, SphereGeometry, T
 import type { EntityMap, PowerUp } from '../rules/types';
 import { unitSolid } from './orbKinds';
 import { disposeTree } from './disposeTree';
-import { registryFor, type RegisteredVisual, type VisualRegistry } from './visualRegistry';
+import { isDrawable } from './isDrawable';
+import { registryFor, releaseRegistry, type RegisteredVisual, type VisualRegistry } from './visualRegistry';
 
 export const POWER_UP_COLORS = { magnet: '#2ee6ff', shield: '#ffe066' } as const;
 
@@ -24,18 +25,6 @@ const registries = new WeakMap<object, VisualRegistry<PowerUpVisual>>();
 /** Height of a power-up's group at time t: its base height ± 30%, one bob every π seconds. */
 export function powerUpHeight(baseY: number, t: number, seed: number): number {
   return baseY + Math.sin(2 * t + seed) * 0.3 * baseY;
-}
-
-function isDrawable(p: PowerUp | undefined): p is PowerUp {
-  return (
-    !!p &&
-    typeof p.id === 'string' &&
-    !!p.position &&
-    Number.isFinite(p.position.x) &&
-    Number.isFinite(p.position.y) &&
-    Number.isFinite(p.radius) &&
-    p.radius > 0
-  );
 }
 
 function createVisual(p: PowerUp): PowerUpVisual {
@@ -106,8 +95,5 @@ export function powerUpVisualsOf(scene: object): ReadonlyMap<string, Readonly<Po
 }
 
 export function disposePowerUpVisuals(scene: Object3D): void {
-  const registry = registries.get(scene);
-  if (!registry) return;
-  for (const v of registry.list) release(scene, v);
-  registries.delete(scene);
+  releaseRegistry(registries, scene, (v) => release(scene, v));
 }

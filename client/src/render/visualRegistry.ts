@@ -66,3 +66,15 @@ export function registryFor<T extends RegisteredVisual>(registries: WeakMap<obje
   }
   return registry;
 }
+
+/** Releases every visual a scene's registry holds and forgets the registry: the scene is going away. */
+export function releaseRegistry<T extends RegisteredVisual>(
+  registries: WeakMap<object, VisualRegistry<T>>,
+  scene: object,
+  release: (visual: T) => void,
+): void {
+  const registry = registries.get(scene);
+  if (!registry) return;
+  for (const v of registry.list) release(v);
+  registries.delete(scene);
+}
