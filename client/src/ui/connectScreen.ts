@@ -3,6 +3,7 @@
 import './connectScreen.css';
 import { playClick } from '../audio';
 import { translate } from '../i18n';
+import { pageDocument } from './pageElement';
 
 let backWiring: AbortController | null = null;
 
@@ -12,8 +13,6 @@ function parts(doc: Document | null) {
   const back = doc?.getElementById('connect-back-button');
   return screen && message && back ? { screen, message, back } : null;
 }
-
-const pageDocument = (): Document | null => (typeof document === 'undefined' ? null : document);
 
 function show(message: string, back: (() => void) | undefined, doc: Document | null): void {
   const found = parts(doc);

@@ -2,14 +2,14 @@
 // two buttons once, and pressing either drops both, so an old showing's action can never run later.
 import './exitConfirm.css';
 import { playClick } from '../audio';
+import { pageElement } from './pageElement';
 
 let unwire: (() => void) | null = null;
 
 function elements(): { screen: HTMLElement; leave: HTMLElement; stay: HTMLElement } | null {
-  if (typeof document === 'undefined') return null;
-  const screen = document.getElementById('exit-confirm-screen');
-  const leave = document.getElementById('exit-confirm-leave-button');
-  const stay = document.getElementById('exit-confirm-stay-button');
+  const screen = pageElement('exit-confirm-screen');
+  const leave = pageElement('exit-confirm-leave-button');
+  const stay = pageElement('exit-confirm-stay-button');
   return screen && leave && stay ? { screen, leave, stay } : null;
 }
 

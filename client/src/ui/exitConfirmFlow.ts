@@ -4,6 +4,7 @@ import { playClick } from '../audio';
 import { leaveSoloMatch } from '../play/soloEnd';
 import { playState } from '../play/playState';
 import { confirmExit } from './exitConfirm';
+import { pageElement } from './pageElement';
 
 let onlineExitFlow: (() => void) | null = null;
 
@@ -23,6 +24,6 @@ export function pressExitButton(event?: Event): void {
 
 /** The exit button shows while a match runs. */
 export function showExitButton(shown: boolean): void {
-  const button = typeof document === 'undefined' ? null : document.getElementById('exit-button');
+  const button = pageElement('exit-button');
   if (button) button.hidden = !shown;
 }

@@ -10,6 +10,7 @@ import { reviveGemPrice } from '../economy/catalogOffers';
 import { openShop } from '../economy/shop';
 import { hideExitConfirm } from './exitConfirm';
 import { gameOverTexts, goldLine, type GameOverRequest, type GameOverTexts, type ToneLine } from './gameOverTexts';
+import { pageElement } from './pageElement';
 
 export type { GameOverRequest } from './gameOverTexts';
 
@@ -32,7 +33,7 @@ const ids = {
 type Part = keyof typeof ids;
 
 function part(name: Part): HTMLElement | null {
-  return typeof document === 'undefined' ? null : document.getElementById(ids[name]);
+  return pageElement(ids[name]);
 }
 
 const runRewards: EconomyReward[] = [];
@@ -95,14 +96,14 @@ export function setPlayersAction(action: (() => void) | null): void {
   // The spectating banner's button is used before any game-over screen has been shown.
   wirePlayersButtons();
   for (const id of ['gameover-players-button', 'spectate-players-button']) {
-    const button = typeof document === 'undefined' ? null : document.getElementById(id);
+    const button = pageElement(id);
     if (button) button.hidden = playersAction === null;
   }
 }
 
 function wirePlayersButtons(): void {
   for (const id of ['gameover-players-button', 'spectate-players-button']) {
-    const button = typeof document === 'undefined' ? null : document.getElementById(id);
+    const button = pageElement(id);
     if (!button || button.dataset.wired === '1') continue;
     button.dataset.wired = '1';
     button.addEventListener('click', () => {

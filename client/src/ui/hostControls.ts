@@ -2,11 +2,10 @@
 // minus button stays disabled), up to twelve; the count changes when the server confirms it.
 import './hostControls.css';
 import { MAX_LOBBY_BOTS, clampBots } from './lobbyRules';
+import { pageDocument } from './pageElement';
 
 let wiring: AbortController | null = null;
 let shownCount = 0;
-
-const pageDocument = (): Document | null => (typeof document === 'undefined' ? null : document);
 
 export function setHostBots(count: number, doc: Document | null = pageDocument()): void {
   if (!doc) return;

@@ -9,6 +9,7 @@ import { wireLobbyInvites } from './lobbyInvites';
 import { redrawPlayers, takeLobbyPlayers } from './lobbyPlayers';
 import { clampBots, MAX_LOBBY_BOTS, roomLink, startButtonRule, type LobbyPlayer } from './lobbyRules';
 import { COPIED_LABEL_MS, pagePlatform, shareLabel, shareRoomLink, type SharePlatform } from './lobbyShare';
+import { pageDocument } from './pageElement';
 
 export { setFriendSource, type FriendSource } from './lobbyPlayers';
 export type { LobbyPlayer } from './lobbyRules';
@@ -32,8 +33,6 @@ let sharePlatform: () => SharePlatform = pagePlatform;
 export function setSharePlatform(platform: (() => SharePlatform) | null): void {
   sharePlatform = platform ?? pagePlatform;
 }
-
-const pageDocument = (): Document | null => (typeof document === 'undefined' ? null : document);
 
 function el(doc: Document, id: string): HTMLElement | null {
   return doc.getElementById(id);

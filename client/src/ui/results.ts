@@ -5,6 +5,7 @@ import { playClick } from '../audio';
 import { formatSignedAmount, translate } from '../i18n';
 import type { FriendStatusAnswer, MatchResultRow } from '../net/protocol';
 import type { EntityMap, Hole } from '../rules/types';
+import { pageElement } from './pageElement';
 
 export type ResultRow = MatchResultRow;
 
@@ -35,10 +36,6 @@ export function betLabel(bet: number | null | undefined): string | null {
   return `${formatSignedAmount(bet)} 🪙`;
 }
 
-function byId(id: string): HTMLElement | null {
-  return typeof document === 'undefined' ? null : document.getElementById(id);
-}
-
 function span(className: string, text: string): HTMLSpanElement {
   const element = document.createElement('span');
   element.className = className;
@@ -54,17 +51,17 @@ export function hideResults(): void {
   okWiring?.abort();
   okWiring = null;
   showing += 1;
-  const screen = byId('results-screen');
+  const screen = pageElement('results-screen');
   if (screen) screen.hidden = true;
 }
 
 /** Fills and shows the results screen; the title defaults to "MATCH RESULTS". */
 export function showResults(rows: readonly ResultRow[], playerId: string, friends?: FriendOperations | null, title?: string): void {
-  const screen = byId('results-screen');
-  const list = byId('results-list');
+  const screen = pageElement('results-screen');
+  const list = pageElement('results-list');
   if (!screen || !list) return;
   showing += 1;
-  const titleElement = byId('results-title');
+  const titleElement = pageElement('results-title');
   if (titleElement) titleElement.textContent = typeof title === 'string' && title !== '' ? title : translate('results.title');
 
   const cells: FriendCell[] = [];
@@ -100,7 +97,7 @@ export function showResults(rows: readonly ResultRow[], playerId: string, friend
 
   okWiring?.abort();
   okWiring = new AbortController();
-  byId('results-ok-button')?.addEventListener(
+  pageElement('results-ok-button')?.addEventListener(
     'click',
     () => {
       playClick();

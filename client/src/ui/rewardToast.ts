@@ -1,6 +1,8 @@
 // The reward toast (`reward-toast`): match rewards, entries, road and daily prizes. One text at a
 // time; a new one replaces it and restarts both the pop animation and the time it stays.
 import './rewardToast.css';
+import { pageElement } from './pageElement';
+
 const REWARD_TOAST_MS = 3800;
 const POP_CLASS = 'reward-toast-pop';
 const SHOWN_CLASS = 'reward-toast-shown';
@@ -8,7 +10,7 @@ const SHOWN_CLASS = 'reward-toast-shown';
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 
 export function showRewardToast(text: string): void {
-  const element = typeof document === 'undefined' ? null : document.getElementById('reward-toast');
+  const element = pageElement('reward-toast');
   if (!element) return;
   element.textContent = String(text);
   element.hidden = false;

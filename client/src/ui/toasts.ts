@@ -5,12 +5,13 @@ import { translate } from '../i18n';
 import { achievementName, isAchievementId } from '../economy/achievements';
 import { levelOpensNewRank, rankTitle } from '../economy/levels';
 import { ToastBoard, type ToastDisplay, type ToastKind } from './toastsBoard';
+import { pageElement } from './pageElement';
 
 const SHOWN = 'toast-shown';
 
 const pageDisplay: ToastDisplay = {
   show(kind: ToastKind, text: string): boolean {
-    const element = typeof document === 'undefined' ? null : document.getElementById(`${kind}-toast`);
+    const element = pageElement(`${kind}-toast`);
     if (!element) return false;
     element.textContent = text;
     element.hidden = false;
@@ -18,7 +19,7 @@ const pageDisplay: ToastDisplay = {
     return true;
   },
   hide(kind: ToastKind): void {
-    const element = typeof document === 'undefined' ? null : document.getElementById(`${kind}-toast`);
+    const element = pageElement(`${kind}-toast`);
     element?.classList.remove(SHOWN);
   },
 };

@@ -4,6 +4,7 @@
 import './watch.css';
 import { playClick } from '../audio';
 import { onLanguageChange, translate } from '../i18n';
+import { pageElement } from './pageElement';
 
 export const SPECTATE_CHOICE_SECONDS = 15;
 
@@ -19,20 +20,14 @@ interface OpenChoice {
 
 let open: OpenChoice | null = null;
 
-const pageDocument = (): Document | null => (typeof document === 'undefined' ? null : document);
-
-function byId(id: string): HTMLElement | null {
-  return pageDocument()?.getElementById(id) ?? null;
-}
-
 function setCountdown(seconds: number): void {
-  const line = byId('spectate-choice-countdown');
+  const line = pageElement('spectate-choice-countdown');
   if (line) line.textContent = translate('spectate.countdown', { seconds });
 }
 
 function setTitles(voluntary: boolean): void {
-  const title = byId('spectate-choice-title');
-  const subtitle = byId('spectate-choice-subtitle');
+  const title = pageElement('spectate-choice-title');
+  const subtitle = pageElement('spectate-choice-subtitle');
   if (title) title.textContent = translate(voluntary ? 'spectate.leavingTitle' : 'spectate.eliminatedTitle');
   if (subtitle) subtitle.textContent = translate(voluntary ? 'spectate.leavingSubtitle' : 'spectate.eliminatedSubtitle');
 }
@@ -51,7 +46,7 @@ export function closeSpectateChoice(): void {
     clearTimeout(open.timeout);
     open = null;
   }
-  const screen = byId('spectate-choice-screen');
+  const screen = pageElement('spectate-choice-screen');
   if (screen) screen.hidden = true;
 }
 
@@ -61,7 +56,7 @@ export function isSpectateChoiceOpen(): boolean {
 
 export function offerSpectate(onSpectate: () => void, onLeave: () => void, reason: SpectateChoiceReason = 'eliminated'): void {
   closeSpectateChoice();
-  const screen = byId('spectate-choice-screen');
+  const screen = pageElement('spectate-choice-screen');
   const voluntary = reason === 'voluntary';
   setTitles(voluntary);
   setCountdown(SPECTATE_CHOICE_SECONDS);
@@ -87,7 +82,7 @@ export function offerSpectate(onSpectate: () => void, onLeave: () => void, reaso
     closeSpectateChoice();
     operation();
   };
-  byId('spectate-button')?.addEventListener('click', pick(onSpectate), { signal: wiring.signal });
-  byId('spectate-leave-button')?.addEventListener('click', pick(onLeave), { signal: wiring.signal });
+  pageElement('spectate-button')?.addEventListener('click', pick(onSpectate), { signal: wiring.signal });
+  pageElement('spectate-leave-button')?.addEventListener('click', pick(onLeave), { signal: wiring.signal });
   if (screen) screen.hidden = false;
 }
