@@ -1,20 +1,9 @@
 // The real frame loop on the real page surfaces, driving a seeded solo world with 12 bots.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
-import { startFixtureServer, type FixtureServer } from './fixtureServer';
+import { useFixturePages } from './fixturePages';
 
-let browser: LaunchedBrowser;
-let fixtures: FixtureServer;
-
-beforeAll(async () => {
-  fixtures = await startFixtureServer();
-  browser = await launchBrowser({ viewport: { width: 1280, height: 720 } });
-});
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.close();
-});
+const stage = useFixturePages({ viewport: { width: 1280, height: 720 } });
 
 interface Rgba {
   r: number;
@@ -23,13 +12,7 @@ interface Rgba {
   a: number;
 }
 
-async function openArena(query = ''): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(fixtures.fixture('arena', query));
-  await page.waitForFunction(() => (window as any).arenaReady === true, null, { timeout: 60000 });
-  return { page, errors };
-}
+const openArena = (query = '') => stage.open('arena', { readyFlag: 'arenaReady', query });
 
 async function waitForSteps(page: Page, steps: number): Promise<void> {
   await page.waitForFunction((n) => (window as any).arena.fixture.steps >= n, steps, { timeout: 60000 });

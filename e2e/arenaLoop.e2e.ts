@@ -1,29 +1,12 @@
 // The frame loop's own rules, frame by frame, with the display clock driven by the test.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
-import { startFixtureServer, type FixtureServer } from './fixtureServer';
+import { useFixturePages } from './fixturePages';
 
-let browser: LaunchedBrowser;
-let fixtures: FixtureServer;
+// A small window keeps the software GPU's share of the many frames these tests run low.
+const stage = useFixturePages({ viewport: { width: 800, height: 450 } });
 
-beforeAll(async () => {
-  fixtures = await startFixtureServer();
-  // A small window keeps the software GPU's share of the many frames these tests run low.
-  browser = await launchBrowser({ viewport: { width: 800, height: 450 } });
-});
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.close();
-});
-
-async function openLoop(query = ''): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(fixtures.fixture('arenaLoop', query));
-  await page.waitForFunction(() => (window as any).loopReady === true, null, { timeout: 60000 });
-  return { page, errors };
-}
+const openLoop = (query = '') => stage.open('arenaLoop', { readyFlag: 'loopReady', query });
 
 /** Runs frames at the given display times and returns how many frames the loop asked for each time. */
 async function frames(page: Page, times: number[]): Promise<number[]> {

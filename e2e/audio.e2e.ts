@@ -1,20 +1,9 @@
 // The game's sounds and the radio's first song rendered by Chromium's own audio engine into a
 // buffer: what a player would actually hear, measured.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
-import { startFixtureServer, type FixtureServer } from './fixtureServer';
+import { describe, expect, test } from 'vitest';
+import { useFixturePages } from './fixturePages';
 
-let browser: LaunchedBrowser;
-let fixtures: FixtureServer;
-
-beforeAll(async () => {
-  fixtures = await startFixtureServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.close();
-});
+const stage = useFixturePages();
 
 interface Rendered {
   peak: number;
@@ -27,15 +16,14 @@ interface Rendered {
 }
 
 async function render(query: Record<string, string | number>): Promise<Rendered> {
-  const page = await browser.context.newPage();
-  const errors = watchErrors(page);
+  const { page, errors } = await stage.newPage();
   const pings: Record<string, unknown>[] = [];
   await page.route('**/admin/radio-ping', async (route) => {
     pings.push(JSON.parse(route.request().postData() ?? 'null') as Record<string, unknown>);
     await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
   });
   const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
-  await page.goto(fixtures.fixture('audio', search));
+  await page.goto(stage.fixtures.fixture('audio', search));
   await page.waitForFunction(() => (window as unknown as { fixtureResult?: unknown }).fixtureResult !== undefined, null, {
     timeout: 60000,
   });

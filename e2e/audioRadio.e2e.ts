@@ -1,20 +1,9 @@
 // Recorded songs through Chromium's own streaming player: a song that plays to its end hands over
 // to the next, one that cannot load gives way after a second.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
-import { startFixtureServer, type FixtureServer } from './fixtureServer';
+import { expect, test } from 'vitest';
+import { useFixturePages } from './fixturePages';
 
-let browser: LaunchedBrowser;
-let fixtures: FixtureServer;
-
-beforeAll(async () => {
-  fixtures = await startFixtureServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.close();
-});
+const stage = useFixturePages();
 
 /** A mono 16-bit WAV of a quiet 440 Hz tone. */
 function toneWav(seconds: number, rate = 22050): Buffer {
@@ -37,31 +26,32 @@ function toneWav(seconds: number, rate = 22050): Buffer {
 }
 
 test('a recorded song plays to its end, a missing one gives way after a second, then the melody follows', async () => {
-  const page = await browser.context.newPage();
-  const errors = watchErrors(page);
   const pings: { songId: string; at: number }[] = [];
-  await page.route('**/admin/radio-ping', async (route) => {
-    const body = JSON.parse(route.request().postData() ?? '{}') as { songId: string };
-    pings.push({ songId: body.songId, at: Date.now() });
-    await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
+  const { page, errors } = await stage.open('audioRadio', {
+    readyFlag: 'fixtureReady',
+    async prepare(page) {
+      await page.route('**/admin/radio-ping', async (route) => {
+        const body = JSON.parse(route.request().postData() ?? '{}') as { songId: string };
+        pings.push({ songId: body.songId, at: Date.now() });
+        await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
+      });
+      await page.route('**/songs/short.wav', (route) =>
+        route.fulfill({ status: 200, contentType: 'audio/wav', body: toneWav(0.4) }),
+      );
+      await page.route('**/songs/missing.wav', (route) => route.fulfill({ status: 404, body: '' }));
+      await page.addInitScript(() => {
+        localStorage.setItem(
+          'vorbo-radio-songs-cache',
+          JSON.stringify([
+            { id: 'short', name: 'Short', type: 'file', url: '/songs/short.wav' },
+            { id: 'missing', name: 'Missing', type: 'file', url: '/songs/missing.wav' },
+            { id: 'sunny-drift', name: 'Sunny Drift', type: 'synth', oscType: 'triangle', notes: [{ freq: 523.25, dur: 0.5 }] },
+          ]),
+        );
+        localStorage.setItem('vorbo-radio-stations-cache', JSON.stringify([{ id: 'mixed', name: 'Mixed', songIds: ['short', 'missing', 'sunny-drift'] }]));
+      });
+    },
   });
-  await page.route('**/songs/short.wav', (route) =>
-    route.fulfill({ status: 200, contentType: 'audio/wav', body: toneWav(0.4) }),
-  );
-  await page.route('**/songs/missing.wav', (route) => route.fulfill({ status: 404, body: '' }));
-  await page.addInitScript(() => {
-    localStorage.setItem(
-      'vorbo-radio-songs-cache',
-      JSON.stringify([
-        { id: 'short', name: 'Short', type: 'file', url: '/songs/short.wav' },
-        { id: 'missing', name: 'Missing', type: 'file', url: '/songs/missing.wav' },
-        { id: 'sunny-drift', name: 'Sunny Drift', type: 'synth', oscType: 'triangle', notes: [{ freq: 523.25, dur: 0.5 }] },
-      ]),
-    );
-    localStorage.setItem('vorbo-radio-stations-cache', JSON.stringify([{ id: 'mixed', name: 'Mixed', songIds: ['short', 'missing', 'sunny-drift'] }]));
-  });
-  await page.goto(fixtures.fixture('audioRadio'));
-  await page.waitForFunction(() => (window as unknown as { fixtureReady?: boolean }).fixtureReady === true);
   expect(await page.textContent('#station-name')).toBe('Mixed');
   await page.click('#start-music');
   await expect.poll(() => pings.map((p) => p.songId), { timeout: 15000 }).toEqual(['short', 'missing', 'sunny-drift']);

@@ -1,27 +1,16 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
-import { startFixtureServer, type FixtureServer } from './fixtureServer';
+import { useFixturePages } from './fixturePages';
 
-let browser: LaunchedBrowser;
-let fixtures: FixtureServer;
+const stage = useFixturePages();
 let page: Page;
 let errors: string[];
 
 type Rgba = [number, number, number, number];
 
 beforeAll(async () => {
-  fixtures = await startFixtureServer();
-  browser = await launchBrowser();
-  page = await browser.context.newPage();
-  errors = watchErrors(page);
-  await page.goto(fixtures.fixture('cosmeticArtwork'));
-  await page.waitForFunction(() => (window as unknown as { fixtureReady?: boolean }).fixtureReady === true);
+  ({ page, errors } = await stage.open('cosmeticArtwork', { readyFlag: 'fixtureReady' }));
   await page.screenshot({ path: '/tmp/cosmetic-artwork.png' });
-});
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.close();
 });
 
 const coverage = (id: string): Promise<number> => page.evaluate((cell) => (window as unknown as { coverage(c: string): number }).coverage(cell), id);

@@ -1,39 +1,30 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
-import { startFixtureServer, type FixtureServer } from './fixtureServer';
+import { useFixturePages } from './fixturePages';
 import { SignInRelay, type SignInMessage } from '../desktop/shell/index';
 
-let browser: LaunchedBrowser;
-let fixtures: FixtureServer;
+const stage = useFixturePages();
 /** History length of a fresh tab that opened one page: a relay must not add to it. */
 let oneVisit: number;
 
 beforeAll(async () => {
-  fixtures = await startFixtureServer();
-  browser = await launchBrowser();
-  const page = await browser.context.newPage();
-  await page.goto(fixtures.fixture('desktop-raf'));
+  const page = await stage.browser.context.newPage();
+  await page.goto(stage.fixtures.fixture('desktop-raf'));
   oneVisit = await page.evaluate(() => history.length);
   await page.close();
-});
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.close();
 });
 
 const nonce = 'AbCdEfGhIjKlMnOpQrStUvWxYz012_-9';
 
 /** Opens the relay fixture with a fragment; answers the loopback address it was sent to, if any. */
 async function relayFrom(fragment: string): Promise<{ relayedTo: string | null; page: Page; errors: string[] }> {
-  const page = await browser.context.newPage();
-  const errors = watchErrors(page);
+  const { page, errors } = await stage.newPage();
   let relayedTo: string | null = null;
   await page.route(/^http:\/\/127\.0\.0\.1:\d+\/signin/, (route) => {
     relayedTo = route.request().url();
     return route.fulfill({ status: 200, contentType: 'text/html', body: '<title>listener</title>signed in' });
   });
-  await page.goto(`${fixtures.fixture('desktop-relay')}#${fragment}`);
+  await page.goto(`${stage.fixtures.fixture('desktop-relay')}#${fragment}`);
   await page.waitForLoadState('load');
   return { relayedTo, page, errors };
 }
@@ -67,7 +58,7 @@ describe('the sign-in relay', () => {
   ])('%s: nothing is relayed and the game loads as usual', async (_name, fragment) => {
     const { relayedTo, page, errors } = await relayFrom(fragment);
     expect(relayedTo).toBeNull();
-    expect(page.url().startsWith(fixtures.fixture('desktop-relay'))).toBe(true);
+    expect(page.url().startsWith(stage.fixtures.fixture('desktop-relay'))).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { gameWouldLoad?: boolean }).gameWouldLoad)).toBe(true);
     expect(errors).toEqual([]);
     await page.close();
@@ -82,7 +73,7 @@ describe('the whole browser sign-in', () => {
     const delivered: SignInMessage[] = [];
     const logged: string[] = [];
     const relay = new SignInRelay({
-      settings: { googleAuthEndpoint: 'https://accounts.example/auth', googleClientId: 'c', serviceUrl: fixtures.url, isDesktopTest: true },
+      settings: { googleAuthEndpoint: 'https://accounts.example/auth', googleClientId: 'c', serviceUrl: stage.fixtures.url, isDesktopTest: true },
       openInBrowser: () => {},
       deliver: (m) => delivered.push(m),
       log: (l) => logged.push(l),
@@ -91,8 +82,8 @@ describe('the whole browser sign-in', () => {
       await relay.startSignIn().ready;
       await new Promise((ok) => setTimeout(ok, 20));
       const state = new URL(logged[0].slice('[signin] '.length)).searchParams.get('state');
-      const page = await browser.context.newPage();
-      await page.goto(`${fixtures.fixture('desktop-relay')}#state=${state}&${answer}`);
+      const page = await stage.browser.context.newPage();
+      await page.goto(`${stage.fixtures.fixture('desktop-relay')}#state=${state}&${answer}`);
       await page.waitForFunction((text) => document.querySelector('h1')?.textContent === text, heading);
       await page.screenshot({ path: shot });
       expect(delivered).toEqual([message]);
@@ -106,9 +97,9 @@ describe('the whole browser sign-in', () => {
 
 describe('the frame-timer fallback', () => {
   test('with rafFallback, frames come from a 16 ms timer with the current time, and cancelling stops them', async () => {
-    const page = await browser.context.newPage();
+    const page = await stage.browser.context.newPage();
     await page.clock.install({ time: 1_000_000 });
-    await page.goto(fixtures.fixture('desktop-raf', 'rafFallback'));
+    await page.goto(stage.fixtures.fixture('desktop-raf', 'rafFallback'));
     await page.clock.pauseAt(2_000_000);
     const replaced = await page.evaluate(() => {
       const w = window as unknown as { hostRaf: unknown; frames: number[]; cancelled: boolean };
@@ -130,8 +121,8 @@ describe('the frame-timer fallback', () => {
   });
 
   test('without the key the host keeps its own frame scheduling', async () => {
-    const page = await browser.context.newPage();
-    await page.goto(fixtures.fixture('desktop-raf', 'room=ABCD'));
+    const page = await stage.browser.context.newPage();
+    await page.goto(stage.fixtures.fixture('desktop-raf', 'room=ABCD'));
     expect(await page.evaluate(() => window.requestAnimationFrame === (window as unknown as { hostRaf: unknown }).hostRaf)).toBe(true);
     await page.close();
   });

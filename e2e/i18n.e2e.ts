@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
-import { startFixtureServer, type FixtureServer } from './fixtureServer';
+import { expect, test } from 'vitest';
+import { useFixturePages } from './fixturePages';
 
 interface FixtureWindow {
   fixtureReady?: boolean;
@@ -8,23 +7,10 @@ interface FixtureWindow {
   i18nFixture: { setLanguage(code: string): void; applyTexts(): void; currentLanguage(): string };
 }
 
-let browser: LaunchedBrowser;
-let fixtures: FixtureServer;
-
-beforeAll(async () => {
-  fixtures = await startFixtureServer();
-  browser = await launchBrowser({ locale: 'de-DE', viewport: { width: 900, height: 520 } });
-});
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.close();
-});
+const stage = useFixturePages({ locale: 'de-DE', viewport: { width: 900, height: 520 } });
 
 test('a German browser starts in German, a chosen language is kept across reloads, and texts stay plain text', async () => {
-  const page = await browser.context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(fixtures.fixture('i18n'));
-  await page.waitForFunction(() => (window as unknown as FixtureWindow).fixtureReady === true);
+  const { page, errors } = await stage.open('i18n', { readyFlag: 'fixtureReady' });
 
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
   expect(await page.textContent('#play')).toBe('SPIELEN');

@@ -1,29 +1,12 @@
 // The game-over screen, the leave question and the match notices in Chromium, with the entry page's
 // markup: which buttons show, what each runs, and that an earlier showing's operations never run.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
-import { startFixtureServer, type FixtureServer } from './fixtureServer';
+import { useFixturePages } from './fixturePages';
 
-let browser: LaunchedBrowser;
-let fixtures: FixtureServer;
+const stage = useFixturePages({ viewport: { width: 900, height: 700 } });
 
-beforeAll(async () => {
-  fixtures = await startFixtureServer();
-  browser = await launchBrowser({ viewport: { width: 900, height: 700 } });
-});
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.close();
-});
-
-async function open(): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(fixtures.fixture('matchScreens'));
-  await page.waitForFunction(() => (window as any).screensReady === true, null, { timeout: 60000 });
-  return { page, errors };
-}
+const open = () => stage.open('matchScreens', { readyFlag: 'screensReady' });
 
 const state = (page: Page, id: string) =>
   page.evaluate((i) => (window as any).screens.state(i), id) as Promise<{ shown: boolean; text: string; disabled: boolean; classes: string[] }>;

@@ -1,13 +1,11 @@
 // The online screens on the real entry page (served from source), driven directly: the lobby's start
 // rule, bot stepper, player chips and friend controls, the share button's failures, the connect
 // screen, the host's bot control and the spectate countdown.
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
-import { startFixtureServer, type FixtureServer } from './fixtureServer';
+import { useFixturePages } from './fixturePages';
 
-let server: FixtureServer;
-let browser: LaunchedBrowser;
+const stage = useFixturePages();
 let page: Page;
 let errors: string[];
 
@@ -40,20 +38,12 @@ type ScreensWindow = Window & {
 };
 
 beforeAll(async () => {
-  server = await startFixtureServer();
-  browser = await launchBrowser();
-  await browser.context.addInitScript(() => localStorage.setItem('vorbo-onboarding-seen', '1'));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await stage.browser.context.addInitScript(() => localStorage.setItem('vorbo-onboarding-seen', '1'));
 });
 
 beforeEach(async () => {
-  page = await browser.context.newPage();
-  errors = watchErrors(page);
-  await page.goto(server.gamePage);
+  ({ page, errors } = await stage.newPage());
+  await page.goto(stage.fixtures.gamePage);
   await page.addScriptTag({ type: 'module', content: screensScript });
   await page.waitForFunction(() => 'onlineScreens' in window);
 });

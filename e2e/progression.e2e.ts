@@ -2,27 +2,14 @@
 // achievement toasts follow one another, and after a reload the achievements list in the settings
 // shows both unlocked. The page is served from source so the run can be arranged through the game's
 // own play state.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
-import { startFixtureServer, type FixtureServer } from './fixtureServer';
+import { useFixturePages } from './fixturePages';
 
 const publicDir = fileURLToPath(new URL('../client/public/', import.meta.url));
-let fixtures: FixtureServer;
-let gameUrl: string;
-let browser: LaunchedBrowser;
-
-beforeAll(async () => {
-  fixtures = await startFixtureServer();
-  gameUrl = fixtures.gamePage;
-  browser = await launchBrowser();
-}, 60000);
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.close();
-});
+const stage = useFixturePages();
 
 /**
  * The entry page's early scripts and icons live in the public folder, which the built game puts at its
@@ -55,11 +42,10 @@ interface ToastSeen {
 }
 
 test('a solo run unlocks First Bite and First Blood one toast after the other; the list shows both after a reload', async () => {
-  const page = await browser.context.newPage();
-  const errors = watchErrors(page);
+  const { page, errors } = await stage.newPage();
   await serveAroundThePage(page);
   await page.addInitScript(() => localStorage.setItem('vorbo-onboarding-seen', '1'));
-  await page.goto(gameUrl);
+  await page.goto(stage.fixtures.gamePage);
   await page.locator('#solo-play-button').waitFor();
   // One bot: the one to swallow.
   for (let i = 0; i < 5; i++) await page.click('#solo-bots-minus');

@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
-import { startFixtureServer, type FixtureServer } from './fixtureServer';
+import { useFixturePages } from './fixturePages';
 
-let browser: LaunchedBrowser;
-let fixtures: FixtureServer;
-
-beforeAll(async () => {
-  fixtures = await startFixtureServer();
-  browser = await launchBrowser({ viewport: { width: 960, height: 600 } });
-});
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.close();
-});
+const stage = useFixturePages({ viewport: { width: 960, height: 600 } });
 
 type Rgb = [number, number, number];
 interface Counts {
@@ -27,13 +16,7 @@ interface Counts {
   textures: number;
 }
 
-async function openArena(query = ''): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(fixtures.fixture('render', query));
-  await page.waitForFunction(() => (window as unknown as { fixtureReady?: boolean }).fixtureReady === true, null, { timeout: 60000 });
-  return { page, errors };
-}
+const openArena = (query = '') => stage.open('render', { readyFlag: 'fixtureReady', query });
 
 const frames = (page: Page, from: number, count: number) =>
   page.evaluate(

@@ -1,29 +1,12 @@
 // The results screen and the reward toast in Chromium: medals and places, the player's and bots'
 // rows, entry gold as gains and losses, friend labels and buttons, names shown as text only.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
-import { startFixtureServer, type FixtureServer } from './fixtureServer';
+import { useFixturePages } from './fixturePages';
 
-let browser: LaunchedBrowser;
-let fixtures: FixtureServer;
+const stage = useFixturePages({ viewport: { width: 900, height: 700 } });
 
-beforeAll(async () => {
-  fixtures = await startFixtureServer();
-  browser = await launchBrowser({ viewport: { width: 900, height: 700 } });
-});
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.close();
-});
-
-async function open(): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(fixtures.fixture('results'));
-  await page.waitForFunction(() => (window as any).resultsReady === true, null, { timeout: 60000 });
-  return { page, errors };
-}
+const open = () => stage.open('results', { readyFlag: 'resultsReady' });
 
 const rows = [
   { playerId: 'me', name: 'Me', isBot: false, placement: 2, bet: -60 },

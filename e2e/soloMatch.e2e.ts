@@ -1,32 +1,19 @@
 // A solo match played by the real frame loop in Chromium, started as the menu starts it: the hole
 // grows from orbs, Space boosts, a giant bot swallows the player, and the game-over screen, the leave
 // question and the new run work as a player sees them.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
-import { startFixtureServer, type FixtureServer } from './fixtureServer';
+import { useFixturePages } from './fixturePages';
 
-let browser: LaunchedBrowser;
-let fixtures: FixtureServer;
+const stage = useFixturePages({ viewport: { width: 1280, height: 720 } });
 
-beforeAll(async () => {
-  fixtures = await startFixtureServer();
-  browser = await launchBrowser({ viewport: { width: 1280, height: 720 } });
-});
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.close();
-});
-
-async function openSolo(query: string): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.context.newPage();
-  const errors = watchErrors(page);
-  // The radio reports what it plays to the live service, which this page does not have.
-  await page.route('**/admin/radio-ping', (route) => route.fulfill({ status: 204 }));
-  await page.goto(fixtures.fixture('soloMatch', query));
-  await page.waitForFunction(() => (window as any).soloReady === true, null, { timeout: 60000 });
-  return { page, errors };
-}
+const openSolo = (query: string) =>
+  stage.open('soloMatch', {
+    readyFlag: 'soloReady',
+    query,
+    // The radio reports what it plays to the live service, which this page does not have.
+    prepare: (page) => page.route('**/admin/radio-ping', (route) => route.fulfill({ status: 204 })),
+  });
 
 const me = (page: Page) => page.evaluate(() => (window as any).solo.me());
 const shown = (page: Page, id: string) => page.evaluate((i) => (window as any).solo.shown(i), id);
