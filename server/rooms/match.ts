@@ -130,7 +130,8 @@ export class Match {
       const input = this.bots.decide(world, id, this.config, this.botOptions(hole), now);
       if (input) all[id] = input;
     }
-    const result = stepWorld(world, all, dtSeconds, this.config);
+    // Orb maps are built only for the states that carry them.
+    const result = stepWorld(world, all, dtSeconds, this.config, { lazyOrbs: true });
     this.change = worseChange(this.change, staticChange(world, result.state, result.events));
     this.world = result.state;
     for (const event of result.events) {

@@ -5,7 +5,7 @@ import { avoidHazards, fleeTarget } from './botSteering';
 import { botPersonality } from './bots';
 import { distance } from './geometry';
 import { hashChance } from './hash';
-import { orbIndexFor } from './orbIndex';
+import { orbIndexOfWorld } from './lazyOrbMap';
 import type { BotOptions, GameConfig, Hazard, Hole, Orb, PlayerInput, Vec2, World } from './types';
 
 export const THREAT_RANGE = 9;
@@ -38,7 +38,7 @@ function nearestGrazingPoint(bot: Hole, world: World, respected: readonly Hazard
     }
     return true;
   };
-  return orbIndexFor(world.orbs, world.worldSize).nearest(bot.position.x, bot.position.y, isFree)?.position;
+  return orbIndexOfWorld(world).nearest(bot.position.x, bot.position.y, isFree)?.position;
 }
 
 export function chooseBotInput(world: World, botId: string, config: GameConfig, options: BotOptions): PlayerInput | undefined {

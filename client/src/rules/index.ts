@@ -23,3 +23,4 @@ export * from './botSteering';
 export * from './botDecisions';
 export * from './botDecisionCache';
 export * from './orbIndex';
+export * from './lazyOrbMap';

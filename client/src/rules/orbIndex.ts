@@ -7,6 +7,8 @@
 // map, applies its changes and hands it on to the map it returns, so a match builds an index only
 // once. This relies on orb maps never being changed in place once built (every rule here treats them
 // as values); a map built or changed outside the rules (created, parsed from JSON) just gets a new index.
+// Taking an index bumps its version, which voids every hold on it made before: a map (or an older
+// world) that lost its index can never see one that later steps have changed.
 import type { EntityMap, Orb } from './types';
 
 /** Side of a grid cell: a fresh hole's reach spans one to four cells, a magnet's pull about 25. */
@@ -31,6 +33,10 @@ export class OrbIndex {
   changed = false;
   /** Slots found by the last `within`. */
   found = new Int32Array(256);
+  /** Raised each time a step takes the index for changes. */
+  version = 0;
+  /** Someone still reads `orbs` as it stands (a world whose map is built on first read). */
+  private orbsShared = false;
 
   constructor(worldSize: number) {
     this.worldSize = worldSize;
@@ -79,7 +85,23 @@ export class OrbIndex {
     return this.place(key, orb);
   }
 
+  /**
+   * The slot arrays as they stand, for a reader that builds its map later: from here on the index
+   * copies its record array before it first overwrites a slot, and only ever appends to the keys.
+   */
+  shareSlots(): { keys: string[]; orbs: readonly (Orb | null)[]; length: number } {
+    this.orbsShared = true;
+    return { keys: this.keys, orbs: this.orbs, length: this.orbs.length };
+  }
+
+  private ownSlots(): void {
+    if (!this.orbsShared) return;
+    this.orbs = this.orbs.slice();
+    this.orbsShared = false;
+  }
+
   remove(slot: number): void {
+    this.ownSlots();
     this.unlink(slot);
     this.orbs[slot] = null;
     this.free++;
@@ -88,6 +110,7 @@ export class OrbIndex {
 
   /** Replaces the record in a slot by a moved copy; its place in the map order stays. */
   move(slot: number, orb: Orb): void {
+    this.ownSlots();
     const cell = this.cellAt(orb.position.x, orb.position.y);
     if (cell !== this.cellOfSlot[slot]) {
       this.unlink(slot);
@@ -200,6 +223,7 @@ export class OrbIndex {
     this.cellOfSlot = [];
     for (const list of this.cells) list.length = 0;
     this.free = 0;
+    this.orbsShared = false;
     for (let i = 0; i < orbs.length; i++) {
       const orb = orbs[i];
       if (orb !== null) this.place(keys[i], orb);
@@ -223,27 +247,48 @@ function sortSlots(slots: Int32Array, count: number): void {
   }
 }
 
-const indexes = new WeakMap<EntityMap<Orb>, OrbIndex>();
+/** Who holds an index, and at which version: a hold from before the last take is void. */
+export interface OrbIndexHold {
+  readonly index: OrbIndex;
+  readonly version: number;
+}
+
+export const holdOf = (index: OrbIndex): OrbIndexHold => ({ index, version: index.version });
+
+export function heldIndex(hold: OrbIndexHold | undefined, worldSize: number): OrbIndex | undefined {
+  return hold !== undefined && hold.version === hold.index.version && hold.index.worldSize === worldSize ? hold.index : undefined;
+}
+
+const indexes = new WeakMap<EntityMap<Orb>, OrbIndexHold>();
 
 /** The index of an orb map, built on first use; for questions that change nothing. */
 export function orbIndexFor(map: EntityMap<Orb>, worldSize: number): OrbIndex {
-  let index = indexes.get(map);
-  if (!index || index.worldSize !== worldSize) {
+  let index = heldIndex(indexes.get(map), worldSize);
+  if (!index) {
     index = OrbIndex.fromMap(map, worldSize);
-    indexes.set(map, index);
+    indexes.set(map, holdOf(index));
   }
+  return index;
+}
+
+/** Takes an index for changes: every hold on it so far (its map's included) is void from now on. */
+export function claimOrbIndex(index: OrbIndex): OrbIndex {
+  index.version += 1;
+  index.changed = false;
   return index;
 }
 
 /** The index of an orb map, handed over for changes: the map itself no longer owns it. */
 export function takeOrbIndex(map: EntityMap<Orb>, worldSize: number): OrbIndex {
-  const index = orbIndexFor(map, worldSize);
-  indexes.delete(map);
-  index.changed = false;
-  return index;
+  return claimOrbIndex(orbIndexFor(map, worldSize));
 }
 
 /** Gives `map` the index that describes it, for the next step or decision. */
 export function keepOrbIndex(map: EntityMap<Orb>, index: OrbIndex): void {
-  indexes.set(map, index);
+  indexes.set(map, holdOf(index));
+}
+
+/** Passes a hold on to a map built from the orbs it describes. */
+export function keepOrbIndexHold(map: EntityMap<Orb>, hold: OrbIndexHold): void {
+  indexes.set(map, hold);
 }

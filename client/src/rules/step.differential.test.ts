@@ -1,7 +1,9 @@
 // The fast step against the plain one, step by step on seeded worlds full of deaths, scatters, magnets,
 // power-ups, hazards and battle-royale zone deaths: same states (map key order included), same events,
-// same random draws, same ids.
+// same random draws, same ids. Some runs let the fast step build its orb maps only when read, and read
+// them late or never, so the orbs of worlds left behind must survive the later steps unchanged.
 import { afterEach, beforeEach, expect, test } from 'vitest';
+import { chooseBotInput } from './botDecisions';
 import { createBots, respawnBotRecord } from './bots';
 import { idCounter, resetIds } from './ids';
 import { random, seededRandom, setRandomSource } from './random';
@@ -32,6 +34,8 @@ interface Scenario {
   /** Every so many steps the fast chain is sent through JSON, which drops its cached index. */
   jsonEvery?: number;
   dts?: number[];
+  /** The fast chain builds orb maps on first read; orbs are compared every so many steps and at the end. */
+  lazyOrbsEvery?: number;
 }
 
 // Denser than a real match so that holes meet often, yet not so dense that one magnet hole outgrows the arena.
@@ -63,17 +67,53 @@ const scenarios: Array<[string, Scenario]> = [
       dts: [0.016, 0, 0.05, NaN, 0.033, 1.5],
     },
   ],
+  [
+    'orb maps built only when read, magnets and bots included',
+    {
+      seed: 15,
+      config: { ...testConfig, worldSize: 2400, orbCount: 500, powerUpCount: 12, hazardCount: 10 },
+      holes: 14,
+      steps: 300,
+      magnetShare: 0.5,
+      lazyOrbsEvery: 9,
+    },
+  ],
+  [
+    'orb maps built only when read, through JSON round trips and odd time steps',
+    {
+      seed: 16,
+      config: { ...testConfig, mode: 'battle-royale', worldSize: 2000, orbCount: 300, powerUpCount: 6, hazardCount: 8, livesPerPlayer: 2 },
+      holes: 14,
+      steps: 400,
+      zoneElapsed: 190,
+      jsonEvery: 41,
+      dts: [0.05, 0, 0.1, 0.016, 0.5],
+      lazyOrbsEvery: 13,
+    },
+  ],
 ];
+
+/** Everything of a world but its orbs, as JSON text, without reading `orbs`. */
+const withoutOrbs = (w: World) => JSON.stringify([w.worldSize, w.players, w.powerUps, w.hazards, w.theme, w.zone, w.mode]);
 
 function keyOrder(world: World) {
   return [world.players, world.orbs, world.powerUps, world.hazards].map((m) => Object.keys(m));
 }
 
 /** Runs one step with a fresh seed and id counter, and returns what came out plus the draws that follow. */
-function stepWith(step: Step, world: World, inputs: Record<string, PlayerInput>, dt: number, config: GameConfig, seed: number, ids: number) {
+function stepWith(
+  step: Step,
+  world: World,
+  inputs: Record<string, PlayerInput>,
+  dt: number,
+  config: GameConfig,
+  seed: number,
+  ids: number,
+  lazyOrbs = false,
+) {
   resetIds(ids);
   setRandomSource(seededRandom(seed));
-  const result: StepResult = step(world, inputs, dt, config);
+  const result: StepResult = step(world, inputs, dt, config, { lazyOrbs });
   return { result, nextDraw: random(), ids: idCounter() };
 }
 
@@ -93,6 +133,7 @@ test.each(scenarios)('the fast step matches the plain step on %s', (_name, s) =>
   const targets: Record<string, { x: number; y: number }> = {};
   const deadFor: Record<string, number> = {};
   const seen = new Map<GameEvent['type'], number>();
+  const left: Array<{ world: World; orbs: string }> = [];
 
   for (let i = 0; i < s.steps; i++) {
     const inputs: Record<string, PlayerInput> = {};
@@ -102,17 +143,30 @@ test.each(scenarios)('the fast step matches the plain step on %s', (_name, s) =>
     }
     const dt = s.dts ? s.dts[i % s.dts.length] : 0.05;
     const ids = idCounter();
-    const a = stepWith(stepWorld, fast, inputs, dt, s.config, s.seed * 1000 + i, ids);
+    const lazy = s.lazyOrbsEvery !== undefined;
+    const a = stepWith(stepWorld, fast, inputs, dt, s.config, s.seed * 1000 + i, ids, lazy);
     const b = stepWith(referenceStepWorld, plain, inputs, dt, s.config, s.seed * 1000 + i, ids);
-    // JSON text holds every value and every key in order; a deep comparison runs only to show a difference.
-    const same = JSON.stringify(a) === JSON.stringify(b);
-    if (!same) {
-      expect(a.result.events).toEqual(b.result.events);
-      expect(a.result.state).toEqual(b.result.state);
-      expect(keyOrder(a.result.state)).toEqual(keyOrder(b.result.state));
-      expect([a.nextDraw, a.ids]).toEqual([b.nextDraw, b.ids]);
+    if (lazy) {
+      // Everything but the orbs now; the orbs of this world are read later (or now and then).
+      left.push({ world: a.result.state, orbs: JSON.stringify(b.result.state.orbs) });
+      expect(JSON.stringify([a.result.events, a.nextDraw, a.ids])).toBe(JSON.stringify([b.result.events, b.nextDraw, b.ids]));
+      expect(withoutOrbs(a.result.state)).toBe(withoutOrbs(b.result.state));
+      if (i % s.lazyOrbsEvery! === 0) expect(JSON.stringify(a.result.state.orbs)).toBe(left[left.length - 1].orbs);
+      // Bots ask the orb index of a world that may not have built its map yet.
+      for (const id of Object.keys(plain.players).slice(0, 3)) {
+        expect(chooseBotInput(a.result.state, id, s.config, { aggressive: false })).toEqual(chooseBotInput(b.result.state, id, s.config, { aggressive: false }));
+      }
+    } else {
+      // JSON text holds every value and every key in order; a deep comparison runs only to show a difference.
+      const same = JSON.stringify(a) === JSON.stringify(b);
+      if (!same) {
+        expect(a.result.events).toEqual(b.result.events);
+        expect(a.result.state).toEqual(b.result.state);
+        expect(keyOrder(a.result.state)).toEqual(keyOrder(b.result.state));
+        expect([a.nextDraw, a.ids]).toEqual([b.nextDraw, b.ids]);
+      }
+      expect(same).toBe(true);
     }
-    expect(same).toBe(true);
     for (const e of a.result.events) seen.set(e.type, (seen.get(e.type) ?? 0) + 1);
     fast = a.result.state;
     plain = b.result.state;
@@ -132,21 +186,32 @@ test.each(scenarios)('the fast step matches the plain step on %s', (_name, s) =>
     }
     if (s.jsonEvery && i % s.jsonEvery === 0) fast = JSON.parse(JSON.stringify(fast));
   }
+  // The worlds left behind still hold the orbs they were made with, whatever the steps after them did.
+  for (const { world, orbs } of left) expect(JSON.stringify(world.orbs)).toBe(orbs);
   expect(seen.get('orb-eaten')).toBeGreaterThan(0);
   expect(seen.get('player-eaten')).toBeGreaterThan(0);
   if (s.config.mode === 'battle-royale') expect(seen.get('zone-eliminated')).toBeGreaterThan(0);
 });
 
-test('stepping the same world twice gives the same result both times', () => {
+test.each([
+  ['at once', false],
+  ['when read', true],
+])('stepping the same world twice gives the same result both times, orb maps built %s', (_name, lazyOrbs) => {
   resetIds(0);
   const config: GameConfig = { ...testConfig, worldSize: 1000, orbCount: 300, hazardCount: 4 };
   const world = createWorld(config);
   for (const bot of createBots(8, config)) world.players[bot.id] = { ...bot, magnetTimeLeft: 10 };
   const inputs = {};
-  const first = stepWith(stepWorld, world, inputs, 0.05, config, 5, 10000);
-  const again = stepWith(stepWorld, world, inputs, 0.05, config, 5, 10000);
+  const first = stepWith(stepWorld, world, inputs, 0.05, config, 5, 10000, lazyOrbs);
+  const again = stepWith(stepWorld, world, inputs, 0.05, config, 5, 10000, lazyOrbs);
   const plain = stepWith(referenceStepWorld, world, inputs, 0.05, config, 5, 10000);
-  expect(again).toEqual(first);
-  expect(plain).toEqual(first);
+  // The next world, made twice from the same one: the second time its index was already taken.
+  const next = stepWith(stepWorld, first.result.state, inputs, 0.05, config, 6, 20000, lazyOrbs);
+  const nextAgain = stepWith(stepWorld, first.result.state, inputs, 0.05, config, 6, 20000, lazyOrbs);
+  const plainNext = stepWith(referenceStepWorld, plain.result.state, inputs, 0.05, config, 6, 20000);
+  expect(JSON.stringify(nextAgain)).toBe(JSON.stringify(plainNext));
+  expect(JSON.stringify(next)).toBe(JSON.stringify(plainNext));
+  expect(JSON.stringify(again)).toBe(JSON.stringify(plain));
+  expect(JSON.stringify(first)).toBe(JSON.stringify(plain));
   expect(first.result.events.length).toBeGreaterThan(0);
 });

@@ -1,13 +1,15 @@
 // The rule book of a match in one pure function. Same phases, same order, same random draws and the
 // same results as the plain version in referenceStep.ts (a differential test holds them together),
 // organised for speed: every alive hole gets one fresh record that later phases finish in place
-// (nobody outside has seen it yet), the orb map is rebuilt once and only when an orb changed, and orb
-// questions go through the spatial index of orbIndex.ts instead of walking every orb per hole.
+// (nobody outside has seen it yet), the orb map is rebuilt once and only when an orb changed (or, on
+// request, only when somebody reads it: lazyOrbMap.ts), and orb questions go through the spatial
+// index of orbIndex.ts instead of walking every orb per hole.
 import { createOrb, createPowerUp } from './entities';
 import { area, clamp, distance, radiusFromArea, stepTowards } from './geometry';
 import { speedForRadius } from './holes';
 import { killScoreUnit, orbKindInfo } from './kinds';
-import { keepOrbIndex, takeOrbIndex, type OrbIndex } from './orbIndex';
+import { LazyOrbMap, lazyOrbMapOf, orbIndexOfWorld, worldWithLazyOrbs } from './lazyOrbMap';
+import { claimOrbIndex, keepOrbIndex, type OrbIndex } from './orbIndex';
 import { scatterOrbs } from './scatter';
 import {
   BOOST_COOLDOWN,
@@ -79,11 +81,20 @@ function scatterInto(index: OrbIndex, position: Vec2, radius: number, worldSize:
   for (const orb of scatterOrbs(added, position, radius, worldSize, orbRadius)) index.add(orb.id, orb);
 }
 
+export interface StepOptions {
+  /**
+   * The new world builds its orb map when `orbs` is first read rather than now: for a caller that
+   * mostly steps on (a game server between the states that carry orbs). The map is the same.
+   */
+  lazyOrbs?: boolean;
+}
+
 export function stepWorld(
   world: World,
   inputs: Readonly<Record<string, PlayerInput>>,
   dtSeconds: number,
   config: GameConfig,
+  options?: StepOptions,
 ): StepResult {
   const dt = usableDt(dtSeconds);
   const size = world.worldSize;
@@ -140,7 +151,7 @@ export function stepWorld(
     livingIds.push(id);
   }
 
-  const index = takeOrbIndex(world.orbs, size);
+  const index = claimOrbIndex(orbIndexOfWorld(world));
 
   // 2. Magnet pull.
   const pullStep = MAGNET_PULL_SPEED * dt;
@@ -352,12 +363,20 @@ export function stepWorld(
     events.push({ type: 'match-draw' });
   }
 
-  const orbs = index.changed ? index.toMap() : world.orbs;
   index.compactIfSparse();
-  keepOrbIndex(orbs, index);
   living.length = 0;
   livingIds.length = 0;
 
+  const lazyBefore = lazyOrbMapOf(world);
+  if (options?.lazyOrbs === true && (index.changed || lazyBefore !== undefined)) {
+    const unchanged = !index.changed && lazyBefore !== undefined;
+    const lazy = unchanged ? lazyBefore : new LazyOrbMap(index);
+    if (unchanged) lazy.keep(index);
+    const fields = { worldSize: world.worldSize, players, powerUps, hazards: world.hazards, theme: world.theme, zone, mode: world.mode };
+    return { state: worldWithLazyOrbs(fields, lazy), events };
+  }
+  const orbs = index.changed ? index.toMap() : world.orbs;
+  keepOrbIndex(orbs, index);
   return {
     state: { worldSize: world.worldSize, players, orbs, powerUps, hazards: world.hazards, theme: world.theme, zone, mode: world.mode },
     events,

@@ -1,0 +1,95 @@
+// Worlds whose orb map is built on first read. Building a map of a thousand orbs costs more than the
+// rest of a step, and a game server reads a room's orbs only for the few states that carry them:
+// between those the orbs live in the step's index. Such a world keeps the slots of the index as the
+// step left them (the index copies its record array before it next overwrites one, see `shareSlots`)
+// and turns them into the map once, when `orbs` is first read; JSON, spreading and structured copies
+// all read it, so the world looks and compares like any other. Reading never changes the result:
+// the map is the one the step would have built then.
+import { heldIndex, holdOf, keepOrbIndex, keepOrbIndexHold, OrbIndex, orbIndexFor, type OrbIndexHold } from './orbIndex';
+import type { EntityMap, Orb, World } from './types';
+
+export class LazyOrbMap {
+  private keys: readonly string[] | null;
+  private orbs: readonly (Orb | null)[] | null;
+  private readonly length: number;
+  private map: EntityMap<Orb> | null = null;
+  /** The index that describes these orbs, while no step has taken it since. */
+  private hold: OrbIndexHold;
+
+  constructor(index: OrbIndex) {
+    const slots = index.shareSlots();
+    this.keys = slots.keys;
+    this.orbs = slots.orbs;
+    this.length = slots.length;
+    this.hold = holdOf(index);
+  }
+
+  /** The orbs as a map, in slot order, built on the first call. */
+  read(): EntityMap<Orb> {
+    if (this.map === null) {
+      const map: EntityMap<Orb> = {};
+      const keys = this.keys as readonly string[];
+      const orbs = this.orbs as readonly (Orb | null)[];
+      for (let i = 0; i < this.length; i++) {
+        const orb = orbs[i];
+        if (orb !== null) map[keys[i]] = orb;
+      }
+      this.map = map;
+      this.keys = null;
+      this.orbs = null;
+      keepOrbIndexHold(map, this.hold);
+    }
+    return this.map;
+  }
+
+  /** The index of these orbs, rebuilt when a step has taken the old one meanwhile. */
+  index(worldSize: number): OrbIndex {
+    let index = heldIndex(this.hold, worldSize);
+    if (!index) {
+      index = OrbIndex.fromMap(this.read(), worldSize);
+      this.hold = holdOf(index);
+      keepOrbIndex(this.read(), index);
+    }
+    return index;
+  }
+
+  /** The step that took the index changed no orb: these orbs are its result too. */
+  keep(index: OrbIndex): void {
+    this.hold = holdOf(index);
+    if (this.map !== null) keepOrbIndex(this.map, index);
+  }
+}
+
+const lazyMaps = new WeakMap<World, LazyOrbMap>();
+
+/** A world record whose `orbs` is `lazy`; assigning `orbs` replaces it with an ordinary value. */
+export function worldWithLazyOrbs(fields: Omit<World, 'orbs'>, lazy: LazyOrbMap): World {
+  const world: World = {
+    worldSize: fields.worldSize,
+    players: fields.players,
+    get orbs(): EntityMap<Orb> {
+      return lazy.read();
+    },
+    set orbs(value: EntityMap<Orb>) {
+      Object.defineProperty(this, 'orbs', { value, writable: true, enumerable: true, configurable: true });
+      lazyMaps.delete(this);
+    },
+    powerUps: fields.powerUps,
+    hazards: fields.hazards,
+    theme: fields.theme,
+    zone: fields.zone,
+    mode: fields.mode,
+  };
+  lazyMaps.set(world, lazy);
+  return world;
+}
+
+export function lazyOrbMapOf(world: World): LazyOrbMap | undefined {
+  return lazyMaps.get(world);
+}
+
+/** The orb index of a world, without building a lazy world's map; for questions that change nothing. */
+export function orbIndexOfWorld(world: World): OrbIndex {
+  const lazy = lazyMaps.get(world);
+  return lazy ? lazy.index(world.worldSize) : orbIndexFor(world.orbs, world.worldSize);
+}
