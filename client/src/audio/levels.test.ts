@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { MemoryStorage } from './memoryStorage';
+import { MemoryStorage } from '../memoryStorage';
 import { RecordingAudioContext, type RecordingGain } from './recordingAudioContext';
 
 type Audio = typeof import('./index');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { builtInSongs } from './builtInSongs';
-import { MemoryStorage } from './memoryStorage';
+import { MemoryStorage } from '../memoryStorage';
 import { gainAfter, RecordingAudioContext, type RecordingGain, type RecordingOscillator } from './recordingAudioContext';
 
 type Audio = typeof import('./index');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MemoryStorage } from './memoryStorage';
+import { MemoryStorage } from '../memoryStorage';
 import { gainAfter, RecordingAudioContext, type RecordingOscillator } from './recordingAudioContext';
 
 type Audio = typeof import('./index');

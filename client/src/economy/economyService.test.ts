@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { currentGems, EconomyError, equippedItems, EQUIPPED_KEY, gemRevive, refreshEconomy, reportSoloResult, xpMultiplier } from './economyService';
+import { MemoryStorage } from '../memoryStorage';
 
-const stored = new Map<string, string>();
+const storage = new MemoryStorage();
+const stored = storage.values;
 
 beforeEach(() => {
   stored.clear();
-  vi.stubGlobal('localStorage', {
-    getItem: (key: string) => stored.get(key) ?? null,
-    setItem: (key: string, value: string) => void stored.set(key, value),
-    removeItem: (key: string) => void stored.delete(key),
-  });
+  vi.stubGlobal('localStorage', storage);
 });
 afterEach(() => {
   vi.unstubAllGlobals();
