@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { MemoryStorage } from '../memoryStorage';
 import { currentLanguage, LANGUAGE_STORE_KEY, languageAtStart, onLanguageChange, setLanguage, startLanguage } from './language';
 
-// localStorage for Node: a plain map behind the Storage calls the store uses.
-function memoryStorage(initial: Record<string, string> = {}) {
-  const values = new Map(Object.entries(initial));
-  return {
-    values,
-    getItem: (key: string) => values.get(key) ?? null,
-    setItem: vi.fn((key: string, value: string) => void values.set(key, String(value))),
-    removeItem: (key: string) => void values.delete(key),
-  };
+// localStorage for Node, its writes watched.
+function memoryStorage() {
+  const storage = new MemoryStorage();
+  return Object.assign(storage, { setItem: vi.fn((key: string, value: string) => void storage.values.set(key, String(value))) });
 }
 
 let storage: ReturnType<typeof memoryStorage>;
