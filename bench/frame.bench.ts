@@ -8,16 +8,12 @@
 // figure is printed too, for comparison.
 import { launchBrowser } from '../e2e/browser';
 import { startFixtureServer } from '../e2e/fixtureServer';
+import { quantile } from './quantile';
 
 const WARM_UP_FRAMES = 120;
 const MEASURED_FRAMES = 600;
 const BURST = 20;
 const GOAL_MS = 4;
-
-const quantile = (values: number[], q: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-};
 
 interface Samples {
   times: number[];

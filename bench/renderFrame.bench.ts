@@ -4,15 +4,11 @@
 // frame (updates and draw submission), whose goal is at most 4 ms, and the simulation step beside it.
 import { launchBrowser } from '../e2e/browser';
 import { startFixtureServer } from '../e2e/fixtureServer';
+import { median } from './quantile';
 
 const WARM_UP_FRAMES = 120;
 const MEASURED_FRAMES = 600;
 const BUDGET_MS = 4;
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 export async function run(): Promise<void> {
   const fixtures = await startFixtureServer();

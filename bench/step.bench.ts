@@ -28,16 +28,12 @@ import {
   type StepResult,
   type World,
 } from '../client/src/rules';
+import { median } from './quantile';
 
 type Step = (world: World, inputs: Record<string, PlayerInput>, dt: number, config: GameConfig) => StepResult;
 
 const FRAME_MS = 1000 / 60;
 const TICK_MS = 50;
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 /** Dead holes come back after 2.5 s, as in a solo match; outside the timed part. */
 function respawnDead(world: World, config: GameConfig, deadSince: Map<string, number>, nowMs: number): void {

@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { startFixtureServer } from '../e2e/fixtureServer';
+import { median } from './quantile';
 
 const WARM_UP_FRAMES = 240;
 const MEASURED_FRAMES = 600;
@@ -15,11 +16,6 @@ interface Sample {
   trailMs: number;
   frameMs: number;
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 async function measure(page: Page): Promise<Sample[]> {
   return page.evaluate(
