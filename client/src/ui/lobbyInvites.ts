@@ -4,6 +4,7 @@ import { playClick } from '../audio';
 import { checkInviteAchievements } from '../economy/achievementsAccount';
 import { translate } from '../i18n';
 import { toastUnlockedAchievements } from './toasts';
+import { wireRequestButton } from './requestButton';
 
 export interface InviteFriend {
   id: string;
@@ -42,23 +43,18 @@ function friendRow(doc: Document, friend: InviteFriend, roomCode: string, from: 
   button.type = 'button';
   button.className = 'chip-button lobby-invite-button';
   button.textContent = translate('settings.friendInvite');
-  button.addEventListener('click', () => {
-    playClick();
-    button.disabled = true;
-    void from
-      .invite(friend.id, roomCode)
-      .catch(() => false)
-      .then((ok) => {
-        if (ok) {
-          button.textContent = translate('settings.friendInvited');
-          const unlocked = checkInviteAchievements();
-          if (unlocked.length > 0) toastUnlockedAchievements(unlocked);
-          from.invited?.();
-        } else {
-          button.disabled = false;
-        }
-      });
-  });
+  wireRequestButton(
+    button,
+    () => from.invite(friend.id, roomCode),
+    (ok) => {
+      if (!ok) return false;
+      button.textContent = translate('settings.friendInvited');
+      const unlocked = checkInviteAchievements();
+      if (unlocked.length > 0) toastUnlockedAchievements(unlocked);
+      from.invited?.();
+      return true;
+    },
+  );
   row.append(dot, name, button);
   return row;
 }

@@ -2,11 +2,11 @@
 // (a label once the status is known, else a "+" that sends a friend request). The list is rebuilt
 // only when what the chips show changed, so a list that repeats every second never flickers and a
 // pressed "+" keeps its state.
-import { playClick } from '../audio';
 import { translate } from '../i18n';
 import { isHexColor } from '../render/artwork/colorOperations';
 import type { LobbyPlayer } from './lobbyRules';
 import { lobbySignature, playerIdsOf } from './lobbyRules';
+import { wireRequestButton } from './requestButton';
 
 /** Who is a friend, as the game server answers it for this room. */
 export interface FriendSource {
@@ -50,22 +50,17 @@ function friendControl(doc: Document, player: LobbyPlayer, redraw: () => void): 
   button.className = 'icon-button small lobby-friend-add';
   button.textContent = '+';
   button.setAttribute('aria-label', translate('results.addFriend'));
-  button.addEventListener('click', () => {
-    playClick();
-    button.disabled = true;
-    void source
-      .add(player.playerId)
-      .catch(() => null)
-      .then((answer) => {
-        if (answer === 'friend' || answer === 'sent') {
-          if (list.source !== source) return;
-          list.statuses.set(player.playerId, answer === 'friend' ? 'friend' : 'pending');
-          redraw();
-        } else {
-          button.disabled = false;
-        }
-      });
-  });
+  wireRequestButton(
+    button,
+    () => source.add(player.playerId),
+    (answer) => {
+      if (answer !== 'friend' && answer !== 'sent') return false;
+      if (list.source !== source) return true;
+      list.statuses.set(player.playerId, answer === 'friend' ? 'friend' : 'pending');
+      redraw();
+      return true;
+    },
+  );
   return button;
 }
 

@@ -6,6 +6,7 @@ import { formatSignedAmount, translate } from '../i18n';
 import type { FriendStatusAnswer, MatchResultRow } from '../net/protocol';
 import type { EntityMap, Hole } from '../rules/types';
 import { pageElement } from './pageElement';
+import { wireRequestButton } from './requestButton';
 
 export type ResultRow = MatchResultRow;
 
@@ -141,17 +142,15 @@ export async function fillFriendButtons(friends: FriendOperations, cells: readon
     button.textContent = '+';
     button.setAttribute('aria-label', translate('results.addFriend'));
     button.title = translate('results.addFriend');
-    button.addEventListener('click', () => {
-      playClick();
-      button.disabled = true;
-      void friends
-        .addFriend(playerId)
-        .catch(() => null)
-        .then((result) => {
-          if (result === 'friend' || result === 'sent') setFriendLabel(cell, result);
-          else button.disabled = false;
-        });
-    });
+    wireRequestButton(
+      button,
+      () => friends.addFriend(playerId),
+      (result) => {
+        if (result !== 'friend' && result !== 'sent') return false;
+        setFriendLabel(cell, result);
+        return true;
+      },
+    );
     cell.replaceChildren(button);
   }
 }
