@@ -32,6 +32,9 @@ import { median } from './quantile';
 
 type Step = (world: World, inputs: Record<string, PlayerInput>, dt: number, config: GameConfig) => StepResult;
 
+/** The step as the game server runs it: orb maps are built only for the states that carry orbs. */
+const serverStep: Step = (world, inputs, dt, config) => stepWorld(world, inputs, dt, config, { lazyOrbs: true });
+
 const FRAME_MS = 1000 / 60;
 const TICK_MS = 50;
 
@@ -167,4 +170,12 @@ export async function run(): Promise<void> {
     const growth = arena4 / arena;
     console.log(`${name}, growth with 4 × the orbs: × ${growth.toFixed(2)} (${growth <= 3.5 ? 'meets' : 'misses'} the goal of × 3.5)`);
   }
+  // The game server's step leaves the orb map to the states that carry orbs; what is left grows with
+  // the orbs near the holes, not with all of them.
+  const arena = median(arenaTicks(serverStep, 4000, 100, 400));
+  report('server step, arena scale (64 holes, 4000 orbs)', arena, TICK_MS, 1.5);
+  const arena4 = median(arenaTicks(serverStep, 16000, 100, 400));
+  report('server step, arena scale (64 holes, 16000 orbs)', arena4, TICK_MS, 1.5 * 3.5);
+  const growth = arena4 / arena;
+  console.log(`server step, growth with 4 × the orbs: × ${growth.toFixed(2)} (${growth <= 3.5 ? 'meets' : 'misses'} the goal of × 3.5)`);
 }

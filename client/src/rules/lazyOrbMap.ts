@@ -1,26 +1,21 @@
 // Worlds whose orb map is built on first read. Building a map of a thousand orbs costs more than the
 // rest of a step, and a game server reads a room's orbs only for the few states that carry them:
 // between those the orbs live in the step's index. Such a world keeps the slots of the index as the
-// step left them (the index copies its record array before it next overwrites one, see `shareSlots`)
+// step left them (the index copies a chunk of records before it next overwrites one, see `shareSlots`)
 // and turns them into the map once, when `orbs` is first read; JSON, spreading and structured copies
 // all read it, so the world looks and compares like any other. Reading never changes the result:
 // the map is the one the step would have built then.
-import { heldIndex, holdOf, keepOrbIndex, keepOrbIndexHold, OrbIndex, orbIndexFor, type OrbIndexHold } from './orbIndex';
+import { heldIndex, holdOf, keepOrbIndex, keepOrbIndexHold, OrbIndex, orbIndexFor, sharedOrbAt, type OrbIndexHold, type SharedOrbSlots } from './orbIndex';
 import type { EntityMap, Orb, World } from './types';
 
 export class LazyOrbMap {
-  private keys: readonly string[] | null;
-  private orbs: readonly (Orb | null)[] | null;
-  private readonly length: number;
+  private slots: SharedOrbSlots | null;
   private map: EntityMap<Orb> | null = null;
   /** The index that describes these orbs, while no step has taken it since. */
   private hold: OrbIndexHold;
 
   constructor(index: OrbIndex) {
-    const slots = index.shareSlots();
-    this.keys = slots.keys;
-    this.orbs = slots.orbs;
-    this.length = slots.length;
+    this.slots = index.shareSlots();
     this.hold = holdOf(index);
   }
 
@@ -28,15 +23,14 @@ export class LazyOrbMap {
   read(): EntityMap<Orb> {
     if (this.map === null) {
       const map: EntityMap<Orb> = {};
-      const keys = this.keys as readonly string[];
-      const orbs = this.orbs as readonly (Orb | null)[];
-      for (let i = 0; i < this.length; i++) {
-        const orb = orbs[i];
+      const slots = this.slots as SharedOrbSlots;
+      const keys = slots.keys;
+      for (let i = 0; i < slots.length; i++) {
+        const orb = sharedOrbAt(slots, i);
         if (orb !== null) map[keys[i]] = orb;
       }
       this.map = map;
-      this.keys = null;
-      this.orbs = null;
+      this.slots = null;
       keepOrbIndexHold(map, this.hold);
     }
     return this.map;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { distance } from './geometry';
-import { OrbIndex, keepOrbIndex, orbIndexFor, takeOrbIndex } from './orbIndex';
+import { OrbIndex, keepOrbIndex, orbIndexFor, sharedOrbAt, takeOrbIndex, type SharedOrbSlots } from './orbIndex';
 import { random, seededRandom, setRandomSource } from './random';
 import { orb } from './testSupport';
 import type { Orb } from './types';
@@ -70,7 +70,7 @@ test('orbs within a reach come in map order, and moves, removals and additions a
     for (let k = 0; k < count; k += 3) {
       const slot = index.found[k];
       const key = index.keys[slot];
-      const o = index.orbs[slot] as Orb;
+      const o = index.orbAt(slot) as Orb;
       if (k % 2 === 0) {
         const moved = { ...o, position: { x: o.position.x + 150, y: o.position.y - 90 } };
         index.move(slot, moved);
@@ -98,4 +98,37 @@ test('an index handed from map to map is rebuilt for a map that lost it', () => 
   expect(orbIndexFor(other, 1000)).toBe(index);
   expect(orbIndexFor(map, 1000)).not.toBe(index);
   expect(orbIndexFor(other, 2000)).not.toBe(index);
+});
+
+test('slots shared with a later reader stay as they were through removals, moves, additions and a compaction', () => {
+  const size = 2000;
+  const index = OrbIndex.fromMap(randomOrbs(2000, size), size);
+  const shares: Array<{ slots: SharedOrbSlots; expected: Array<[string, Orb | null]> }> = [];
+  const share = () => {
+    const slots = index.shareSlots();
+    const expected: Array<[string, Orb | null]> = [];
+    for (let i = 0; i < index.slotCount; i++) expected.push([index.keys[i], index.orbAt(i)]);
+    shares.push({ slots, expected });
+  };
+  share();
+  for (let round = 0; round < 40; round++) {
+    for (let k = 0; k < 60; k++) {
+      // A live slot: the first one from a random start.
+      let slot = Math.floor(random() * index.slotCount);
+      while (slot < index.slotCount && index.orbAt(slot) === null) slot++;
+      const o = slot < index.slotCount ? index.orbAt(slot) : null;
+      if (o === null) continue;
+      if (k % 3 === 0) index.move(slot, { ...o, position: { x: random() * size, y: random() * size } });
+      else index.remove(slot);
+      if (k % 6 === 0) index.add(`n${round}_${k}`, orb(`n${round}_${k}`, random() * size, random() * size));
+    }
+    index.compactIfSparse();
+    if (round % 5 === 0) share();
+  }
+  // The compaction ran: fewer slots than at the start.
+  expect(index.slotCount).toBeLessThan(2000);
+  for (const { slots, expected } of shares) {
+    expect(slots.length).toBe(expected.length);
+    for (let i = 0; i < expected.length; i++) expect([slots.keys[i], sharedOrbAt(slots, i)]).toEqual(expected[i]);
+  }
 });

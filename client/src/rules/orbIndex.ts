@@ -19,12 +19,35 @@ const MAX_COLUMNS = 512;
 /** Below this many free slots a compaction is not worth a rebuild. */
 const COMPACT_MIN_FREE = 1024;
 
+/** Records live in chunks of 64 slots, so that a world holding on to them costs a step one chunk copy per chunk it changes. */
+const CHUNK_BITS = 6;
+const CHUNK = 1 << CHUNK_BITS;
+const CHUNK_MASK = CHUNK - 1;
+
+/** The records of the slots as they stood when shared: read `chunks[slot >> 6][slot & 63]` below `length`. */
+export interface SharedOrbSlots {
+  readonly keys: readonly string[];
+  readonly chunks: readonly (readonly (Orb | null)[])[];
+  readonly length: number;
+}
+
+export function sharedOrbAt(slots: SharedOrbSlots, slot: number): Orb | null {
+  return slots.chunks[slot >> CHUNK_BITS][slot & CHUNK_MASK];
+}
+
 export class OrbIndex {
   readonly worldSize: number;
-  /** Map keys and records by slot, in map order; a removed orb leaves null. */
+  /** Map keys by slot, in map order; only ever appended to. */
   keys: string[] = [];
-  orbs: (Orb | null)[] = [];
-  private cellOfSlot: number[] = [];
+  /** Records by slot in chunks (see `orbAt`); a removed orb leaves null. */
+  private chunks: (Orb | null)[][] = [];
+  /** Whether this index may write into a chunk: false while a shared copy may still read it. */
+  private chunkOwned: boolean[] = [];
+  private length = 0;
+  /** Orb centres by slot: the grid questions read these rather than the records. */
+  private slotX = new Float64Array(1024);
+  private slotY = new Float64Array(1024);
+  private cellOfSlot = new Int32Array(1024);
   private readonly cellSize: number;
   private readonly cols: number;
   private readonly cells: number[][];
@@ -35,8 +58,6 @@ export class OrbIndex {
   found = new Int32Array(256);
   /** Raised each time a step takes the index for changes. */
   version = 0;
-  /** Someone still reads `orbs` as it stands (a world whose map is built on first read). */
-  private orbsShared = false;
 
   constructor(worldSize: number) {
     this.worldSize = worldSize;
@@ -52,6 +73,16 @@ export class OrbIndex {
     return index;
   }
 
+  /** Slots so far, removed ones included. */
+  get slotCount(): number {
+    return this.length;
+  }
+
+  /** The record in a slot; null once removed. */
+  orbAt(slot: number): Orb | null {
+    return this.chunks[slot >> CHUNK_BITS][slot & CHUNK_MASK];
+  }
+
   private column(v: number): number {
     const c = Math.floor(v / this.cellSize);
     if (!(c >= 0)) return 0;
@@ -62,14 +93,49 @@ export class OrbIndex {
     return this.column(y) * this.cols + this.column(x);
   }
 
+  private grow(): void {
+    const n = this.slotX.length * 2;
+    const x = new Float64Array(n);
+    const y = new Float64Array(n);
+    const cell = new Int32Array(n);
+    x.set(this.slotX);
+    y.set(this.slotY);
+    cell.set(this.cellOfSlot);
+    this.slotX = x;
+    this.slotY = y;
+    this.cellOfSlot = cell;
+  }
+
   private place(key: string, orb: Orb): number {
-    const slot = this.orbs.length;
-    const cell = this.cellAt(orb.position.x, orb.position.y);
+    const slot = this.length;
+    if (slot === this.slotX.length) this.grow();
+    const c = slot >> CHUNK_BITS;
+    // Appending never disturbs a shared copy: it only reads the slots below its own length.
+    if (c === this.chunks.length) {
+      this.chunks.push([]);
+      this.chunkOwned.push(true);
+    }
+    this.chunks[c].push(orb);
     this.keys.push(key);
-    this.orbs.push(orb);
-    this.cellOfSlot.push(cell);
+    this.length = slot + 1;
+    const x = +orb.position.x;
+    const y = +orb.position.y;
+    this.slotX[slot] = x;
+    this.slotY[slot] = y;
+    const cell = this.cellAt(x, y);
+    this.cellOfSlot[slot] = cell;
     this.cells[cell].push(slot);
     return slot;
+  }
+
+  /** Writes a slot's record, first copying its chunk if a shared copy may still read it. */
+  private write(slot: number, orb: Orb | null): void {
+    const c = slot >> CHUNK_BITS;
+    if (!this.chunkOwned[c]) {
+      this.chunks[c] = this.chunks[c].slice();
+      this.chunkOwned[c] = true;
+    }
+    this.chunks[c][slot & CHUNK_MASK] = orb;
   }
 
   private unlink(slot: number): void {
@@ -79,45 +145,41 @@ export class OrbIndex {
     if (at < list.length) list[at] = last;
   }
 
+  /**
+   * The slots as they stand, for a reader that builds its map later: from here on the index copies
+   * a chunk before it first overwrites one of its slots, and only ever appends to the keys.
+   */
+  shareSlots(): SharedOrbSlots {
+    this.chunkOwned.fill(false);
+    return { keys: this.keys, chunks: this.chunks.slice(), length: this.length };
+  }
+
   /** Appends an orb at the end of the map order. */
   add(key: string, orb: Orb): number {
     this.changed = true;
     return this.place(key, orb);
   }
 
-  /**
-   * The slot arrays as they stand, for a reader that builds its map later: from here on the index
-   * copies its record array before it first overwrites a slot, and only ever appends to the keys.
-   */
-  shareSlots(): { keys: string[]; orbs: readonly (Orb | null)[]; length: number } {
-    this.orbsShared = true;
-    return { keys: this.keys, orbs: this.orbs, length: this.orbs.length };
-  }
-
-  private ownSlots(): void {
-    if (!this.orbsShared) return;
-    this.orbs = this.orbs.slice();
-    this.orbsShared = false;
-  }
-
   remove(slot: number): void {
-    this.ownSlots();
     this.unlink(slot);
-    this.orbs[slot] = null;
+    this.write(slot, null);
     this.free++;
     this.changed = true;
   }
 
   /** Replaces the record in a slot by a moved copy; its place in the map order stays. */
   move(slot: number, orb: Orb): void {
-    this.ownSlots();
-    const cell = this.cellAt(orb.position.x, orb.position.y);
+    const x = +orb.position.x;
+    const y = +orb.position.y;
+    const cell = this.cellAt(x, y);
     if (cell !== this.cellOfSlot[slot]) {
       this.unlink(slot);
       this.cellOfSlot[slot] = cell;
       this.cells[cell].push(slot);
     }
-    this.orbs[slot] = orb;
+    this.slotX[slot] = x;
+    this.slotY[slot] = y;
+    this.write(slot, orb);
     this.changed = true;
   }
 
@@ -128,18 +190,18 @@ export class OrbIndex {
   within(x: number, y: number, reach: number): number {
     let count = 0;
     if (reach >= 0) {
+      const { cells, cols, slotX, slotY } = this;
       const c0 = this.column(x - reach);
       const c1 = this.column(x + reach);
       const r0 = this.column(y - reach);
       const r1 = this.column(y + reach);
       for (let r = r0; r <= r1; r++) {
         for (let c = c0; c <= c1; c++) {
-          const list = this.cells[r * this.cols + c];
+          const list = cells[r * cols + c];
           for (let i = 0; i < list.length; i++) {
             const slot = list[i];
-            const p = (this.orbs[slot] as Orb).position;
-            const dx = p.x - x;
-            const dy = p.y - y;
+            const dx = slotX[slot] - x;
+            const dy = slotY[slot] - y;
             if (Math.sqrt(dx * dx + dy * dy) <= reach) {
               if (count === this.found.length) {
                 const grown = new Int32Array(this.found.length * 2);
@@ -161,53 +223,45 @@ export class OrbIndex {
    * order. Searches rings of cells outward and stops once no farther ring can hold a nearer orb.
    */
   nearest(x: number, y: number, accept: (orb: Orb) => boolean): Orb | undefined {
-    const { cols, cells, orbs } = this;
+    const { cols, cells, slotX, slotY } = this;
     const bc = this.column(x);
     const br = this.column(y);
-    let best: Orb | undefined;
     let bestDistance = Infinity;
     let bestSlot = -1;
-    const scan = (r: number, c: number) => {
-      if (r < 0 || r >= cols || c < 0 || c >= cols) return;
-      const list = cells[r * cols + c];
-      for (let i = 0; i < list.length; i++) {
-        const slot = list[i];
-        const orb = orbs[slot] as Orb;
-        const dx = x - orb.position.x;
-        const dy = y - orb.position.y;
-        const d = Math.sqrt(dx * dx + dy * dy);
-        if ((d < bestDistance || (d === bestDistance && slot < bestSlot)) && accept(orb)) {
-          best = orb;
-          bestDistance = d;
-          bestSlot = slot;
-        }
-      }
-    };
     for (let ring = 0; ring < cols; ring++) {
       // Every orb in this ring or beyond lies at least (ring - 1) cells away.
-      if (best && bestDistance < (ring - 1) * this.cellSize) break;
-      if (ring === 0) {
-        scan(br, bc);
-        continue;
-      }
-      for (let c = bc - ring; c <= bc + ring; c++) {
-        scan(br - ring, c);
-        scan(br + ring, c);
-      }
-      for (let r = br - ring + 1; r <= br + ring - 1; r++) {
-        scan(r, bc - ring);
-        scan(r, bc + ring);
+      if (bestSlot >= 0 && bestDistance < (ring - 1) * this.cellSize) break;
+      const r0 = br - ring;
+      const r1 = br + ring;
+      for (let r = r0; r <= r1; r++) {
+        if (r < 0 || r >= cols) continue;
+        // The ring's top and bottom rows whole, the rows between only at both ends.
+        const step = r === r0 || r === r1 ? 1 : 2 * ring;
+        for (let c = bc - ring; c <= bc + ring; c += step) {
+          if (c < 0 || c >= cols) continue;
+          const list = cells[r * cols + c];
+          for (let i = 0; i < list.length; i++) {
+            const slot = list[i];
+            const dx = x - slotX[slot];
+            const dy = y - slotY[slot];
+            const d = Math.sqrt(dx * dx + dy * dy);
+            if ((d < bestDistance || (d === bestDistance && slot < bestSlot)) && accept(this.orbAt(slot) as Orb)) {
+              bestDistance = d;
+              bestSlot = slot;
+            }
+          }
+        }
       }
     }
-    return best;
+    return bestSlot >= 0 ? (this.orbAt(bestSlot) as Orb) : undefined;
   }
 
   /** The orbs as a new map, in map order. */
   toMap(): EntityMap<Orb> {
     const map: EntityMap<Orb> = {};
-    const { keys, orbs } = this;
-    for (let i = 0; i < orbs.length; i++) {
-      const orb = orbs[i];
+    const { keys, chunks } = this;
+    for (let i = 0; i < this.length; i++) {
+      const orb = chunks[i >> CHUNK_BITS][i & CHUNK_MASK];
       if (orb !== null) map[keys[i]] = orb;
     }
     return map;
@@ -215,17 +269,19 @@ export class OrbIndex {
 
   /** Drops the slots of removed orbs once they outnumber the live ones; the map order is kept. */
   compactIfSparse(): void {
-    if (this.free < COMPACT_MIN_FREE || this.free < this.orbs.length - this.free) return;
+    if (this.free < COMPACT_MIN_FREE || this.free < this.length - this.free) return;
     const keys = this.keys;
-    const orbs = this.orbs;
+    const chunks = this.chunks;
+    const length = this.length;
+    // Fresh arrays throughout: a shared copy keeps reading the old ones.
     this.keys = [];
-    this.orbs = [];
-    this.cellOfSlot = [];
+    this.chunks = [];
+    this.chunkOwned = [];
+    this.length = 0;
     for (const list of this.cells) list.length = 0;
     this.free = 0;
-    this.orbsShared = false;
-    for (let i = 0; i < orbs.length; i++) {
-      const orb = orbs[i];
+    for (let i = 0; i < length; i++) {
+      const orb = chunks[i >> CHUNK_BITS][i & CHUNK_MASK];
       if (orb !== null) this.place(keys[i], orb);
     }
   }

@@ -31,7 +31,7 @@ import {
   ZONE_DEATH_FLOOR_SHARE,
 } from './stepConstants';
 import { usableDt, usableTarget } from './stepInput';
-import type { EntityMap, GameConfig, GameEvent, Hole, Orb, PlayerInput, PowerUp, StepResult, Vec2, World } from './types';
+import type { EntityMap, GameConfig, GameEvent, Hole, Orb, PlayerInput, PowerUp, StepResult, Vec2, World, Zone } from './types';
 import { advanceZone } from './zone';
 
 const down = (value: number, dt: number) => Math.max(0, value - dt);
@@ -89,21 +89,13 @@ export interface StepOptions {
   lazyOrbs?: boolean;
 }
 
-export function stepWorld(
-  world: World,
-  inputs: Readonly<Record<string, PlayerInput>>,
-  dtSeconds: number,
-  config: GameConfig,
-  options?: StepOptions,
-): StepResult {
-  const dt = usableDt(dtSeconds);
-  const size = world.worldSize;
-  const events: GameEvent[] = [];
-  const players: EntityMap<Hole> = {};
-  living.length = 0;
-  livingIds.length = 0;
+// Each phase is a function of its own: one function holding every phase outgrows what the optimiser
+// inlines into it, and each call of a small helper left standing (touches, clamp, down) then boxes
+// its numbers: some 50 KB of garbage per step of a 13-hole world.
 
-  // 1. Movement and timers.
+/** 1. Movement and timers: every alive hole gets its fresh record, listed in `living`. */
+function moveHoles(world: World, inputs: Readonly<Record<string, PlayerInput>>, dt: number, config: GameConfig, players: EntityMap<Hole>): void {
+  const size = world.worldSize;
   for (const id in world.players) {
     const old = world.players[id];
     if (!old.alive) {
@@ -150,10 +142,10 @@ export function stepWorld(
     living.push(h);
     livingIds.push(id);
   }
+}
 
-  const index = claimOrbIndex(orbIndexOfWorld(world));
-
-  // 2. Magnet pull.
+/** 2. Magnet pull. */
+function pullOrbs(index: OrbIndex, dt: number): void {
   const pullStep = MAGNET_PULL_SPEED * dt;
   for (let i = 0; i < living.length; i++) {
     const h = living[i];
@@ -162,14 +154,16 @@ export function stepWorld(
     const found = index.found;
     for (let k = 0; k < count; k++) {
       const slot = found[k];
-      const o = index.orbs[slot] as Orb;
+      const o = index.orbAt(slot) as Orb;
       if (distance(o.position, h.position) > 0) {
         index.move(slot, { ...o, position: stepTowards(o.position, h.position, pullStep) });
       }
     }
   }
+}
 
-  // 3. Orb eating.
+/** 3. Orb eating. */
+function eatOrbs(index: OrbIndex, size: number, config: GameConfig, events: GameEvent[]): void {
   for (let i = 0; i < living.length; i++) {
     const h = living[i];
     const reach = h.magnetTimeLeft > 0 ? h.radius * MAGNET_REACH_FACTOR : h.radius;
@@ -179,7 +173,7 @@ export function stepWorld(
     const found = index.found;
     for (let k = 0; k < count; k++) {
       const slot = found[k];
-      const o = index.orbs[slot] as Orb;
+      const o = index.orbAt(slot) as Orb;
       if (!(h.radius > o.radius)) continue;
       const orbId = index.keys[slot];
       index.remove(slot);
@@ -202,8 +196,10 @@ export function stepWorld(
       h.score = h.score + kind.score;
     }
   }
+}
 
-  // 4. Power-ups: few, walked as arrays; the map is rebuilt only when one is collected.
+/** 4. Power-ups: few, walked as arrays; the map is rebuilt only when one is collected. */
+function collectPowerUps(world: World, config: GameConfig, events: GameEvent[]): EntityMap<PowerUp> {
   const powerUpKeys = Object.keys(world.powerUps);
   const powerUpList: (PowerUp | null)[] = powerUpKeys.map((key) => world.powerUps[key]);
   let powerUpsChanged = false;
@@ -216,7 +212,7 @@ export function stepWorld(
       if (p === null || !touches(p.position.x, p.position.y, h.position.x, h.position.y, h.radius + p.radius)) continue;
       powerUpList[k] = null;
       powerUpsChanged = true;
-      const replacement = createPowerUp(size, config.powerUpRadius);
+      const replacement = createPowerUp(world.worldSize, config.powerUpRadius);
       powerUpKeys.push(replacement.id);
       powerUpList.push(replacement);
       events.push({
@@ -231,16 +227,17 @@ export function stepWorld(
       else h.shieldTimeLeft = h.shieldTimeLeft > 0 ? h.shieldTimeLeft + POWER_UP_EXTENSION : POWER_UP_DURATION;
     }
   }
-  let powerUps = world.powerUps;
-  if (powerUpsChanged) {
-    powerUps = {};
-    for (let k = 0; k < powerUpList.length; k++) {
-      const p = powerUpList[k];
-      if (p !== null) powerUps[powerUpKeys[k]] = p;
-    }
+  if (!powerUpsChanged) return world.powerUps;
+  const powerUps: EntityMap<PowerUp> = {};
+  for (let k = 0; k < powerUpList.length; k++) {
+    const p = powerUpList[k];
+    if (p !== null) powerUps[powerUpKeys[k]] = p;
   }
+  return powerUps;
+}
 
-  // 5. Hazards.
+/** 5. Hazards. */
+function hitHazards(world: World, config: GameConfig, events: GameEvent[]): void {
   const hazardKeys = Object.keys(world.hazards);
   const hazardCount = hazardKeys.length;
   fitScratch(living.length, hazardCount);
@@ -271,8 +268,10 @@ export function stepWorld(
     h.hazardGraceTimeLeft = HAZARD_GRACE;
     events.push({ type: 'hazard-hit', ...hit });
   }
+}
 
-  // 6. Swallowing: every hole alive after movement is still alive here; positions no longer change.
+/** 6. Swallowing: every hole alive after movement is still alive here; positions no longer change. */
+function swallowHoles(index: OrbIndex, size: number, config: GameConfig, events: GameEvent[]): void {
   const scoreUnit = killScoreUnit(config);
   const ratio = config.absorbRadiusRatio;
   const holeCount = living.length;
@@ -323,30 +322,34 @@ export function stepWorld(
       holeR[e] = eater.radius;
     }
   }
+}
 
-  // 7. Zone.
+/** 7. Zone. */
+function shrinkZone(world: World, index: OrbIndex, dt: number, config: GameConfig, events: GameEvent[]): Zone {
   const zone = advanceZone(world.zone, dt, config);
-  if (config.mode === 'battle-royale') {
-    const floor = ZONE_DEATH_FLOOR_SHARE * config.startRadius;
-    for (let i = 0; i < living.length; i++) {
-      const h = living[i];
-      if (!h.alive || !(distance(h.position, zone.center) > zone.radius)) continue;
-      const r = radiusFromArea(Math.max(0, area(h.radius) * (1 - ZONE_DAMAGE_PER_SECOND * dt)));
-      if (r > floor) {
-        h.radius = r;
-        continue;
-      }
-      const lives = Math.max(0, h.lives - 1);
-      h.radius = floor;
-      h.alive = false;
-      h.lives = lives;
-      h.eliminated = lives <= 0;
-      events.push({ type: 'zone-eliminated', playerId: livingIds[i], position: h.position });
-      scatterInto(index, h.position, config.startRadius, size, config.orbRadius);
+  if (config.mode !== 'battle-royale') return zone;
+  const floor = ZONE_DEATH_FLOOR_SHARE * config.startRadius;
+  for (let i = 0; i < living.length; i++) {
+    const h = living[i];
+    if (!h.alive || !(distance(h.position, zone.center) > zone.radius)) continue;
+    const r = radiusFromArea(Math.max(0, area(h.radius) * (1 - ZONE_DAMAGE_PER_SECOND * dt)));
+    if (r > floor) {
+      h.radius = r;
+      continue;
     }
+    const lives = Math.max(0, h.lives - 1);
+    h.radius = floor;
+    h.alive = false;
+    h.lives = lives;
+    h.eliminated = lives <= 0;
+    events.push({ type: 'zone-eliminated', playerId: livingIds[i], position: h.position });
+    scatterInto(index, h.position, config.startRadius, world.worldSize, config.orbRadius);
   }
+  return zone;
+}
 
-  // 8. Match end.
+/** 8. Match end. */
+function endMatch(world: World, players: EntityMap<Hole>, events: GameEvent[]): void {
   let before = 0;
   for (const id in world.players) if (!world.players[id].eliminated) before++;
   let after = 0;
@@ -362,6 +365,31 @@ export function stepWorld(
   } else if (before > 1 && after === 0) {
     events.push({ type: 'match-draw' });
   }
+}
+
+export function stepWorld(
+  world: World,
+  inputs: Readonly<Record<string, PlayerInput>>,
+  dtSeconds: number,
+  config: GameConfig,
+  options?: StepOptions,
+): StepResult {
+  const dt = usableDt(dtSeconds);
+  const size = world.worldSize;
+  const events: GameEvent[] = [];
+  const players: EntityMap<Hole> = {};
+  living.length = 0;
+  livingIds.length = 0;
+
+  moveHoles(world, inputs, dt, config, players);
+  const index = claimOrbIndex(orbIndexOfWorld(world));
+  pullOrbs(index, dt);
+  eatOrbs(index, size, config, events);
+  const powerUps = collectPowerUps(world, config, events);
+  hitHazards(world, config, events);
+  swallowHoles(index, size, config, events);
+  const zone = shrinkZone(world, index, dt, config, events);
+  endMatch(world, players, events);
 
   index.compactIfSparse();
   living.length = 0;
