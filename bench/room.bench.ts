@@ -1,11 +1,11 @@
 // One core's worth of game-server rooms without the network: private rooms of 13 holes (2 steering
 // players + 11 bots) ticked at 30 steps per second on a virtual clock, each state encoded once per
-// message exactly as Socket.IO encodes it for the wire (compression and sockets left out). Prints
+// message exactly as the game server's Socket.IO encodes it for the wire (compression and sockets left out). Prints
 // the time of one tick of all rooms against the 25 ms goal at 100 rooms, and what the states weigh
 // before compression. `npm run load` measures the same with real connections.
-import { Server } from 'socket.io';
 import { seededRandom, setRandomSource } from '../client/src/rules';
 import { Room, type RoomTiming } from '../server/rooms/room';
+import { textPacketParser } from '../server/rooms/textPacketParser';
 import type { RoomTransport } from '../server/rooms/transport';
 
 const ROOMS = 100;
@@ -26,7 +26,7 @@ interface Tally {
 
 /** Encodes every message as the server's Socket.IO would, and counts what the states weigh. */
 class EncodingTransport implements RoomTransport {
-  private readonly encoder = new Server().encoder;
+  private readonly encoder = new textPacketParser.Encoder();
   tally: Tally = { states: 0, full: 0, stateBytes: 0, fullBytes: 0, encodeMs: 0 };
 
   private encode(event: string, args: unknown[]): void {

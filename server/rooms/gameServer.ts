@@ -23,6 +23,7 @@ import { GameClock } from './clock';
 import { FloodGuard } from './floodGuard';
 import type { Room, RoomTiming } from './room';
 import { RoomRegistry } from './rooms';
+import { textPacketParser } from './textPacketParser';
 import type { RoomTransport } from './transport';
 
 export interface GameLog {
@@ -69,6 +70,7 @@ export function attachGameServer(httpServer: HttpServer, options: GameServerOpti
   const io = new Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>(httpServer, {
     transports: ['websocket'],
     serveClient: false,
+    parser: textPacketParser,
     // A join with looks and a token is well under 8 KB; nothing a player sends needs more.
     maxHttpBufferSize: 16 * 1024,
     // Snapshots repeat most of their bytes from one to the next; per-connection compression with

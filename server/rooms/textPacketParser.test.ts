@@ -1,0 +1,26 @@
+import { Encoder, PacketType, type Packet } from 'socket.io-parser';
+import { expect, test } from 'vitest';
+import { textPacketParser } from './textPacketParser';
+
+const standard = new Encoder();
+const ours = new textPacketParser.Encoder();
+
+test.each<[string, Packet]>([
+  ['a state with orbs and events', { type: PacketType.EVENT, nsp: '/', data: ['state', { state: { orbs: { o1: { id: 'o1', position: { x: 1, y: 2 } } } }, events: [{ type: 'match-draw' }], serverTime: 12 }] }],
+  ['an event without payload', { type: PacketType.EVENT, nsp: '/', data: ['match-started'] }],
+  ['an acknowledgement', { type: PacketType.ACK, nsp: '/', id: 7, data: [{ signedIn: false, status: {} }] }],
+  ['an event in another namespace with an id', { type: PacketType.EVENT, nsp: '/admin', id: 3, data: ['x', 'é "quoted" \u2028'] }],
+  ['a connect packet', { type: PacketType.CONNECT, nsp: '/', data: { sid: 'abc' } }],
+  ['a disconnect packet', { type: PacketType.DISCONNECT, nsp: '/' }],
+])('%s goes on the wire exactly as the standard encoder writes it', (_name, packet) => {
+  expect(ours.encode(packet)).toEqual(standard.encode(packet));
+});
+
+test('what it writes decodes back to the same packet', () => {
+  const decoder = new textPacketParser.Decoder();
+  const packets: Packet[] = [];
+  decoder.on('decoded', (p: Packet) => packets.push(p));
+  const packet: Packet = { type: PacketType.EVENT, nsp: '/', data: ['state', { state: { players: { h1: { radius: 30.25 } } }, events: [] }] };
+  for (const text of ours.encode(packet)) decoder.add(text);
+  expect(packets).toEqual([packet]);
+});
