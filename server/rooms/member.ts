@@ -25,6 +25,8 @@ export interface Member extends MemberEntry {
   needsFull: boolean;
   /** Events of states this member's connection was too slow to take. */
   missed: GameEvent[];
+  /** One of those states carried a changed account list. */
+  missedSubs: boolean;
   steer: { target: Vec2; boost: boolean; at: number } | null;
   boostAsked: boolean;
 }

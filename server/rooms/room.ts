@@ -118,6 +118,7 @@ export class Room {
         spectating: false,
         needsFull: true,
         missed: [],
+        missedSubs: false,
         steer: null,
         boostAsked: false,
       };

@@ -2,8 +2,8 @@
 // world with the events since the previous state, with or without the static sets. A player whose
 // connection has not taken the previous message yet (a slow link, or a server under more load than
 // it can carry) is skipped rather than queued for: states replace each other, so only their events
-// are kept for that player and go out with the next state it can take. Past a limit a full state is
-// cheaper than the backlog.
+// (and a change of the account list) are kept for that player and go out with the next state it
+// can take. Past a limit a full state is cheaper than the backlog.
 import { createHole, defaultConfig, initialZone, type GameEvent, type GameMode, type Hole, type ThemeName, type World } from '../../client/src/rules';
 import type { StatePayload } from '../../client/src/net/protocol';
 import type { Match } from './match';
@@ -64,10 +64,10 @@ export class StateSender {
       return fullCache;
     };
     let omittedWorld: World | null = null;
-    const omittedPayload = (withEvents: GameEvent[]): StatePayload => {
+    const omittedPayload = (withEvents: GameEvent[], withSubs: boolean): StatePayload => {
       omittedWorld ??= wireWorld(world, false);
       const payload: StatePayload = { state: omittedWorld, events: withEvents, staticOmitted: true, serverTime };
-      if (subs && subsChanged) payload.accountSubs = subs;
+      if (subs && withSubs) payload.accountSubs = subs;
       return payload;
     };
 
@@ -80,31 +80,37 @@ export class StateSender {
         apart.add(socketId);
         if (full || member.needsFull) continue;
         member.missed.push(...wireEvents);
+        if (subsChanged) member.missedSubs = true;
         if (member.missed.length > maxMissedEvents) {
           member.missed = [];
           member.needsFull = true;
         }
       } else if (full) {
         member.missed = [];
+        member.missedSubs = false;
       } else if (member.needsFull) {
         apart.add(socketId);
         own.push({ member, payload: fullPayload });
-      } else if (member.missed.length > 0) {
+      } else if (member.missed.length > 0 || member.missedSubs) {
         apart.add(socketId);
         const caughtUp = [...member.missed, ...wireEvents];
-        own.push({ member, payload: () => omittedPayload(caughtUp) });
+        own.push({ member, payload: () => omittedPayload(caughtUp, true) });
       }
     }
+    // A state nobody takes is neither built nor encoded (an empty room in its grace period, or a
+    // room whose every player lags).
+    const anyoneElse = apart.size < members.length;
     if (full) {
-      this.transport.broadcast(this.channel, [...apart], 'state', fullPayload());
+      if (anyoneElse) this.transport.broadcast(this.channel, [...apart], 'state', fullPayload());
       for (const member of members) member.needsFull = apart.has(member.socketId!);
       return;
     }
-    this.transport.broadcast(this.channel, [...apart], 'state', omittedPayload(wireEvents));
+    if (anyoneElse) this.transport.broadcast(this.channel, [...apart], 'state', omittedPayload(wireEvents, subsChanged));
     for (const { member, payload } of own) {
       this.transport.emit(member.socketId!, 'state', payload());
       member.needsFull = false;
       member.missed = [];
+      member.missedSubs = false;
     }
   }
 }

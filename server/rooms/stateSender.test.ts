@@ -1,0 +1,90 @@
+import { expect, test } from 'vitest';
+import type { StatePayload } from '../../client/src/net/protocol';
+import { Room, type RoomTiming } from './room';
+import type { RoomTransport } from './transport';
+
+/** Delivers every message to the connections it reaches; `lagging` connections take nothing. */
+class Connections implements RoomTransport {
+  readonly inChannel = new Set<string>();
+  readonly lagging = new Set<string>();
+  readonly states = new Map<string, StatePayload[]>();
+  broadcasts = 0;
+  private deliver(socketId: string, event: string, payload: unknown) {
+    if (event !== 'state') return;
+    if (!this.states.has(socketId)) this.states.set(socketId, []);
+    this.states.get(socketId)!.push(payload as StatePayload);
+  }
+  emit(socketId: string, event: string, ...args: unknown[]) {
+    this.deliver(socketId, event, args[0]);
+  }
+  broadcast(_channel: string, except: readonly string[], event: string, ...args: unknown[]) {
+    if (event === 'state') this.broadcasts += 1;
+    for (const socketId of this.inChannel) if (!except.includes(socketId)) this.deliver(socketId, event, args[0]);
+  }
+  enter(socketId: string) {
+    this.inChannel.add(socketId);
+  }
+  leave(socketId: string) {
+    this.inChannel.delete(socketId);
+  }
+  disconnect() {}
+  isBacklogged(socketId: string) {
+    return this.lagging.has(socketId);
+  }
+  last(socketId: string) {
+    return this.states.get(socketId)?.at(-1);
+  }
+}
+
+const timing: RoomTiming = { reconnectGraceMs: 60000, arenaWaitMs: 0, publicRoomWaitMs: 0, resultsPauseMs: 60000, pullSnapshotGapMs: 5000 };
+
+function runningRoom() {
+  const transport = new Connections();
+  const room = new Room('private', 'LAGGY2', 'classic', false, timing, transport);
+  let now = 0;
+  const join = (clientId: string, socketId: string, sub: string) =>
+    room.join({ clientId, name: clientId, appearance: { color: '#f4f5f9', level: 1 }, perks: null, sub }, socketId, now);
+  const a = join('a', 's1', 'sub-a');
+  room.setConfig('s1', { botCount: 4 }, now);
+  room.startMatch('s1', now);
+  const ticks = (n: number) => {
+    for (let i = 0; i < n; i++) {
+      now += 1000 / 30;
+      room.tick(now, 1 / 30);
+    }
+  };
+  return { transport, room, join, ticks, a };
+}
+
+test('a player whose connection lagged while someone joined learns the new account with the next state it takes', () => {
+  const { transport, join, ticks, a } = runningRoom();
+  ticks(10);
+  transport.lagging.add('s1');
+  const b = join('b', 's2', 'sub-b');
+  ticks(10);
+  expect(transport.states.get('s2')![0].accountSubs).toEqual({ [a.playerId]: 'sub-a', [b.playerId]: 'sub-b' });
+  // States without any change of the list follow; then the lagging connection catches up.
+  ticks(10);
+  const taken = transport.states.get('s1')!.length;
+  transport.lagging.delete('s1');
+  ticks(6);
+  expect(transport.states.get('s1')!.length).toBeGreaterThan(taken + 1);
+  const next = transport.states.get('s1')![taken];
+  expect(next.accountSubs).toEqual({ [a.playerId]: 'sub-a', [b.playerId]: 'sub-b' });
+  // Once told, it is not told again.
+  expect(transport.last('s1')?.accountSubs).toBeUndefined();
+});
+
+test('a state that no connection can take is not sent at all, and the lagging players catch up later', () => {
+  const { transport, ticks } = runningRoom();
+  ticks(10);
+  const before = transport.broadcasts;
+  const taken = transport.states.get('s1')!.length;
+  transport.lagging.add('s1');
+  ticks(30);
+  expect(transport.broadcasts).toBe(before);
+  expect(transport.states.get('s1')!.length).toBe(taken);
+  transport.lagging.delete('s1');
+  ticks(2);
+  expect(transport.states.get('s1')!.length).toBeGreaterThan(taken);
+});
