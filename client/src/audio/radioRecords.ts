@@ -1,6 +1,7 @@
 // Song and station records, and the one place where lists from the live service (or read back from
 // the cache) are checked. An entry that is not a well-formed record is dropped; the rest plays.
 import { isWaveform, type Waveform } from './tone';
+import { isRecord } from '../valueChecks';
 
 export interface SongNote {
   freq: number;
@@ -39,9 +40,6 @@ const maxNoteSeconds = 30;
 const maxNotesPerSong = 500;
 const maxFrequencyHz = 20000;
 
-type Loose = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isId = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
 
 function parseNote(value: unknown): SongNote | null {

@@ -2,9 +2,7 @@
 // Each key is taken or ignored on its own; a taken look replaces the old one whole.
 import { isHexColor } from '../render/artwork/colorOperations';
 import { fixedLookSkinIds, replaceFixedSkinLook, type SkinLook } from '../render/artwork/skinLookTable';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../valueChecks';
 
 const inRange = (value: unknown, min: number, max: number): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;

@@ -14,6 +14,4 @@ export function wholeCountFromText(text: string | null): number | null {
   return wholeCount(Number(text));
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord } from '../valueChecks';

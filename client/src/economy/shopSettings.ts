@@ -4,6 +4,7 @@
 // wrong type, non-finite or negative amounts and unknown slots are dropped one by one, and the rest
 // still applies.
 import type { CatalogLanguage, Currency, ItemSlot } from './catalogItems';
+import { isFiniteNumber, isRecord } from '../valueChecks';
 
 export type OverrideTexts = Partial<Record<CatalogLanguage, string>>;
 
@@ -65,11 +66,6 @@ export function overrideFor<T>(record: Record<string, T> | undefined, key: strin
 const slots: readonly ItemSlot[] = ['skin', 'trail', 'badge', 'color'];
 const languages: readonly CatalogLanguage[] = ['en', 'de', 'fr'];
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isWholeAmount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
 
 // Records built from service keys have no prototype: a key "__proto__" stays an ordinary key.

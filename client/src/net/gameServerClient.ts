@@ -24,6 +24,7 @@ import {
 } from './protocol';
 import { makeClientId } from './clientId';
 import { parseServerState } from './serverState';
+import { isRecord } from '../valueChecks';
 
 /** What a join sends, but for the client id, which the client makes itself. */
 export interface ConnectOptions extends Omit<JoinPayload, 'clientId'> {
@@ -271,10 +272,6 @@ export class GameServerClient {
     if (error !== undefined) console.warn(line, error);
     else console.warn(line);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parseFriendStatus(answer: unknown): FriendStatusAnswer {

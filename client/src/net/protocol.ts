@@ -3,6 +3,7 @@
 // and the parsers that turn a raw payload from the other side into a typed value (or null). Code
 // behind these parsers never re-checks types.
 import type { Appearance, GameEvent, GameMode, Vec2, World } from '../rules/types';
+import { isFiniteNumber, isRecord } from '../valueChecks';
 
 /** Room codes: 32 characters without I, O, 0 or 1; a new code has 6 of them. */
 export const roomCodeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -168,10 +169,6 @@ export interface ServerToClientEvents {
 
 // ---- edge parsers ----
 
-type Loose = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value);
-const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isWhole = (value: unknown, low: number, high: number): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;
 const isColour = (value: unknown): value is string => typeof value === 'string' && /^#[0-9a-fA-F]{6}$/.test(value);

@@ -20,6 +20,7 @@ import type {
   World,
   Zone,
 } from '../rules/types';
+import { isFiniteNumber, isRecord } from '../valueChecks';
 
 /** Far above any real match (13 holes, about a thousand orbs); beyond them a message is refused. */
 export const stateLimits = Object.freeze({ players: 256, orbs: 20000, powerUps: 2000, hazards: 2000, events: 5000 });
@@ -36,16 +37,14 @@ export type ParsedServerState = { ok: true; message: ServerState; skipped: strin
 
 type Loose = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const number = (v: unknown): number => (finite(v) ? v : 0);
+const number = (v: unknown): number => (isFiniteNumber(v) ? v : 0);
 const isId = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= 96;
 const orbKinds: readonly OrbKindName[] = ['common', 'uncommon', 'rare', 'epic'];
 const powerUpKinds: readonly PowerUpKind[] = ['magnet', 'shield'];
 const hazardKinds: readonly HazardKind[] = ['spike', 'slow'];
 
 function point(v: unknown): Vec2 | null {
-  return isRecord(v) && finite(v.x) && finite(v.y) ? { x: v.x, y: v.y } : null;
+  return isRecord(v) && isFiniteNumber(v.x) && isFiniteNumber(v.y) ? { x: v.x, y: v.y } : null;
 }
 
 function countKeys(map: Loose, limit: number): number {
@@ -61,7 +60,7 @@ function countKeys(map: Loose, limit: number): number {
 function parseHole(key: string, v: unknown): Hole | null {
   if (!isRecord(v) || v.id !== key || !isId(key)) return null;
   const position = point(v.position);
-  if (!position || !finite(v.radius) || v.radius < 0) return null;
+  if (!position || !isFiniteNumber(v.radius) || v.radius < 0) return null;
   const hole: Hole = {
     id: key,
     name: typeof v.name === 'string' ? cleanPlayerName(v.name) : cleanPlayerName(''),
@@ -79,7 +78,7 @@ function parseHole(key: string, v: unknown): Hole | null {
     shieldTimeLeft: number(v.shieldTimeLeft),
     slowTimeLeft: number(v.slowTimeLeft),
     hazardGraceTimeLeft: number(v.hazardGraceTimeLeft),
-    lives: finite(v.lives) ? Math.max(0, Math.floor(v.lives)) : 0,
+    lives: isFiniteNumber(v.lives) ? Math.max(0, Math.floor(v.lives)) : 0,
     eliminated: v.eliminated === true,
   };
   if (v.appearance !== undefined) hole.appearance = parseAppearance(v.appearance);
@@ -89,7 +88,7 @@ function parseHole(key: string, v: unknown): Hole | null {
 function parseRound<K extends string>(v: unknown, kinds: readonly K[]): { id: string; position: Vec2; radius: number; kind: K } | null {
   if (!isRecord(v) || !isId(v.id)) return null;
   const position = point(v.position);
-  if (!position || !finite(v.radius) || v.radius < 0 || !kinds.includes(v.kind as K)) return null;
+  if (!position || !isFiniteNumber(v.radius) || v.radius < 0 || !kinds.includes(v.kind as K)) return null;
   return { id: v.id, position, radius: v.radius, kind: v.kind as K };
 }
 
@@ -168,7 +167,7 @@ export function parseEvent(e: Loose): GameEvent | null {
 function parseZone(v: unknown): Zone | null {
   if (!isRecord(v)) return null;
   const center = point(v.center);
-  if (!center || !finite(v.radius) || !finite(v.elapsed)) return null;
+  if (!center || !isFiniteNumber(v.radius) || !isFiniteNumber(v.elapsed)) return null;
   return { center, radius: v.radius, elapsed: v.elapsed };
 }
 

@@ -2,13 +2,10 @@
 // maps or zone are missing or not records is drawn with empty maps and a zone nobody is outside of,
 // instead of failing every frame; a well-formed world is passed through untouched.
 import type { EntityMap, World, Zone } from '../rules/types';
+import { isRecord } from '../valueChecks';
 
 const EMPTY: EntityMap<never> = Object.freeze({}) as EntityMap<never>;
 const NO_ZONE: Zone = Object.freeze({ center: Object.freeze({ x: 0, y: 0 }), radius: Number.POSITIVE_INFINITY, elapsed: 0 }) as Zone;
-
-function isMap(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function isZone(zone: unknown): zone is Zone {
   if (!zone || typeof zone !== 'object') return false;
@@ -26,15 +23,15 @@ export function isZone(zone: unknown): zone is Zone {
 
 export function drawableWorld(world: World | null | undefined): World {
   const w = (world && typeof world === 'object' ? world : {}) as Partial<World>;
-  if (isMap(w.players) && isMap(w.orbs) && isMap(w.powerUps) && isMap(w.hazards) && isZone(w.zone)) return w as World;
+  if (isRecord(w.players) && isRecord(w.orbs) && isRecord(w.powerUps) && isRecord(w.hazards) && isZone(w.zone)) return w as World;
   return {
     worldSize: typeof w.worldSize === 'number' && w.worldSize > 0 ? w.worldSize : 1,
     theme: w.theme as World['theme'],
     mode: w.mode as World['mode'],
-    players: isMap(w.players) ? (w.players as World['players']) : EMPTY,
-    orbs: isMap(w.orbs) ? (w.orbs as World['orbs']) : EMPTY,
-    powerUps: isMap(w.powerUps) ? (w.powerUps as World['powerUps']) : EMPTY,
-    hazards: isMap(w.hazards) ? (w.hazards as World['hazards']) : EMPTY,
+    players: isRecord(w.players) ? (w.players as World['players']) : EMPTY,
+    orbs: isRecord(w.orbs) ? (w.orbs as World['orbs']) : EMPTY,
+    powerUps: isRecord(w.powerUps) ? (w.powerUps as World['powerUps']) : EMPTY,
+    hazards: isRecord(w.hazards) ? (w.hazards as World['hazards']) : EMPTY,
     zone: isZone(w.zone) ? w.zone : NO_ZONE,
   };
 }
