@@ -1,6 +1,7 @@
 // The painted dune band of the "sahara" skin: five sand tones rolling around the rim in three
 // overlapping waves, with a sprinkle of bright grains. Made once and cached.
 import { CanvasTexture, RepeatWrapping, SRGBColorSpace } from 'three';
+import { colorChannel } from './artwork/colorOperations';
 import { createPaintSurface } from './paintSurface';
 
 const SAND = ['#7f3818', '#b8582a', '#e08a3c', '#f2c46a', '#fff1c4'] as const;
@@ -11,7 +12,7 @@ const toLinear = (c: number): number => (c <= 0.04045 ? c / 12.92 : ((c + 0.055)
 const toSrgb = (c: number): number => (c <= 0.0031308 ? c * 12.92 : 1.055 * c ** (1 / 2.4) - 0.055);
 
 function channels(hex: string): [number, number, number] {
-  return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255) as [number, number, number];
+  return [colorChannel(hex, 0) / 255, colorChannel(hex, 1) / 255, colorChannel(hex, 2) / 255];
 }
 
 /** sRGB channels (0-255) of column a: a blend of neighbouring sand tones, mixed in linear light. */

@@ -8,7 +8,8 @@ export function isHexColor(value: unknown): value is string {
   return typeof value === 'string' && hexColor.test(value);
 }
 
-function channel(colour: string, index: number): number {
+/** Channel 0 (red), 1 (green) or 2 (blue) of a colour, 0 to 255. */
+export function colorChannel(colour: string, index: number): number {
   return isHexColor(colour) ? parseInt(colour.slice(1 + 2 * index, 3 + 2 * index), 16) : 0;
 }
 
@@ -19,21 +20,21 @@ const hexByte = (value: number): string => byte(value).toString(16).padStart(2, 
 export function mixColor(a: string, b: string, k: number): string {
   const f = Number.isFinite(k) ? k : 0;
   let out = '#';
-  for (let i = 0; i < 3; i++) out += hexByte(channel(a, i) * (1 - f) + channel(b, i) * f);
+  for (let i = 0; i < 3; i++) out += hexByte(colorChannel(a, i) * (1 - f) + colorChannel(b, i) * f);
   return out;
 }
 
 /** Pale colours get a slightly darker inner rim, all others a lighter one. */
 export function innerRimColor(colour: string): string {
   if (!isHexColor(colour)) return colour;
-  const luminance = (0.299 * channel(colour, 0) + 0.587 * channel(colour, 1) + 0.114 * channel(colour, 2)) / 255;
+  const luminance = (0.299 * colorChannel(colour, 0) + 0.587 * colorChannel(colour, 1) + 0.114 * colorChannel(colour, 2)) / 255;
   return luminance > 0.8 ? mixColor(colour, '#000000', 0.18) : mixColor(colour, '#ffffff', 0.35);
 }
 
 /** Raises each channel by 255 × amount (a negative amount darkens), as "rgb(r, g, b)". */
 export function lightenColor(colour: string, amount: number): string {
   const lift = Number.isFinite(amount) ? 255 * amount : 0;
-  return `rgb(${byte(channel(colour, 0) + lift)}, ${byte(channel(colour, 1) + lift)}, ${byte(channel(colour, 2) + lift)})`;
+  return `rgb(${byte(colorChannel(colour, 0) + lift)}, ${byte(colorChannel(colour, 1) + lift)}, ${byte(colorChannel(colour, 2) + lift)})`;
 }
 
 /** Hue in degrees (any value, wrapped into 0–360), saturation and lightness from 0 to 1. */
