@@ -1,8 +1,7 @@
 // The service's replacement looks for the six fixed-look skins (from a view or its stored copy).
 // Each key is taken or ignored on its own; a taken look replaces the old one whole.
-import { isHexColor } from '../render/artwork/colorOperations';
 import { fixedLookSkinIds, replaceFixedSkinLook, type SkinLook } from '../render/artwork/skinLookTable';
-import { isRecord } from '../valueChecks';
+import { isHexColor, isRecord } from '../valueChecks';
 
 const inRange = (value: unknown, min: number, max: number): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;

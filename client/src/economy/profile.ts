@@ -5,7 +5,7 @@ import { readStored, readStoredJson, removeStored, writeStored, writeStoredJson 
 import { canonicalColour, defaultColour } from './catalogColours';
 import { levelForXp, placementPoints, progressForXp, type LevelProgress } from './levels';
 import { isRecord, wholeCount, wholeCountFromText } from './profileValues';
-import { isHexColor } from '../render/artwork/colorOperations';
+import { isHexColor } from '../valueChecks';
 
 export type XpMode = 'solo' | 'private' | 'public';
 

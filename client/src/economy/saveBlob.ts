@@ -18,7 +18,7 @@ import {
   type XpTotals,
 } from './profile';
 import { isRecord, wholeCount } from './profileValues';
-import { isHexColor } from '../render/artwork/colorOperations';
+import { isHexColor } from '../valueChecks';
 
 export const SAVE_BLOB_VERSION = 2;
 

@@ -3,7 +3,7 @@
 // and the parsers that turn a raw payload from the other side into a typed value (or null). Code
 // behind these parsers never re-checks types.
 import type { Appearance, GameEvent, GameMode, Vec2, World } from '../rules/types';
-import { isFiniteNumber, isRecord } from '../valueChecks';
+import { isFiniteNumber, isHexColor, isRecord } from '../valueChecks';
 
 /** Room codes: 32 characters without I, O, 0 or 1; a new code has 6 of them. */
 export const roomCodeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -171,7 +171,6 @@ export interface ServerToClientEvents {
 
 const isWhole = (value: unknown, low: number, high: number): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;
-const isColour = (value: unknown): value is string => typeof value === 'string' && /^#[0-9a-fA-F]{6}$/.test(value);
 const isItemId = (value: unknown, slot: string): value is string =>
   typeof value === 'string' && value.length <= 64 && value.startsWith(slot + ':') && /^[a-z]+:[A-Za-z0-9_#-]+$/.test(value);
 const isMode = (value: unknown): value is GameMode => value === 'classic' || value === 'battle-royale';
@@ -200,12 +199,12 @@ export const defaultAppearance: Readonly<Appearance> = Object.freeze({ color: '#
 export function parseAppearance(value: unknown): Appearance {
   if (!isRecord(value)) return { ...defaultAppearance };
   const appearance: Appearance = {
-    color: isColour(value.color) ? value.color.toLowerCase() : defaultAppearance.color,
+    color: isHexColor(value.color) ? value.color.toLowerCase() : defaultAppearance.color,
     level: isWhole(value.level, 0, 9999) ? value.level : 0,
   };
-  if (isColour(value.gradientTo)) appearance.gradientTo = value.gradientTo.toLowerCase();
-  if (isColour(value.nameColor)) appearance.nameColor = value.nameColor.toLowerCase();
-  if (isColour(value.nameGradientTo)) appearance.nameGradientTo = value.nameGradientTo.toLowerCase();
+  if (isHexColor(value.gradientTo)) appearance.gradientTo = value.gradientTo.toLowerCase();
+  if (isHexColor(value.nameColor)) appearance.nameColor = value.nameColor.toLowerCase();
+  if (isHexColor(value.nameGradientTo)) appearance.nameGradientTo = value.nameGradientTo.toLowerCase();
   if (isItemId(value.skin, 'skin')) appearance.skin = value.skin;
   if (isItemId(value.trail, 'trail')) appearance.trail = value.trail;
   if (isItemId(value.badge, 'badge')) appearance.badge = value.badge;

@@ -3,7 +3,7 @@
 // only when what the chips show changed, so a list that repeats every second never flickers and a
 // pressed "+" keeps its state.
 import { translate } from '../i18n';
-import { isHexColor } from '../render/artwork/colorOperations';
+import { isHexColor } from '../valueChecks';
 import type { LobbyPlayer } from './lobbyRules';
 import { lobbySignature, playerIdsOf } from './lobbyRules';
 import { wireRequestButton } from './requestButton';

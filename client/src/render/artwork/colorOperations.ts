@@ -2,11 +2,9 @@
 // anything else reads as black in the arithmetic, so a bad colour from a stored value or the
 // service never throws inside a frame.
 
-const hexColor = /^#[0-9a-f]{6}$/i;
+import { isHexColor } from '../../valueChecks';
 
-export function isHexColor(value: unknown): value is string {
-  return typeof value === 'string' && hexColor.test(value);
-}
+export { isHexColor };
 
 /** Channel 0 (red), 1 (green) or 2 (blue) of a colour, 0 to 255. */
 export function colorChannel(colour: string, index: number): number {
