@@ -13,12 +13,6 @@ async function frames(page: Page, times: number[]): Promise<number[]> {
   return page.evaluate((ts) => ts.map((t) => (window as any).loop.step(t)), times);
 }
 
-const every = (from: number, to: number, stepMs: number) => {
-  const out: number[] = [];
-  for (let t = from; t <= to + 1e-9; t += stepMs) out.push(t);
-  return out;
-};
-
 describe('the frame loop', () => {
   test('a frame 2 s after the previous one advances everything by 0.05 s only, and each frame asks for one more', async () => {
     const { page, errors } = await openLoop();
