@@ -74,7 +74,8 @@ export async function run(): Promise<void> {
     let now = 1_000_000;
     const players: Array<{ room: Room; socketId: string; target: { x: number; y: number } }> = [];
     const rooms: Room[] = [];
-    for (let r = 0; r < ROOMS; r++) {
+    // Rooms open one after another over the first second, as players arrive, not all in one tick.
+    const openRoom = (r: number) => {
       const code = `R${r.toString().padStart(5, '0')}`;
       const room = new Room('private', code, 'classic', false, timing, transport);
       for (let p = 0; p < PLAYERS; p++) {
@@ -85,12 +86,13 @@ export async function run(): Promise<void> {
       room.setConfig(`${code}-0`, { botCount: BOTS }, now);
       room.startMatch(`${code}-0`, now);
       rooms.push(room);
-    }
+    };
     const ticks: number[] = [];
     const total = (WARM_UP_S + MEASURED_S) * STEPS_PER_SECOND;
     for (let tick = 0; tick < total; tick++) {
       if (tick === WARM_UP_S * STEPS_PER_SECOND) transport.tally = { states: 0, full: 0, stateBytes: 0, fullBytes: 0, encodeMs: 0 };
       now += stepMs;
+      while (rooms.length < Math.min(ROOMS, ((tick + 1) * ROOMS) / STEPS_PER_SECOND)) openRoom(rooms.length);
       // Two inputs per player and step, as a 60 Hz client sends them.
       for (const player of players) {
         if (wander() < 0.01) player.target = { x: wander() * 3600, y: wander() * 3600 };

@@ -93,6 +93,37 @@ export interface StepOptions {
 // inlines into it, and each call of a small helper left standing (touches, clamp, down) then boxes
 // its numbers: some 50 KB of garbage per step of a 13-hole world.
 
+/**
+ * A hole's fresh record, field by field in the order every hole is made with. A spread would give
+ * the same record, but holes arrive in a dozen hidden shapes (respawns, perks, number fields that
+ * started as integers), and copying each of them by spreading costs more than the rest of moving it;
+ * one literal also gives every later phase one shape to read.
+ */
+function copyHole(old: Hole): Hole {
+  const h: Hole = {
+    id: old.id,
+    name: old.name,
+    position: old.position,
+    radius: old.radius,
+    score: old.score,
+    alive: old.alive,
+    isBot: old.isBot,
+    isHunter: old.isHunter,
+    boostCooldown: old.boostCooldown,
+    boostTimeLeft: old.boostTimeLeft,
+    comboCount: old.comboCount,
+    comboTimeLeft: old.comboTimeLeft,
+    magnetTimeLeft: old.magnetTimeLeft,
+    shieldTimeLeft: old.shieldTimeLeft,
+    slowTimeLeft: old.slowTimeLeft,
+    hazardGraceTimeLeft: old.hazardGraceTimeLeft,
+    lives: old.lives,
+    eliminated: old.eliminated,
+  };
+  if (old.appearance !== undefined) h.appearance = old.appearance;
+  return h;
+}
+
 /** 1. Movement and timers: every alive hole gets its fresh record, listed in `living`. */
 function moveHoles(world: World, inputs: Readonly<Record<string, PlayerInput>>, dt: number, config: GameConfig, players: EntityMap<Hole>): void {
   const size = world.worldSize;
@@ -104,7 +135,7 @@ function moveHoles(world: World, inputs: Readonly<Record<string, PlayerInput>>, 
     }
     const input = inputs?.[id];
     const target = usableTarget(input);
-    const h: Hole = { ...old };
+    const h = copyHole(old);
     h.boostCooldown = down(h.boostCooldown, dt);
     h.boostTimeLeft = down(h.boostTimeLeft, dt);
     if (target && input.boost === true && h.boostCooldown === 0 && h.boostTimeLeft === 0) {
