@@ -5,6 +5,7 @@
 // before compression. `npm run load` measures the same with real connections.
 import { seededRandom, setRandomSource } from '../client/src/rules';
 import { Room, type RoomTiming } from '../server/rooms/room';
+import type { EncodedState } from '../server/rooms/stateText';
 import { textPacketParser } from '../server/rooms/textPacketParser';
 import type { RoomTransport } from '../server/rooms/transport';
 
@@ -37,7 +38,7 @@ class EncodingTransport implements RoomTransport {
     const bytes = packets.reduce((sum: number, p: string | Buffer) => sum + p.length, 0);
     this.tally.states += 1;
     this.tally.stateBytes += bytes;
-    if ((args[0] as { staticOmitted?: boolean }).staticOmitted !== true) {
+    if (!(args[0] as EncodedState).json.includes('"staticOmitted":true')) {
       this.tally.full += 1;
       this.tally.fullBytes += bytes;
     }
@@ -47,6 +48,12 @@ class EncodingTransport implements RoomTransport {
   }
   broadcast(_channel: string, _except: readonly string[], event: string, ...args: unknown[]) {
     this.encode(event, args);
+  }
+  emitState(_socketId: string, state: EncodedState) {
+    this.encode('state', [state]);
+  }
+  broadcastState(_channel: string, _except: readonly string[], state: EncodedState) {
+    this.encode('state', [state]);
   }
   enter() {}
   leave() {}

@@ -92,6 +92,15 @@ export function attachGameServer(httpServer: HttpServer, options: GameServerOpti
       const target = except.length > 0 ? io.to(channel).except([...except]) : io.to(channel);
       (target.emit as (e: string, ...a: unknown[]) => boolean)(event, ...args);
     },
+    // The encoded state rides through Socket.IO as the message's one argument; the packet encoder
+    // writes its text as the payload.
+    emitState(socketId, state) {
+      (io.to(socketId).emit as (e: string, ...a: unknown[]) => boolean)('state', state);
+    },
+    broadcastState(channel, except, state) {
+      const target = except.length > 0 ? io.to(channel).except([...except]) : io.to(channel);
+      (target.emit as (e: string, ...a: unknown[]) => boolean)('state', state);
+    },
     enter(socketId, channel) {
       io.sockets.sockets.get(socketId)?.join(channel);
     },

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { StatePayload } from '../../client/src/net/protocol';
 import { Room, type RoomKind, type RoomTiming } from './room';
+import type { EncodedState } from './stateText';
 import type { RoomTransport } from './transport';
 
 // Rooms driven by hand: one tick per call, messages recorded instead of sent.
@@ -11,6 +12,12 @@ class Recorder implements RoomTransport {
   }
   broadcast(channel: string, except: readonly string[], event: string, ...args: unknown[]) {
     this.sent.push({ to: `${channel} -${except.join(',')}`, event, payload: args[0] });
+  }
+  emitState(socketId: string, state: EncodedState) {
+    this.emit(socketId, 'state', JSON.parse(state.json));
+  }
+  broadcastState(channel: string, except: readonly string[], state: EncodedState) {
+    this.broadcast(channel, except, 'state', JSON.parse(state.json));
   }
   enter() {}
   leave() {}

@@ -60,6 +60,12 @@ function runRoom(
     broadcast(_channel, except, event, ...args) {
       if (!except.includes('s')) deliver(event, args[0]);
     },
+    emitState(socketId, state) {
+      if (socketId === 's') deliver('state', JSON.parse(state.json));
+    },
+    broadcastState(_channel, except, state) {
+      if (!except.includes('s')) deliver('state', JSON.parse(state.json));
+    },
     enter() {},
     leave() {},
     disconnect() {},

@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import type { StatePayload } from '../../client/src/net/protocol';
 import { Room, type RoomTiming } from './room';
+import type { EncodedState } from './stateText';
 import type { RoomTransport } from './transport';
 
 /** Delivers every message to the connections it reaches; `lagging` connections take nothing. */
@@ -20,6 +21,12 @@ class Connections implements RoomTransport {
   broadcast(_channel: string, except: readonly string[], event: string, ...args: unknown[]) {
     if (event === 'state') this.broadcasts += 1;
     for (const socketId of this.inChannel) if (!except.includes(socketId)) this.deliver(socketId, event, args[0]);
+  }
+  emitState(socketId: string, state: EncodedState) {
+    this.emit(socketId, 'state', JSON.parse(state.json));
+  }
+  broadcastState(channel: string, except: readonly string[], state: EncodedState) {
+    this.broadcast(channel, except, 'state', JSON.parse(state.json));
   }
   enter(socketId: string) {
     this.inChannel.add(socketId);

@@ -8,7 +8,8 @@ import { createHole, defaultConfig, initialZone, type GameEvent, type GameMode, 
 import type { StatePayload } from '../../client/src/net/protocol';
 import type { Match } from './match';
 import type { Member } from './member';
-import { StaticSetPolicy, wireEvent, wireHole, wireWorld } from './snapshots';
+import { StaticSetPolicy, wireEvent, wireHole } from './snapshots';
+import { encodeState, worldText, type EncodedState } from './stateText';
 import type { RoomTransport } from './transport';
 
 /** Events kept for a player whose connection lags; beyond this it gets a full state instead. */
@@ -55,25 +56,20 @@ export class StateSender {
     const subsChanged = subsText !== this.sentSubs;
     this.sentSubs = subsText;
 
-    let fullCache: StatePayload | null = null;
-    const fullPayload = (): StatePayload => {
-      if (!fullCache) {
-        fullCache = { state: wireWorld(world, true), events: wireEvents, serverTime };
-        if (subs) fullCache.accountSubs = subs;
-      }
+    let fullCache: EncodedState | null = null;
+    const fullPayload = (): EncodedState => {
+      fullCache ??= encodeState(worldText(world, true), wireEvents, false, serverTime, subs);
       return fullCache;
     };
-    let omittedWorld: World | null = null;
-    const omittedPayload = (withEvents: GameEvent[], withSubs: boolean): StatePayload => {
-      omittedWorld ??= wireWorld(world, false);
-      const payload: StatePayload = { state: omittedWorld, events: withEvents, staticOmitted: true, serverTime };
-      if (subs && withSubs) payload.accountSubs = subs;
-      return payload;
+    let omittedWorld: string | null = null;
+    const omittedPayload = (withEvents: GameEvent[], withSubs: boolean): EncodedState => {
+      omittedWorld ??= worldText(world, false);
+      return encodeState(omittedWorld, withEvents, true, serverTime, withSubs ? subs : undefined);
     };
 
     // Everyone the room-wide message does not suit gets one of their own, or nothing this time.
     const apart = new Set<string>();
-    const own: Array<{ member: Member; payload: () => StatePayload }> = [];
+    const own: Array<{ member: Member; payload: () => EncodedState }> = [];
     for (const member of members) {
       const socketId = member.socketId!;
       if (this.transport.isBacklogged(socketId)) {
@@ -101,13 +97,13 @@ export class StateSender {
     // room whose every player lags).
     const anyoneElse = apart.size < members.length;
     if (full) {
-      if (anyoneElse) this.transport.broadcast(this.channel, [...apart], 'state', fullPayload());
+      if (anyoneElse) this.transport.broadcastState(this.channel, [...apart], fullPayload());
       for (const member of members) member.needsFull = apart.has(member.socketId!);
       return;
     }
-    if (anyoneElse) this.transport.broadcast(this.channel, [...apart], 'state', omittedPayload(wireEvents, subsChanged));
+    if (anyoneElse) this.transport.broadcastState(this.channel, [...apart], omittedPayload(wireEvents, subsChanged));
     for (const { member, payload } of own) {
-      this.transport.emit(member.socketId!, 'state', payload());
+      this.transport.emitState(member.socketId!, payload());
       member.needsFull = false;
       member.missed = [];
       member.missedSubs = false;

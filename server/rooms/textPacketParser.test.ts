@@ -1,5 +1,6 @@
 import { Encoder, PacketType, type Packet } from 'socket.io-parser';
 import { expect, test } from 'vitest';
+import { EncodedState } from './stateText';
 import { textPacketParser } from './textPacketParser';
 
 const standard = new Encoder();
@@ -23,4 +24,13 @@ test('what it writes decodes back to the same packet', () => {
   const packet: Packet = { type: PacketType.EVENT, nsp: '/', data: ['state', { state: { players: { h1: { radius: 30.25 } } }, events: [] }] };
   for (const text of ours.encode(packet)) decoder.add(text);
   expect(packets).toEqual([packet]);
+});
+
+test.each([
+  ['to the default namespace', '/', undefined],
+  ['to another namespace with an id', '/admin', 5],
+])('a state already written as JSON goes out exactly as the standard encoder writes its payload, %s', (_name, nsp, id) => {
+  const payload = { state: { players: { h1: { name: 'Ann "A"', radius: 30.25 } }, orbs: {} }, events: [{ type: 'match-draw' }], serverTime: 7 };
+  const encoded = ours.encode({ type: PacketType.EVENT, nsp, id, data: ['state', new EncodedState(JSON.stringify(payload))] });
+  expect(encoded).toEqual(standard.encode({ type: PacketType.EVENT, nsp, id, data: ['state', payload] }));
 });

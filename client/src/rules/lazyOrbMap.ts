@@ -36,6 +36,20 @@ export class LazyOrbMap {
     return this.map;
   }
 
+  /** Visits the orbs in map order, without building the map when it is not built yet. */
+  forEach(visit: (key: string, orb: Orb) => void): void {
+    const slots = this.slots;
+    if (slots === null) {
+      const map = this.map as EntityMap<Orb>;
+      for (const key in map) visit(key, map[key]);
+      return;
+    }
+    for (let i = 0; i < slots.length; i++) {
+      const orb = sharedOrbAt(slots, i);
+      if (orb !== null) visit(slots.keys[i], orb);
+    }
+  }
+
   /** The index of these orbs, rebuilt when a step has taken the old one meanwhile. */
   index(worldSize: number): OrbIndex {
     let index = heldIndex(this.hold, worldSize);
@@ -86,4 +100,15 @@ export function lazyOrbMapOf(world: World): LazyOrbMap | undefined {
 export function orbIndexOfWorld(world: World): OrbIndex {
   const lazy = lazyMaps.get(world);
   return lazy ? lazy.index(world.worldSize) : orbIndexFor(world.orbs, world.worldSize);
+}
+
+/** Visits a world's orbs in map order; a world whose orb map is built on read does not build it. */
+export function forEachOrb(world: World, visit: (key: string, orb: Orb) => void): void {
+  const lazy = lazyMaps.get(world);
+  if (lazy) {
+    lazy.forEach(visit);
+    return;
+  }
+  const map = world.orbs;
+  for (const key in map) visit(key, map[key]);
 }
