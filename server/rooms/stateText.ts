@@ -19,6 +19,18 @@ const timer = (v: number) => (v > 0 ? Math.ceil(v * 10) / 10 : 0);
 const num = (v: number) => (Number.isFinite(v) ? '' + v : 'null');
 const text = (value: unknown) => JSON.stringify(value) as string;
 
+/** Hole ids and names come back in every state: their quoted text is kept, up to a bound. */
+const quotedTexts = new Map<string, string>();
+function quoted(value: string): string {
+  let known = quotedTexts.get(value);
+  if (known === undefined) {
+    if (quotedTexts.size >= 20000) quotedTexts.clear();
+    known = JSON.stringify(value);
+    quotedTexts.set(value, known);
+  }
+  return known;
+}
+
 function holeText(h: Hole): string {
   // Anything but the usual types takes the general way, which writes exactly what JSON would.
   if (
@@ -37,8 +49,8 @@ function holeText(h: Hole): string {
     return text(wireHole(h));
   }
   let out =
-    '{"id":' + text(h.id) +
-    ',"name":' + text(h.name) +
+    '{"id":' + quoted(h.id) +
+    ',"name":' + quoted(h.name) +
     ',"position":{"x":' + num(tenth(h.position.x)) + ',"y":' + num(tenth(h.position.y)) +
     '},"radius":' + num(hundredth(h.radius)) +
     ',"score":' + num(h.score) +
@@ -63,7 +75,7 @@ function playersText(players: EntityMap<Hole>): string {
   let out = '{';
   for (const id in players) {
     if (out.length > 1) out += ',';
-    out += text(id) + ':' + holeText(players[id]);
+    out += quoted(id) + ':' + holeText(players[id]);
   }
   return out + '}';
 }
