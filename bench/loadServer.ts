@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { PerformanceObserver, performance } from 'node:perf_hooks';
 import { createService } from '../server/service';
 import { readSettings } from '../server/settings';
 
@@ -16,6 +16,11 @@ const settings = readSettings(
 
 let recording = false;
 const steps: number[] = [];
+// Every collection pause, wherever it fell (the game server runs young collections between ticks).
+const pauses: number[] = [];
+new PerformanceObserver((list) => {
+  if (recording) for (const entry of list.getEntries()) pauses.push(entry.duration);
+}).observe({ entryTypes: ['gc'] });
 let roomsSeen = 0;
 const service = await createService(settings, {
   onStep(durationMs, rooms) {
@@ -35,6 +40,7 @@ const quantile = (sorted: number[], q: number) => (sorted.length === 0 ? 0 : sor
 process.on('message', async (message: { type: string }) => {
   if (message.type === 'measure-start') {
     steps.length = 0;
+    pauses.length = 0;
     recording = true;
     cpuStart = process.cpuUsage();
     eluStart = performance.eventLoopUtilization();
@@ -61,6 +67,9 @@ process.on('message', async (message: { type: string }) => {
       rooms: roomsSeen,
       stepsPerSecond: settings.stepsPerSecond,
       running,
+      gcPauses: pauses.length,
+      gcMs: pauses.reduce((a, b) => a + b, 0),
+      gcMaxMs: pauses.length > 0 ? Math.max(...pauses) : 0,
     });
   } else if (message.type === 'stop') {
     await service.close();

@@ -1,10 +1,13 @@
 // One core's worth of game-server rooms without the network: private rooms of 13 holes (2 steering
-// players + 11 bots) ticked at 30 steps per second on a virtual clock, each state encoded once per
-// message exactly as the game server's Socket.IO encodes it for the wire (compression and sockets left out). Prints
-// the time of one tick of all rooms against the 25 ms goal at 100 rooms, and what the states weigh
-// before compression. `npm run load` measures the same with real connections.
+// players + 11 bots) ticked at 30 steps per second on a virtual clock, each state written and put in
+// its packet exactly as the game server's Socket.IO sends it (compression and sockets left out).
+// Prints the time of one tick of all rooms against the 25 ms goal at 100 rooms, and what the states
+// weigh before compression. `npm run load` measures the same with real connections.
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { seededRandom, setRandomSource } from '../client/src/rules';
 import { Room, type RoomTiming } from '../server/rooms/room';
+import { TickCollector } from '../server/rooms/tickCollector';
 import type { EncodedState } from '../server/rooms/stateText';
 import { textPacketParser } from '../server/rooms/textPacketParser';
 import type { RoomTransport } from '../server/rooms/transport';
@@ -70,7 +73,7 @@ const quantile = (values: number[], q: number): number => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 };
 
-export async function run(): Promise<void> {
+function measure(): void {
   const previous = setRandomSource(seededRandom(99));
   const realRandom = Math.random;
   Math.random = seededRandom(98);
@@ -95,6 +98,8 @@ export async function run(): Promise<void> {
       rooms.push(room);
     };
     const ticks: number[] = [];
+    // Collections between ticks, as the game server runs them (when this process exposes gc).
+    const collector = new TickCollector();
     const total = (WARM_UP_S + MEASURED_S) * STEPS_PER_SECOND;
     for (let tick = 0; tick < total; tick++) {
       if (tick === WARM_UP_S * STEPS_PER_SECOND) transport.tally = { states: 0, full: 0, stateBytes: 0, fullBytes: 0, encodeMs: 0 };
@@ -108,6 +113,7 @@ export async function run(): Promise<void> {
       const started = performance.now();
       for (const room of rooms) room.tick(now, 1 / STEPS_PER_SECOND);
       if (tick >= WARM_UP_S * STEPS_PER_SECOND) ticks.push(performance.now() - started);
+      collector.afterTick();
     }
     const t = transport.tally;
     const p50 = quantile(ticks, 0.5);
@@ -117,7 +123,7 @@ export async function run(): Promise<void> {
     );
     const roomSeconds = ROOMS * MEASURED_S;
     console.log(
-      `encoding: ${(t.encodeMs / ticks.length).toFixed(2)} ms per tick; states per room and second ${(t.states / roomSeconds).toFixed(1)} (full ${(t.full / roomSeconds).toFixed(2)}), ` +
+      `packet encoding: ${(t.encodeMs / ticks.length).toFixed(2)} ms per tick; young collections between ticks: ${collector.collections}; states per room and second ${(t.states / roomSeconds).toFixed(1)} (full ${(t.full / roomSeconds).toFixed(2)}), ` +
         `raw ${(t.stateBytes / roomSeconds / 1024).toFixed(1)} KB/s per room (full states ${(t.fullBytes / Math.max(1, t.full) / 1024).toFixed(1)} KB, others ${((t.stateBytes - t.fullBytes) / Math.max(1, t.states - t.full) / 1024).toFixed(1)} KB)`,
     );
   } finally {
@@ -125,3 +131,19 @@ export async function run(): Promise<void> {
     setRandomSource(previous);
   }
 }
+
+// The rooms run in a process of their own with the game server's runtime flags (young generation
+// size, collections between ticks), like `npm run server`.
+const CHILD = 'ZARNIK_ROOM_BENCH_CHILD';
+
+export async function run(): Promise<void> {
+  const child = fork(fileURLToPath(import.meta.url), [], {
+    execArgv: ['--import', 'tsx', '--max-semi-space-size=64', '--expose-gc'],
+    env: { ...process.env, [CHILD]: '1' },
+    stdio: 'inherit',
+  });
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  if (code !== 0) console.error(`rooms benchmark ended with code ${code}`);
+}
+
+if (process.env[CHILD] === '1') measure();

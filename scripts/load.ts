@@ -29,8 +29,8 @@ const children: ChildProcess[] = [];
 const spawn = (file: string) => {
   // LOAD_PROFILE=folder writes a CPU profile of the service there.
   const profile = file.includes('Server') && process.env.LOAD_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_PROFILE}`] : [];
-  // The service runs with the same young-generation size as `npm run server`.
-  const tuning = file.includes('Server') ? ['--max-semi-space-size=64'] : [];
+  // The service runs with the same young-generation size and collection between ticks as `npm run server`.
+  const tuning = file.includes('Server') ? ['--max-semi-space-size=64', '--expose-gc'] : [];
   const child = fork(here(file), [], { execArgv: ['--import', 'tsx', ...tuning, ...profile], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   children.push(child);
   return child;
@@ -89,17 +89,21 @@ async function main() {
   const c = await Promise.all(clientStats);
   const perClient = c.flatMap((x) => x.perClient).sort((a, b) => a - b);
   const statesPerSecond = c.flatMap((x) => x.statesPerSecond);
+  // States a lagging connection could not take are skipped, not queued: the slow end shows it.
+  const slowest = [...statesPerSecond].sort((a, b) => a - b)[Math.floor(0.05 * (statesPerSecond.length - 1))] ?? 0;
   const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / Math.max(1, list.length);
 
   const fmt = (v: number, digits = 2) => v.toFixed(digits);
   console.log(`[load] rooms seen ${s.rooms}, in a match at the end ${s.running}; ${s.steps} steps measured (${fmt(s.steps / seconds, 1)} per second)`);
   console.log(`[load] step time for all rooms: p50 ${fmt(s.p50)} ms, p99 ${fmt(s.p99)} ms, max ${fmt(s.max)} ms (a step is due every ${fmt(1000 / s.stepsPerSecond, 1)} ms)`);
   console.log(
-    `[load] snapshots per player: ${fmt(mean(perClient))} KB/s on the wire (p99 ${fmt(perClient[Math.floor(0.99 * (perClient.length - 1))])}, max ${fmt(perClient.at(-1) ?? 0)}), ${fmt(mean(statesPerSecond), 1)} states/s`,
+    `[load] snapshots per player: ${fmt(mean(perClient))} KB/s on the wire (p99 ${fmt(perClient[Math.floor(0.99 * (perClient.length - 1))])}, max ${fmt(perClient.at(-1) ?? 0)}), ` +
+      `${fmt(mean(statesPerSecond), 1)} states/s (slowest 5 % of players ${fmt(slowest, 1)}; a state is due 20 times a second)`,
   );
   console.log(
     `[load] server CPU ${fmt(s.cpuShare * 100, 0)} % of one core (main thread busy ${fmt(s.mainThreadBusy * 100, 0)} %), memory ${fmt(s.rssMb, 0)} MB resident, ${fmt(s.heapMb, 0)} MB heap`,
   );
+  console.log(`[load] garbage collection: ${s.gcPauses} pauses, ${fmt((s.gcMs / 1000 / seconds) * 100, 1)} % of the time, longest ${fmt(s.gcMaxMs, 1)} ms`);
   const stepGoal = rooms < 100 || s.p99 < 25;
   const bytesGoal = mean(perClient) <= 12;
   console.log(`[load] goals: step p99 < 25 ms with ≥ 100 rooms: ${rooms >= 100 ? (stepGoal ? 'met' : 'MISSED') : 'not tried (fewer rooms)'}; ≤ 12 KB/s per player: ${bytesGoal ? 'met' : 'MISSED'}`);

@@ -24,6 +24,7 @@ import { FloodGuard } from './floodGuard';
 import type { Room, RoomTiming } from './room';
 import { RoomRegistry } from './rooms';
 import { textPacketParser } from './textPacketParser';
+import { TickCollector } from './tickCollector';
 import type { RoomTransport } from './transport';
 
 export interface GameLog {
@@ -122,10 +123,12 @@ export function attachGameServer(httpServer: HttpServer, options: GameServerOpti
   };
 
   const rooms = new RoomRegistry(options.timing, transport);
+  const collector = new TickCollector();
   const clock = new GameClock((stepAt, dt) => {
     const started = performance.now();
     rooms.tick(stepAt, dt, (room, error) => log.error({ room: room.key, err: describe(error) }, 'room step failed'));
     options.onStep?.(performance.now() - started, rooms.size);
+    collector.afterTick();
   }, now, options.stepsPerSecond);
   clock.start();
 
