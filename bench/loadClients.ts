@@ -9,6 +9,8 @@ interface Job {
   codes: string[];
   clientsPerRoom: number;
   botsPerRoom: number;
+  /** Compress every message sent, as browsers do once the connection has compression. */
+  deflateInputs: boolean;
 }
 
 interface Player {
@@ -34,7 +36,13 @@ function start(j: Job) {
     for (let c = 0; c < job.clientsPerRoom; c++) {
       index += 1;
       const clientNumber = index;
-      const socket: Socket<ServerToClientEvents, ClientToServerEvents> = io(job.base, { transports: ['websocket'], reconnection: false, forceNew: true });
+      const socket: Socket<ServerToClientEvents, ClientToServerEvents> = io(job.base, {
+        transports: ['websocket'],
+        reconnection: false,
+        forceNew: true,
+        // The Node client leaves messages under 1 KB uncompressed; a browser compresses them all.
+        perMessageDeflate: { threshold: job.deflateInputs ? 0 : 1024 },
+      });
       const player: Player = { socket, target: { x: 1800, y: 1800 }, states: 0, started: false };
       players.push(player);
       socket.on('connect', () =>

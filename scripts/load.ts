@@ -1,7 +1,9 @@
 // `npm run load`: rooms of 13 holes (simulated players plus bots) against the service on loopback,
 // for a bounded time; prints the game server's step time, the snapshot bytes per player, CPU and
 // memory, against the goals (100 rooms on one core with a step p99 under 25 ms; at most 12 KB/s per
-// player). Options: --rooms 100 --clients 2 --seconds 20 (at most 120). Stops by itself.
+// player). Options: --rooms 100 --clients 2 --seconds 20 (at most 120); --deflate-inputs 1 has the
+// players compress every message they send, as browsers do (the server then inflates each input).
+// Stops by itself.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { roomCodeAlphabet } from '../client/src/net/protocol';
@@ -19,6 +21,7 @@ function option(name: string, fallback: number, low: number, high: number): numb
 const rooms = option('rooms', 100, 1, 400);
 const clientsPerRoom = option('clients', 2, 1, 13);
 const seconds = option('seconds', 20, 3, 120);
+const deflateInputs = option('deflate-inputs', 0, 0, 1) === 1;
 const holesPerRoom = 13;
 const botsPerRoom = Math.min(12, holesPerRoom - clientsPerRoom);
 const clientProcesses = Math.min(6, rooms);
@@ -68,14 +71,16 @@ async function main() {
   const server = spawn('../bench/loadServer.ts');
   const { base } = await next<{ base: string }>(server, 'ready', 30000);
   if (!/^http:\/\/127\.0\.0\.1:/.test(base)) throw new Error(`the load run only targets loopback, not ${base}`);
-  console.log(`[load] ${rooms} rooms × ${holesPerRoom} holes (${clientsPerRoom} players + ${botsPerRoom} bots), ${seconds} s, service at ${base}`);
+  console.log(
+    `[load] ${rooms} rooms × ${holesPerRoom} holes (${clientsPerRoom} players + ${botsPerRoom} bots), ${seconds} s, service at ${base}${deflateInputs ? ', every input compressed' : ''}`,
+  );
 
   const clients = Array.from({ length: clientProcesses }, () => spawn('../bench/loadClients.ts'));
   await Promise.all(clients.map((child) => next(child, 'listening', 30000)));
   const codes = Array.from({ length: rooms }, (_, i) => roomCode(i));
   const ready = clients.map((child) => next(child, 'ready', 60000));
   clients.forEach((child, i) => {
-    child.send({ type: 'start', job: { base, codes: codes.filter((_, r) => r % clientProcesses === i), clientsPerRoom, botsPerRoom } });
+    child.send({ type: 'start', job: { base, codes: codes.filter((_, r) => r % clientProcesses === i), clientsPerRoom, botsPerRoom, deflateInputs } });
   });
   await Promise.all(ready);
   await new Promise((r) => setTimeout(r, warmUpMs));

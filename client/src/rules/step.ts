@@ -91,13 +91,14 @@ export interface StepOptions {
 
 // Each phase is a function of its own: one function holding every phase outgrows what the optimiser
 // inlines into it, and each call of a small helper left standing (touches, clamp, down) then boxes
-// its numbers: some 50 KB of garbage per step of a 13-hole world.
+// its numbers. Split, a step of a 13-hole world leaves 21 KB of garbage instead of 55 KB.
 
 /**
- * A hole's fresh record, field by field in the order every hole is made with. A spread would give
- * the same record, but holes arrive in a dozen hidden shapes (respawns, perks, number fields that
- * started as integers), and copying each of them by spreading costs more than the rest of moving it;
- * one literal also gives every later phase one shape to read.
+ * A hole's fresh record, field by field in the order every hole is made with: for every hole the
+ * rules make, the record a spread would give (fields outside Hole are not carried). Holes arrive in
+ * a dozen hidden shapes (respawns, perks, number fields that started as integers), and spreading
+ * each of them cost more than the rest of moving it; one literal also gives every later phase one
+ * shape to read.
  */
 function copyHole(old: Hole): Hole {
   const h: Hole = {
