@@ -2,13 +2,15 @@
 // - the default solo world: 12 bots deciding through the decision cache and one steering player,
 //   against one 60 Hz frame (goal: at most 0.5 %);
 // - arena scale, 64 holes and 4,000 orbs, against one 50 ms server tick (goal: at most 1.5 %);
-// - how the arena step grows when the orbs are multiplied by 4 (goal: at most × 3.5).
+// - how the arena step grows when the orbs are multiplied by 4 (goal: at most × 3.5);
+// - the same arena as the game server steps it, building orb maps only for the states that carry them.
 // BENCH_PLAIN=1 also times the plain step kept as the test oracle, for comparison.
 //
-// Measured on the shared 15-core build machine (under load from other builds): solo 0.11 ms (0.7 %),
-// arena 0.69 ms (1.4 %), 16,000 orbs 2.7 ms (× 3.9); the plain step 1.9 ms, 88 ms and 608 ms. What is
-// left is mostly rebuilding the orb map, a plain object that must be new whenever an orb moved or was
-// eaten; with 16,000 keys that rebuild outgrows the caches and costs more than four times the 4,000-key one.
+// Measured on the shared 15-core build machine (under load from other builds): solo 0.07 ms
+// (0.42 %), arena 0.62 ms (1.2 %), 16,000 orbs 2.6 ms (× 4.2); as the server steps it 0.17 ms at
+// both orb counts. What the solo and arena steps still spend is mostly the orb map, a plain object
+// of every orb that must be new whenever one moved or was eaten; with 16,000 keys it outgrows the
+// caches and costs more than four times the 4,000-key one. The plain step: 2.1 ms, 116 ms, 508 ms.
 import {
   BotDecisionCache,
   createBots,
