@@ -9,6 +9,7 @@ import { seededRandom, setRandomSource } from '../client/src/rules';
 import { Room, type RoomTiming } from '../server/rooms/room';
 import { TickCollector } from '../server/rooms/tickCollector';
 import type { EncodedState } from '../server/rooms/stateText';
+import { quantile } from './quantile';
 import { textPacketParser } from '../server/rooms/textPacketParser';
 import type { RoomTransport } from '../server/rooms/transport';
 
@@ -67,11 +68,6 @@ class EncodingTransport implements RoomTransport {
 }
 
 const timing: RoomTiming = { reconnectGraceMs: 30000, arenaWaitMs: 0, publicRoomWaitMs: 0, resultsPauseMs: 3000, pullSnapshotGapMs: 5000 };
-
-const quantile = (values: number[], q: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-};
 
 function measure(): void {
   const previous = setRandomSource(seededRandom(99));
