@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { StatePayload } from '../../client/src/net/protocol';
+import { defaultConfig, orbKindInfo } from '../../client/src/rules';
 import type { AccountsBridge } from './accountsBridge';
 import { startTestService, type TestService } from './testPlayer';
 
@@ -36,27 +37,47 @@ async function match(bridge?: AccountsBridge) {
   await bob.waitFor('joined');
   ann.socket.emit('start-match');
   const state = await ann.waitFor<StatePayload>('state', (s) => Object.keys(s.state.orbs).length > 0);
-  return { ann, bob, state };
+  return { ann, bob, state, states: ann.states().slice(0, ann.states().indexOf(state) + 1) };
 }
+
+/**
+ * The hole's squared radius before the orbs it ate since the match began: 30² for a fresh hole, 33²
+ * with the size booster. A hole may spawn right on an orb, even an epic one, so its radius alone
+ * cannot tell the two apart.
+ */
+function radiusSquaredBeforeOrbs(states: StatePayload[], id: string): number {
+  const { orbRadius, growthFactor } = defaultConfig;
+  let gainedArea = 0;
+  for (const { events } of states) {
+    for (const event of events) {
+      if (event.type === 'orb-eaten' && event.playerId === id && !event.scatterId) {
+        gainedArea += Math.PI * orbRadius * orbRadius * growthFactor * orbKindInfo(event.orbKind).body;
+      }
+    }
+  }
+  const last = states[states.length - 1].state.players[id];
+  return last.radius * last.radius - gainedArea / Math.PI;
+}
+// Halfway between 30² and 33², with room for the wire's rounding of radii to 0.1.
+const withoutSizeBooster = (30 * 30 + 33 * 33) / 2;
 
 describe('what the server takes on trust', () => {
   test('without accounts nobody is known: no subjects, no items, no paid boosters', async () => {
-    const { ann, bob, state } = await match();
+    const { ann, bob, state, states } = await match();
     expect(state.accountSubs).toBeUndefined();
     for (const id of [ann.playerId, bob.playerId]) {
       expect(state.state.players[id].appearance).toEqual({ color: '#f4f5f9', level: 3 });
       expect(state.state.players[id]).toMatchObject({ shieldTimeLeft: 0, magnetTimeLeft: 0 });
-      // No size booster (+3); an orb eaten on the spawn spot adds far less.
-      expect(state.state.players[id].radius).toBeLessThan(32.5);
+      expect(radiusSquaredBeforeOrbs(states, id)).toBeLessThan(withoutSizeBooster);
     }
   });
 
   test('only a verified token gives a subject, owned items and paid boosters; a claimed subject gives nothing', async () => {
-    const { ann, bob, state } = await match(oneAccount);
+    const { ann, bob, state, states } = await match(oneAccount);
     expect(state.accountSubs).toEqual({ [ann.playerId]: 'sub-ann' });
     expect(state.state.players[ann.playerId].appearance).toEqual({ color: '#f4f5f9', level: 3, skin: 'skin:pulse' });
     expect(state.state.players[ann.playerId].shieldTimeLeft).toBeGreaterThan(59);
-    expect(state.state.players[ann.playerId].radius).toBeLessThan(32.5);
+    expect(radiusSquaredBeforeOrbs(states, ann.playerId)).toBeLessThan(withoutSizeBooster);
     expect(state.state.players[bob.playerId].appearance).toEqual({ color: '#f4f5f9', level: 3 });
     expect(state.state.players[bob.playerId].shieldTimeLeft).toBe(0);
   });
