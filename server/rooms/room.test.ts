@@ -1,5 +1,6 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { StatePayload } from '../../client/src/net/protocol';
+import { seededRandom, setRandomSource } from '../../client/src/rules';
 import { Room, type RoomKind, type RoomTiming } from './room';
 import type { EncodedState } from './stateText';
 import type { RoomTransport } from './transport';
@@ -73,6 +74,16 @@ describe('arena rounds', () => {
 });
 
 describe('steering', () => {
+  // Where the hole spawns, and what lies around it, is drawn at random: a fixed seed keeps it away
+  // from walls and bots, so the tests see steering alone.
+  let restoreRandom: () => number;
+  beforeEach(() => {
+    restoreRandom = setRandomSource(seededRandom(20261223));
+  });
+  afterEach(() => {
+    setRandomSource(restoreRandom);
+  });
+
   function running() {
     const r = makeRoom('private');
     const joined = r.join('a', 's1');
