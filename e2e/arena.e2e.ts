@@ -212,15 +212,24 @@ describe('the arena in a real browser', () => {
         powerUps: { ...w.powerUps, uOdd: { id: 'uOdd', position: me.position, radius: 20, kind: 'teleport' } },
         hazards: { ...w.hazards, hOdd: { id: 'hOdd', position: me.position, radius: 30, kind: 'lava' } },
       };
-      const before = a.state.lastFrameTime;
-      await new Promise((done) => setTimeout(done, 500));
-      const withOddRecords = a.state.lastFrameTime - before;
+      // Frame time the loop covers while the test waits; a loaded machine only makes the wait longer.
+      const frameTimeWithin = (wanted: number, limitMs: number) =>
+        new Promise<number>((done) => {
+          const start = a.state.lastFrameTime;
+          const until = performance.now() + limitMs;
+          const look = () => {
+            const covered = a.state.lastFrameTime - start;
+            if (covered > wanted || performance.now() > until) done(covered);
+            else setTimeout(look, 20);
+          };
+          look();
+        });
+      const withOddRecords = await frameTimeWithin(200, 20000);
       a.state.world = { worldSize: 'big', players: null, orbs: [], powerUps: 7, zone: { center: null }, theme: 42 };
-      await new Promise((done) => setTimeout(done, 300));
+      await frameTimeWithin(100, 10000);
       a.state.world = w;
-      const back = a.state.lastFrameTime;
-      await new Promise((done) => setTimeout(done, 300));
-      return { withOddRecords, afterBroken: a.state.lastFrameTime - back };
+      const afterBroken = await frameTimeWithin(100, 20000);
+      return { withOddRecords, afterBroken };
     });
     expect(frames.withOddRecords).toBeGreaterThan(200);
     expect(frames.afterBroken).toBeGreaterThan(100);
