@@ -105,7 +105,7 @@ describe('match notices', () => {
     expect(await state(page, 'achievement-toast')).toMatchObject({ text: '🏆 ACHIEVEMENT UNLOCKED: First Blood', classes: ['toast', 'toast-shown'] });
     await page.waitForTimeout(300);
     await page.screenshot({ path: '/tmp/match-toasts.png' });
-    await page.waitForTimeout(700);
+    await page.waitForFunction(() => document.getElementById('match-toast')!.className === 'toast', undefined, { timeout: 10000 });
     expect((await state(page, 'match-toast')).classes).toEqual(['toast']);
     expect(errors).toEqual([]);
     await page.close();

@@ -46,8 +46,11 @@ test('a page kept open while the server restarts shows the drop, reconnects and 
   expect(after.kind).toBe('network');
   // States keep coming: the world moves on.
   const a = JSON.stringify((await playView(page)).holes.map((h) => [h.x, h.y]));
-  await page.waitForTimeout(600);
-  const b = JSON.stringify((await playView(page)).holes.map((h) => [h.x, h.y]));
+  let b = a;
+  for (const until = Date.now() + 15000; Date.now() < until && b === a; ) {
+    await page.waitForTimeout(200);
+    b = JSON.stringify((await playView(page)).holes.map((h) => [h.x, h.y]));
+  }
   expect(b).not.toBe(a);
   expect(await page.isVisible('#exit-button')).toBe(true);
   await page.screenshot({ path: '/tmp/online-reconnected.png' });

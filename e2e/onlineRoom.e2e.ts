@@ -107,13 +107,18 @@ test('a private room: shared link, host bots and start, both holes moving, spect
   await steerTowards(guest.page, 0.05, 0.5);
   await host.page.waitForTimeout(400);
   const before = { guestOnHost: await positionOf(host.page, guestId), hostOnGuest: await positionOf(guest.page, hostId) };
-  await host.page.waitForTimeout(1200);
-  const after = { guestOnHost: await positionOf(host.page, guestId), hostOnGuest: await positionOf(guest.page, hostId) };
-  for (const key of ['guestOnHost', 'hostOnGuest'] as const) {
-    expect(before[key], key).not.toBeNull();
-    const moved = Math.hypot(after[key]!.x - before[key]!.x, after[key]!.y - before[key]!.y);
-    expect(moved, key).toBeGreaterThan(40);
+  expect(before.guestOnHost, 'guestOnHost').not.toBeNull();
+  expect(before.hostOnGuest, 'hostOnGuest').not.toBeNull();
+  // How far each sees the other go; a busy machine only makes the wait longer.
+  const moved = { guestOnHost: 0, hostOnGuest: 0 };
+  for (const until = Date.now() + 20000; Date.now() < until && (moved.guestOnHost <= 40 || moved.hostOnGuest <= 40); ) {
+    await host.page.waitForTimeout(200);
+    const now = { guestOnHost: await positionOf(host.page, guestId), hostOnGuest: await positionOf(guest.page, hostId) };
+    for (const key of ['guestOnHost', 'hostOnGuest'] as const) {
+      if (now[key]) moved[key] = Math.hypot(now[key]!.x - before[key]!.x, now[key]!.y - before[key]!.y);
+    }
   }
+  for (const key of ['guestOnHost', 'hostOnGuest'] as const) expect(moved[key], key).toBeGreaterThan(40);
   const hostView = await playView(host.page);
   expect(hostView.holes.filter((h) => h.isBot)).toHaveLength(1);
   await host.page.screenshot({ path: '/tmp/online-match-host.png' });
