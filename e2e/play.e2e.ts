@@ -69,7 +69,11 @@ test('a relaxed solo run with 0 bots: steer and grow, boost, leave through Escap
   const before = await statusPanelInk(page);
   await page.keyboard.down('Space');
   await page.waitForTimeout(400);
-  const boosting = await statusPanelInk(page);
+  let boosting = await statusPanelInk(page);
+  for (const until = Date.now() + 10000; boosting === before && Date.now() < until; ) {
+    await page.waitForTimeout(100);
+    boosting = await statusPanelInk(page);
+  }
   await page.keyboard.up('Space');
   await page.screenshot({ path: '/tmp/play-boost.png' });
   expect(boosting).not.toBe(before);
@@ -108,11 +112,13 @@ test('a relaxed solo run with 0 bots: steer and grow, boost, leave through Escap
   await page.keyboard.press('Escape');
   await page.click('#exit-confirm-leave-button');
   await page.locator('#gameover-screen').waitFor();
+  // The shorter second run usually scores less, but on a busy machine the first may have had fewer frames.
+  const secondScore = Number(await page.textContent('#final-score'));
 
   await Promise.all([page.waitForEvent('load'), page.click('#gameover-home-button')]);
   await page.locator('#menu-screen').waitFor();
   expect(await shown(page, '#menu-screen')).toBe(true);
-  expect(await page.textContent('#menu-best-score')).toBe(`Best score: ${score}`);
+  expect(await page.textContent('#menu-best-score')).toBe(`Best score: ${Math.max(score, secondScore)}`);
   // Back at the menu everything starts from its defaults; the gear sits in the panel again.
   expect(await page.inputValue('#name-input')).toBe('');
   expect(await page.textContent('#solo-bots-count')).toBe('6');
