@@ -15,15 +15,32 @@ interface Rgba {
 const openArena = (query = '') => stage.open('arena', { readyFlag: 'arenaReady', query });
 
 async function waitForSteps(page: Page, steps: number): Promise<void> {
-  await page.waitForFunction((n) => (window as any).arena.fixture.steps >= n, steps, { timeout: 60000 });
+  await page.waitForFunction((n) => (window as any).arena.fixture.steps >= n, steps, { timeout: 100000 });
 }
 
-/** Freezes the simulation and lets floating texts, flashes and swallows run out. */
+/**
+ * Freezes the simulation and lets floating texts, flashes and swallows run out. They age by the
+ * loop's frame steps, each at most 50 ms, so a slow machine needs more than 1.2 s of wall time for
+ * 1.2 s of their life: the wait counts the steps the loop takes, not the clock.
+ */
 async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    (window as any).arena.fixture.frozen = true;
-  });
-  await page.waitForTimeout(1200);
+  const covered = await page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        (window as any).arena.fixture.frozen = true;
+        const until = performance.now() + 60000;
+        let last: number | null = null;
+        let stepped = 0;
+        const frame = (t: number) => {
+          if (last !== null && t > last) stepped += Math.min(t - last, 50);
+          last = t;
+          if (stepped >= 1200 || performance.now() > until) done(stepped);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  expect(covered, 'frame time the loop covered while the effects ran out').toBeGreaterThanOrEqual(1200);
 }
 
 /** Pixels of a screenshot, i.e. of what the player sees: the arena with the HUD over it. */
