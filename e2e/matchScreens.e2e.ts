@@ -97,16 +97,23 @@ describe('the leave question', () => {
 });
 
 describe('match notices', () => {
-  test('a match toast fades in with its text; unknown achievements are skipped and known ones named', async () => {
-    const { page, errors } = await open();
+  test('a match toast fades in with its text and leaves after its time; unknown achievements are skipped and known ones named', async () => {
+    // The toasts' timers run on the page's own clock, held still, so a slow test step cannot outlast them.
+    const start = Date.parse('2026-01-05T12:00:00Z');
+    const { page, errors } = await stage.open('matchScreens', { readyFlag: 'screensReady', prepare: (p) => p.clock.install({ time: start }) });
+    await page.clock.pauseAt(start + 600000);
     await run(page, 'showMatchToast', '☠ Crusher has been eliminated!', 600);
     await run(page, 'toastUnlockedAchievements', ['noSuchThing', 'firstBlood']);
     expect(await state(page, 'match-toast')).toMatchObject({ text: '☠ Crusher has been eliminated!', classes: ['toast', 'toast-shown'] });
     expect(await state(page, 'achievement-toast')).toMatchObject({ text: '🏆 ACHIEVEMENT UNLOCKED: First Blood', classes: ['toast', 'toast-shown'] });
+    // The fade-in is the style sheet's, on real time.
     await page.waitForTimeout(300);
     await page.screenshot({ path: '/tmp/match-toasts.png' });
-    await page.waitForFunction(() => document.getElementById('match-toast')!.className === 'toast', undefined, { timeout: 10000 });
+    await page.clock.runFor(599);
+    expect((await state(page, 'match-toast')).classes).toEqual(['toast', 'toast-shown']);
+    await page.clock.runFor(1);
     expect((await state(page, 'match-toast')).classes).toEqual(['toast']);
+    expect((await state(page, 'achievement-toast')).classes).toEqual(['toast', 'toast-shown']);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -95,12 +95,18 @@ test('the players list shows every human without places or gold, under its own t
 });
 
 test('a reward summary pops up in the reward toast and leaves after its time', async () => {
-  const { page, errors } = await open();
+  // The toast's timer runs on the page's own clock, held still, so a slow screenshot cannot outlast it.
+  const start = Date.parse('2026-01-05T12:00:00Z');
+  const { page, errors } = await stage.open('results', { readyFlag: 'resultsReady', prepare: (p) => p.clock.install({ time: start }) });
+  await page.clock.pauseAt(start + 600000);
   await page.evaluate(() => (window as any).results.showRewardSummary({ gold: 45, missionsCompleted: ['m'], capped: false }, false));
   await page.locator('#reward-toast').waitFor({ state: 'visible' });
   expect(await page.textContent('#reward-toast')).toBe('+45 🪙 · Mission complete!');
   await page.screenshot({ path: '/tmp/reward-toast.png' });
-  await page.locator('#reward-toast').waitFor({ state: 'hidden', timeout: 6000 });
+  await page.clock.runFor(3799);
+  expect(await page.isVisible('#reward-toast')).toBe(true);
+  await page.clock.runFor(1);
+  expect(await page.isVisible('#reward-toast')).toBe(false);
   await page.evaluate(() => (window as any).results.showRewardSummary({ gold: 45, missionsCompleted: [], capped: true }, true));
   await page.waitForTimeout(100);
   expect(await page.isVisible('#reward-toast')).toBe(false);
