@@ -145,6 +145,9 @@ test.each([
   ['a clipboard that refuses shows "Copy failed" and keeps it', 'copy-failed', 'Copy failed'],
   ['cancelling the share sheet neither copies nor changes the label', 'cancel', 'Share'],
 ])('%s', async (_label, kind, text) => {
+  // On the page's clock, so the wait surely outlasts the time a "Copied!" label would stay.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 600000);
   await page.evaluate((k) => {
     const w = window as unknown as ScreensWindow & { copies: string[] };
     w.copies = [];
@@ -156,7 +159,7 @@ test.each([
     w.openLobby(true, false, 0);
   }, kind);
   await page.click('#lobby-copy-link');
-  await page.waitForTimeout(1700);
+  await page.clock.runFor(1700);
   expect(await page.textContent('#lobby-copy-link')).toBe(text);
   expect(await page.evaluate(() => (window as unknown as { copies: string[] }).copies)).toEqual([]);
 });
@@ -190,13 +193,21 @@ test('the host\'s bot control in a match only adds bots, up to 12', async () => 
 });
 
 test('the spectate choice counts down every second and its buttons run their choice once', async () => {
+  // The countdown runs on the page's clock, held still between the steps, so a slow step skips no second.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 600000);
   await page.evaluate(() => {
     const w = window as unknown as ScreensWindow;
     w.onlineScreens.choice.offerSpectate(() => w.onlineScreens.log.push(['spectate']), () => w.onlineScreens.log.push(['leave']), 'eliminated');
   });
   expect(await page.textContent('#spectate-choice-title')).toBe('ELIMINATED');
   expect(await page.textContent('#spectate-choice-countdown')).toBe('Leaving automatically in 15s…');
-  await page.waitForFunction(() => document.getElementById('spectate-choice-countdown')?.textContent === 'Leaving automatically in 14s…', undefined, { timeout: 2500 });
+  await page.clock.runFor(999);
+  expect(await page.textContent('#spectate-choice-countdown')).toBe('Leaving automatically in 15s…');
+  await page.clock.runFor(1);
+  expect(await page.textContent('#spectate-choice-countdown')).toBe('Leaving automatically in 14s…');
+  await page.clock.runFor(1000);
+  expect(await page.textContent('#spectate-choice-countdown')).toBe('Leaving automatically in 13s…');
   await page.screenshot({ path: '/tmp/online-spectate-choice.png' });
   await page.click('#spectate-button');
   expect(await page.isVisible('#spectate-choice-screen')).toBe(false);
@@ -245,15 +256,17 @@ test('invitations: hidden when signed out; for a signed-in player the friends li
 test('the lobby and the spectate choice follow a language change made while they show', async () => {
   await page.evaluate(() => (window as unknown as ScreensWindow).openLobby(true, false, 1));
   await page.evaluate((list) => (window as unknown as ScreensWindow).onlineScreens.lobby.setLobbyPlayers(list.slice(0, 1)), players);
-  await page.evaluate(() => {
+  // Read in the same turn as the change: the countdown's next second cannot come in between.
+  const countdown = await page.evaluate(() => {
     const w = window as unknown as ScreensWindow;
     w.onlineScreens.choice.offerSpectate(() => {}, () => {}, 'voluntary');
     w.onlineScreens.i18n.setLanguage('de');
+    return document.getElementById('spectate-choice-countdown')?.textContent;
   });
+  expect(countdown).toBe('Automatisches Verlassen in 15 s…');
   expect(await page.textContent('#lobby-subtitle')).toBe('Teil den Raumcode oder Link — der Host startet das Match, sobald alle da sind.');
   expect(await page.textContent('#lobby-visibility-toggle')).toBe('🔒 Privat');
   expect(await page.textContent('#lobby-player-list .lobby-player-you')).toBe('DU');
-  expect(await page.textContent('#spectate-choice-countdown')).toMatch(/^Automatisches Verlassen in 1[45] s…$/);
   await page.evaluate(() => (window as unknown as ScreensWindow).onlineScreens.i18n.setLanguage('en'));
   expect(await page.textContent('#lobby-visibility-toggle')).toBe('🔒 Private');
 });
