@@ -27,9 +27,13 @@ function toneWav(seconds: number, rate = 22050): Buffer {
 
 test('a recorded song plays to its end, a missing one gives way after a second, then the melody follows', async () => {
   const pings: { songId: string; at: number }[] = [];
+  const start = Date.parse('2026-01-05T12:00:00Z');
   const { page, errors } = await stage.open('audioRadio', {
     readyFlag: 'fixtureReady',
     async prepare(page) {
+      // The radio's timers run on the page's clock, held still until the first hand-over: a song
+      // that gives way by a timer could not hand over then, however slowly the machine plays it.
+      await page.clock.install({ time: start });
       await page.route('**/admin/radio-ping', async (route) => {
         const body = JSON.parse(route.request().postData() ?? '{}') as { songId: string };
         pings.push({ songId: body.songId, at: Date.now() });
@@ -52,13 +56,17 @@ test('a recorded song plays to its end, a missing one gives way after a second, 
       });
     },
   });
+  await page.clock.pauseAt(start + 600000);
   expect(await page.textContent('#station-name')).toBe('Mixed');
   await page.click('#start-music');
-  await expect.poll(() => pings.map((p) => p.songId), { timeout: 15000 }).toEqual(['short', 'missing', 'sunny-drift']);
+  // The 0.4 s song hands over when it ends, with no timer run (a failure would wait a second on one)...
+  await expect.poll(() => pings.map((p) => p.songId), { timeout: 30000 }).toEqual(['short', 'missing']);
+  await page.waitForTimeout(300);
+  expect(pings.map((p) => p.songId)).toEqual(['short', 'missing']);
+  await page.clock.resume();
+  await expect.poll(() => pings.map((p) => p.songId), { timeout: 30000 }).toEqual(['short', 'missing', 'sunny-drift']);
   const [short, missing, melody] = pings;
-  // The 0.4 s song hands over when it ends (a failure would wait a whole second)...
   expect(missing.at - short.at).toBeGreaterThanOrEqual(300);
-  expect(missing.at - short.at).toBeLessThan(950);
   // ...while the missing one is given a second before the next song.
   expect(melody.at - missing.at).toBeGreaterThanOrEqual(900);
   await page.close();
