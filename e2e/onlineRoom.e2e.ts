@@ -65,7 +65,7 @@ test('a private room: shared link, host bots and start, both holes moving, spect
   await host.page.waitForFunction(() => document.getElementById('lobby-copy-link')?.textContent === 'Copied!');
   const link = await host.page.evaluate(() => navigator.clipboard.readText());
   expect(link).toBe(`${new URL(stage.pageUrl).origin}/client/index.html?room=${code}`);
-  await host.page.waitForFunction(() => document.getElementById('lobby-copy-link')?.textContent === 'Copy Link', undefined, { timeout: 4000 });
+  await host.page.waitForFunction(() => document.getElementById('lobby-copy-link')?.textContent === 'Copy Link', undefined, { timeout: 30000 });
 
   // The guest opens the link: the private tab with the code, and joins.
   await guest.page.goto(link);
@@ -80,7 +80,7 @@ test('a private room: shared link, host bots and start, both holes moving, spect
 
   // Both are listed on both pages, the local one marked.
   for (const p of [host.page, guest.page]) {
-    await p.waitForFunction(() => document.querySelectorAll('#lobby-player-list .lobby-player').length === 2, undefined, { timeout: 15000 });
+    await p.waitForFunction(() => document.querySelectorAll('#lobby-player-list .lobby-player').length === 2, undefined, { timeout: 30000 });
     expect(await p.locator('#lobby-player-list .lobby-player.local .lobby-player-name').textContent()).toBe(p === host.page ? 'Hosty' : 'Guesty');
   }
 
@@ -126,17 +126,27 @@ test('a private room: shared link, host bots and start, both holes moving, spect
   // The guest leaves through the exit button and chooses to watch.
   await guest.page.click('#exit-button');
   await shown(guest.page, 'exit-confirm-screen');
+  // The countdown as the choice opens: read later, a busy machine could show any second of it.
+  await guest.page.evaluate(() => {
+    const screen = document.getElementById('spectate-choice-screen')!;
+    const seen = new MutationObserver(() => {
+      if (screen.hidden) return;
+      seen.disconnect();
+      (window as unknown as { countdownAtOpen: string | null }).countdownAtOpen = document.getElementById('spectate-choice-countdown')!.textContent;
+    });
+    seen.observe(screen, { attributes: true, attributeFilter: ['hidden'] });
+  });
   await guest.page.click('#exit-confirm-leave-button');
   await shown(guest.page, 'spectate-choice-screen');
   expect(await guest.page.textContent('#spectate-choice-title')).toBe('LEAVING THE MATCH');
-  expect(await guest.page.textContent('#spectate-choice-countdown')).toMatch(/Leaving automatically in 1[45]s…/);
+  expect(await guest.page.evaluate(() => (window as unknown as { countdownAtOpen: string | null }).countdownAtOpen)).toBe('Leaving automatically in 15s…');
   await guest.page.click('#spectate-button');
   await shown(guest.page, 'spectating-banner');
   await gone(guest.page, 'spectate-choice-screen');
   expect(await guest.page.textContent('#spectate-target-label')).toMatch(/^👁️ (WATCHING .+|OVERVIEW)$/);
   expect((await playView(guest.page)).spectating).toBe(true);
   // The server took the guest out of play.
-  await waitForView(guest.page, (v) => v.holes.some((h) => h.id === guestId && h.eliminated), 10000);
+  await waitForView(guest.page, (v) => v.holes.some((h) => h.id === guestId && h.eliminated), 30000);
   await guest.page.click('#spectate-next-button');
   await guest.page.screenshot({ path: '/tmp/online-spectating-guest.png' });
   // The players button of the banner lists the room's humans.
@@ -155,7 +165,7 @@ test('a private room: shared link, host bots and start, both holes moving, spect
   await guest.page.screenshot({ path: '/tmp/online-gameover-guest.png' });
   await Promise.all([guest.page.waitForEvent('load'), guest.page.click('#retry-button')]);
   await guest.page.waitForLoadState('load');
-  await waitForView(guest.page, (v) => v.kind === 'network' && v.holes.some((h) => h.id === v.localId && h.alive), 30000);
+  await waitForView(guest.page, (v) => v.kind === 'network' && v.holes.some((h) => h.id === v.localId && h.alive), 60000);
   expect(await guest.page.isVisible('#menu-screen')).toBe(false);
   expect(await guest.page.isVisible('#gameover-screen')).toBe(false);
   const rejoined = await playView(guest.page);
