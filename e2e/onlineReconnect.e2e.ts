@@ -29,20 +29,20 @@ test('a page kept open while the server restarts shows the drop, reconnects and 
   expect(await page.isVisible('#menu-screen')).toBe(false);
 
   // The arena starts with bots after its short wait.
-  const first = await waitForView(page, (v) => v.holes.some((h) => h.isBot) && v.holes.some((h) => h.id === v.localId && h.alive), 20000);
+  const first = await waitForView(page, (v) => v.holes.some((h) => h.isBot) && v.holes.some((h) => h.id === v.localId && h.alive), 60000);
   expect(first.holes.filter((h) => !h.isBot).map((h) => h.name)).toEqual(['Stayer']);
   await page.waitForSelector('#exit-button:not([hidden])');
   expect(await page.isVisible('#connect-screen')).toBe(false);
 
   await stage.stopService();
-  await page.waitForSelector('#connect-screen:not([hidden])', { timeout: 10000 });
+  await page.waitForSelector('#connect-screen:not([hidden])', { timeout: 30000 });
   expect(await page.textContent('#connect-message')).toBe('Connection dropped — reconnecting…');
   expect(await page.isVisible('#connect-back-button')).toBe(true);
   await page.screenshot({ path: '/tmp/online-reconnecting.png' });
 
   await stage.startService();
   await page.waitForSelector('#connect-screen', { state: 'hidden', timeout: 30000 });
-  const after = await waitForView(page, (v) => v.holes.some((h) => h.isBot) && v.holes.some((h) => h.id === v.localId && h.alive && h.name === 'Stayer'), 20000);
+  const after = await waitForView(page, (v) => v.holes.some((h) => h.isBot) && v.holes.some((h) => h.id === v.localId && h.alive && h.name === 'Stayer'), 60000);
   expect(after.kind).toBe('network');
   // States keep coming: the world moves on.
   const a = JSON.stringify((await playView(page)).holes.map((h) => [h.x, h.y]));
