@@ -41,10 +41,29 @@ function statusPanelInk(page: Page): Promise<number> {
   });
 }
 
-/** Steers in a wide circle around the screen centre for about `ms`. */
+/**
+ * Steers in a wide circle around the screen centre for `ms` of match time. The match advances by the
+ * display frames' steps, each at most 50 ms, so on a slow machine a second of play takes longer than a
+ * second: the page adds up those steps, and the steering goes on until they reach `ms` (or a deadline).
+ */
 async function steerInCircles(page: Page, ms: number): Promise<void> {
-  const steps = Math.round(ms / 100);
-  for (let i = 0; i < steps; i++) {
+  await page.evaluate(() => {
+    const w = window as unknown as { matchTimeMs?: number };
+    if (w.matchTimeMs !== undefined) return;
+    w.matchTimeMs = 0;
+    let last: number | null = null;
+    const frame = (t: number) => {
+      if (last !== null && t > last) w.matchTimeMs! += Math.min(t - last, 50);
+      last = t;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  const played = () => page.evaluate(() => (window as unknown as { matchTimeMs: number }).matchTimeMs);
+  const from = await played();
+  const deadline = Date.now() + Math.max(60000, ms * 10);
+  for (let i = 0; (await played()) - from < ms; i++) {
+    if (Date.now() > deadline) throw new Error(`only ${(await played()) - from} ms of ${ms} ms were played before the deadline`);
     const angle = (i / 20) * Math.PI * 2;
     await page.mouse.move(640 + Math.cos(angle) * 300, 360 + Math.sin(angle) * 220);
     await page.waitForTimeout(100);
@@ -135,10 +154,20 @@ async function leaveRun(page: Page, leftTitle: string, onQuestion?: () => Promis
     if (await shown(page, '#gameover-screen')) await page.click('#retry-button');
     await page.keyboard.press('Escape');
     try {
-      await page.locator('#exit-confirm-screen').waitFor({ timeout: 2000 });
+      // Either the question opens, or a bot was quicker and the game-over screen came first.
+      await page.waitForFunction(
+        (ids) =>
+          ids.some((id) => {
+            const el = document.getElementById(id);
+            return !!el && !el.hidden && el.getClientRects().length > 0;
+          }),
+        ['exit-confirm-screen', 'gameover-screen'],
+        { timeout: 20000 },
+      );
+      if (!(await shown(page, '#exit-confirm-screen'))) continue;
       await onQuestion?.();
-      await page.locator('#exit-confirm-leave-button').click({ timeout: 2000 });
-      await page.locator('#gameover-screen').waitFor({ timeout: 5000 });
+      await page.locator('#exit-confirm-leave-button').click({ timeout: 10000 });
+      await page.locator('#gameover-screen').waitFor({ timeout: 20000 });
     } catch {
       continue;
     }
