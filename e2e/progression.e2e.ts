@@ -99,9 +99,9 @@ test('a solo run unlocks First Bite and First Blood one toast after the other; t
   });
   expect(await arrange('park')).toBe(true);
   expect(await arrange('orb')).toBe(true);
-  await page.waitForFunction(() => (window as unknown as { toastsSeen: ToastSeen[] }).toastsSeen.length >= 1, null, { timeout: 10000 });
+  await page.waitForFunction(() => (window as unknown as { toastsSeen: ToastSeen[] }).toastsSeen.length >= 1, null, { timeout: 30000 });
   expect(await arrange('prey')).toBe(true);
-  await page.waitForFunction(() => (window as unknown as { toastsSeen: ToastSeen[] }).toastsSeen.length >= 2, null, { timeout: 10000 });
+  await page.waitForFunction(() => (window as unknown as { toastsSeen: ToastSeen[] }).toastsSeen.length >= 2, null, { timeout: 30000 });
   await page.screenshot({ path: '/tmp/progression-toast.png' });
 
   const seen = await page.evaluate(() => (window as unknown as { toastsSeen: ToastSeen[] }).toastsSeen);

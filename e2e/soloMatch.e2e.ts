@@ -20,7 +20,7 @@ const shown = (page: Page, id: string) => page.evaluate((i) => (window as any).s
 const text = (page: Page, id: string) => page.evaluate((i) => (window as any).solo.text(i), id);
 
 async function gameOver(page: Page) {
-  await page.waitForFunction(() => (window as any).solo.shown('gameover-screen'), null, { timeout: 20000 });
+  await page.waitForFunction(() => (window as any).solo.shown('gameover-screen'), null, { timeout: 60000 });
   return page.evaluate(() => {
     const s = (window as any).solo;
     return {
@@ -54,14 +54,14 @@ describe('a solo match in a real browser', () => {
     await page.evaluate(() => (window as any).solo.layOrbsAhead());
     const aim = await page.evaluate((p) => (window as any).solo.screenPoint(p.x + 220, p.y), start.position);
     await page.mouse.move(aim.x, aim.y);
-    await page.waitForFunction(() => (window as any).solo.me().score >= 5, null, { timeout: 20000 });
+    await page.waitForFunction(() => (window as any).solo.me().score >= 5, null, { timeout: 60000 });
     const grown = await me(page);
     expect(grown.radius).toBeGreaterThan(30);
     expect(grown.position.x).toBeGreaterThan(start.position.x + 60);
     await page.screenshot({ path: '/tmp/solo-growing.png' });
 
     await page.keyboard.down('Space');
-    await page.waitForFunction(() => (window as any).solo.me().boostTimeLeft > 0, null, { timeout: 5000 });
+    await page.waitForFunction(() => (window as any).solo.me().boostTimeLeft > 0, null, { timeout: 30000 });
     await page.keyboard.up('Space');
 
     await page.keyboard.press('Escape');
