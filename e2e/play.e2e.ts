@@ -18,9 +18,26 @@ afterAll(async () => {
   await site?.close();
 });
 
-async function menuIn(locale: string): Promise<{ page: Page; errors: string[] }> {
+/**
+ * The menu of a fresh browser. With a seed, the page's chance is drawn from it, so every run gets the
+ * same arena: where the hole starts, and which orbs and spikes lie around it, decide what a few seconds
+ * of steering can eat.
+ */
+async function menuIn(locale: string, seed?: number): Promise<{ page: Page; errors: string[] }> {
   const launched = await launchBrowser({ locale, viewport: { width: 1280, height: 720 } });
   browsers.push(launched);
+  if (seed !== undefined) {
+    await launched.context.addInitScript((start) => {
+      // Mulberry32, as the rules' own seeded source draws.
+      let state = start >>> 0;
+      Math.random = () => {
+        state = (state + 0x6d2b79f5) | 0;
+        let t = Math.imul(state ^ (state >>> 15), 1 | state);
+        t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+      };
+    }, seed);
+  }
   return openGame(launched.context, site.url, { 'vorbo-onboarding-seen': '1' });
 }
 
@@ -73,7 +90,8 @@ async function steerInCircles(page: Page, ms: number): Promise<void> {
 const shown = (page: Page, selector: string) => page.isVisible(selector);
 
 test('a relaxed solo run with 0 bots: steer and grow, boost, leave through Escape, new run, then home to the menu', async () => {
-  const { page, errors } = await menuIn('en-US');
+  // An arena whose circles around the start meet orbs and no spikes.
+  const { page, errors } = await menuIn('en-US', 3);
   await page.fill('#name-input', '  Gulper  ');
   await setBots(page, 0);
   await page.click('#solo-play-button');
