@@ -174,6 +174,17 @@ test('a private room: shared link, host bots and start, both holes moving, spect
   expect(await guest.page.evaluate(() => sessionStorage.getItem('vorbo-rejoin-intent'))).toBeNull();
 
   // Both humans leave the match: the bot is last, the match ends, and the room returns to its lobby.
+  // The results show only for a moment before the lobby; the host's page notes when they open, so a
+  // slow step of the test cannot miss them.
+  await host.page.evaluate(() => {
+    const screen = document.getElementById('results-screen')!;
+    const seen = new MutationObserver(() => {
+      if (screen.hidden) return;
+      seen.disconnect();
+      (window as unknown as { resultsTitle: string | null }).resultsTitle = document.getElementById('results-title')!.textContent;
+    });
+    seen.observe(screen, { attributes: true, attributeFilter: ['hidden'] });
+  });
   for (const p of [guest.page, host.page]) {
     await p.click('#exit-button');
     await p.click('#exit-confirm-leave-button');
@@ -181,8 +192,9 @@ test('a private room: shared link, host bots and start, both holes moving, spect
     await p.click('#spectate-leave-button');
     await shown(p, 'gameover-screen');
   }
-  await shown(host.page, 'results-screen');
+  const resultsTitle = await host.page.waitForFunction(() => (window as unknown as { resultsTitle?: string | null }).resultsTitle, undefined, { timeout: 30000 });
   await host.page.screenshot({ path: '/tmp/online-results-host.png' });
+  expect(await resultsTitle.jsonValue()).toBe('MATCH RESULTS');
   for (const p of [host.page, guest.page]) {
     await shown(p, 'lobby-screen');
     expect(await p.isVisible('#gameover-screen')).toBe(false);
