@@ -15,7 +15,7 @@ interface Rgba {
 const openArena = (query = '') => stage.open('arena', { readyFlag: 'arenaReady', query });
 
 async function waitForSteps(page: Page, steps: number): Promise<void> {
-  await page.waitForFunction((n) => (window as any).arena.fixture.steps >= n, steps, { timeout: 100000 });
+  await page.waitForFunction((n) => (window as any).arena.fixture.steps >= n, steps, { timeout: 240000 });
 }
 
 /**
@@ -133,7 +133,8 @@ describe('the arena in a real browser', () => {
     expect(green.length).toBeGreaterThan(6);
     expect(errors).toEqual([]);
     await page.close();
-  });
+    // Hundreds of frames of twelve bots on the software GPU: minutes on a busy machine.
+  }, 300000);
 
   test.each([
     ['sunset', (l: number) => l > 170],

@@ -50,6 +50,9 @@ export async function launchBrowser(options: { locale?: string; viewport?: { wid
     locale: options.locale ?? 'en-US',
     viewport: options.viewport ?? { width: 1280, height: 720 },
   });
+  // A page served from source loads only once Vite has transformed every module it imports, which
+  // on a busy machine can take longer than Playwright's 30 s.
+  context.setDefaultNavigationTimeout(60000);
   return {
     context,
     browser: context.browser(),

@@ -200,7 +200,7 @@ test('a bot swallows a player who stands still; CONTINUE brings the hole back fo
   await page.mouse.move(640, 360);
   await page.click('#solo-play-button');
   // Hunters go for the player: with twelve bots one arrives within seconds.
-  await page.locator('#gameover-screen').waitFor({ timeout: 90000 });
+  await page.locator('#gameover-screen').waitFor({ timeout: 240000 });
   await page.screenshot({ path: '/tmp/play-swallowed.png' });
   expect(await page.textContent('#gameover-title')).toBe('SWALLOWED!');
   expect(await page.textContent('#gameover-message')).toMatch(/^.+ devoured you\. 2 lives left\.$/);
@@ -218,7 +218,8 @@ test('a bot swallows a player who stands still; CONTINUE brings the hole back fo
   await leaveRun(page, 'LEFT THE RUN');
   expect(await page.textContent('#retry-button')).toBe('NEW RUN');
   expect(errors).toEqual([]);
-});
+  // The hunt takes seconds of match time, and a busy machine plays them slowly.
+}, 300000);
 
 test.each([
   ['de-DE', 'DIESE RUNDE VERLASSEN?', 'RUNDE VERLASSEN', 'NEUE RUNDE'],

@@ -235,5 +235,6 @@ describe('the arena in a real browser', () => {
     await page.screenshot({ path: '/tmp/render-live.png' });
     expect(errors).toEqual([]);
     await page.close();
-  });
+    // Six hundred frames on the software GPU: minutes on a busy machine.
+  }, 300000);
 });
