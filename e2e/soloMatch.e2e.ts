@@ -127,11 +127,24 @@ describe('a solo match in a real browser', () => {
         gemRevive: null,
       });
       if (livesLeft === 2) await page.screenshot({ path: '/tmp/solo-swallowed.png' });
+      // Where both stand as the press respawns the player: later frames move them, more of them on a
+      // busy machine, so the spacing is read in the same turn.
+      await page.evaluate(() =>
+        document.addEventListener(
+          'click',
+          () => {
+            const s = (window as any).solo;
+            const giant = Object.values(s.state.world.players).find((h: any) => h.name === 'Crusher') as any;
+            (window as any).atRespawn = { me: { ...s.me().position }, giant: { ...giant.position } };
+          },
+          { once: true },
+        ),
+      );
       await click(page, 'retry-button');
       const back = await me(page);
       expect(back).toMatchObject({ alive: true, lives: livesLeft, radius: 30 });
-      const giant = await page.evaluate(() => Object.values((window as any).solo.state.world.players).find((h: any) => h.name === 'Crusher')) as any;
-      expect(Math.hypot(back.position.x - giant.position.x, back.position.y - giant.position.y)).toBeGreaterThanOrEqual(700);
+      const atRespawn = await page.evaluate(() => (window as any).atRespawn);
+      expect(Math.hypot(atRespawn.me.x - atRespawn.giant.x, atRespawn.me.y - atRespawn.giant.y)).toBeGreaterThanOrEqual(700);
     }
 
     await page.evaluate(() => (window as any).solo.giantOnPlayer());
