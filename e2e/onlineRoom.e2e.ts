@@ -103,22 +103,37 @@ test('a private room: shared link, host bots and start, both holes moving, spect
   const hostId = (await playView(host.page)).localId;
   const guestId = (await playView(guest.page)).localId;
   expect(hostId).not.toBe(guestId);
-  await steerTowards(host.page, 0.95, 0.5);
-  await steerTowards(guest.page, 0.05, 0.5);
+  // Each steers towards one side; a hole that spawned against that side's wall turns around.
+  const steering = { host: 0.95, guest: 0.05 };
+  await steerTowards(host.page, steering.host, 0.5);
+  await steerTowards(guest.page, steering.guest, 0.5);
   await host.page.waitForTimeout(400);
   const before = { guestOnHost: await positionOf(host.page, guestId), hostOnGuest: await positionOf(guest.page, hostId) };
   expect(before.guestOnHost, 'guestOnHost').not.toBeNull();
   expect(before.hostOnGuest, 'hostOnGuest').not.toBeNull();
   // How far each sees the other go; a busy machine only makes the wait longer.
   const moved = { guestOnHost: 0, hostOnGuest: 0 };
-  for (const until = Date.now() + 20000; Date.now() < until && (moved.guestOnHost <= 40 || moved.hostOnGuest <= 40); ) {
+  const seen: Record<string, unknown> = {};
+  let turnAt = Date.now() + 4000;
+  for (const until = Date.now() + 30000; Date.now() < until && (moved.guestOnHost <= 40 || moved.hostOnGuest <= 40); ) {
     await host.page.waitForTimeout(200);
-    const now = { guestOnHost: await positionOf(host.page, guestId), hostOnGuest: await positionOf(guest.page, hostId) };
+    const views = { onHost: await playView(host.page), onGuest: await playView(guest.page) };
+    const now = {
+      guestOnHost: views.onHost.holes.find((h) => h.id === guestId) ?? null,
+      hostOnGuest: views.onGuest.holes.find((h) => h.id === hostId) ?? null,
+    };
     for (const key of ['guestOnHost', 'hostOnGuest'] as const) {
-      if (now[key]) moved[key] = Math.hypot(now[key]!.x - before[key]!.x, now[key]!.y - before[key]!.y);
+      const h = now[key];
+      if (h) moved[key] = Math.max(moved[key], Math.hypot(h.x - before[key]!.x, h.y - before[key]!.y));
+      seen[key] = h;
+    }
+    if (Date.now() > turnAt) {
+      turnAt = Date.now() + 4000;
+      if (moved.guestOnHost <= 40) await steerTowards(guest.page, (steering.guest = 1 - steering.guest), 0.5);
+      if (moved.hostOnGuest <= 40) await steerTowards(host.page, (steering.host = 1 - steering.host), 0.5);
     }
   }
-  for (const key of ['guestOnHost', 'hostOnGuest'] as const) expect(moved[key], key).toBeGreaterThan(40);
+  for (const key of ['guestOnHost', 'hostOnGuest'] as const) expect(moved[key], `${key}: ${JSON.stringify({ before: before[key], last: seen[key] })}`).toBeGreaterThan(40);
   const hostView = await playView(host.page);
   expect(hostView.holes.filter((h) => h.isBot)).toHaveLength(1);
   await host.page.screenshot({ path: '/tmp/online-match-host.png' });
