@@ -1,6 +1,7 @@
-// Trails in a real browser: every trail leaves visible particles behind a moving hole, a long
-// match keeps the particle pools bounded, every painted picture has pixels, and the frame loop
-// draws trails through its slot without ever failing on a bad record.
+// Trails in a real browser: every trail leaves visible particles behind a moving hole, drawn in
+// one batch exactly as one quad per particle would draw them; a long match keeps the particle
+// pools bounded, every painted picture has pixels, and the frame loop draws trails through its
+// slot without ever failing on a bad record.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
@@ -26,6 +27,8 @@ interface PoolCount {
 }
 interface Counts {
   objects: number;
+  /** Scene objects that belong to the trails. */
+  trailObjects: number;
   children: number;
   billboards: PoolCount;
   decals: PoolCount;
@@ -43,8 +46,10 @@ async function openTrails(query: string, viewport?: { width: number; height: num
   return { page, errors };
 }
 
-const run = (page: Page, from: number, count: number) =>
-  page.evaluate(([from, count]) => void (window as any).trails.run(from, count), [from, count]);
+// Software drawing is most of a frame's cost: frames that nothing looks at can be left undrawn,
+// the world and the trails live through them all the same.
+const run = (page: Page, from: number, count: number, drawEvery = 1) =>
+  page.evaluate(([from, count, drawEvery]) => void (window as any).trails.run(from, count, drawEvery), [from, count, drawEvery]);
 const counts = (page: Page) => page.evaluate(() => (window as any).trails.counts() as Counts);
 
 describe('trails behind moving holes', () => {
@@ -52,13 +57,20 @@ describe('trails behind moving holes', () => {
   // to the left (−x), so whatever it leaves behind lies to its right on screen.
   const leftwardMs = ((Math.PI / 2 + 2 * Math.PI) / 1.6) * 1000;
 
-  test.each(TRAIL_ROWS.map((r) => [r.id]))('%s leaves visible particles behind the hole', async (id) => {
+  test.each(TRAIL_ROWS.map((r) => [r.id]))('%s leaves visible particles behind the hole, drawn as separate quads would draw them', async (id) => {
     const { page, errors } = await openTrails(`trail=${id}&seed=7`);
     const lastFrame = Math.floor(leftwardMs / (1000 / 60));
-    await run(page, 0, lastFrame);
+    // Only the first frame (the batch takes its camera from its first draw) and the last are drawn:
+    // nothing looks at the frames between.
+    await run(page, 0, lastFrame, lastFrame);
     const seen = await page.evaluate((t) => (window as any).trails.trailFootprint(t), leftwardMs);
     expect(seen.count).toBeGreaterThan(300);
     expect(seen.x).toBeGreaterThan(seen.hole.x + 20);
+    // The same particles as one sprite or decal mesh each, with their own pictures and materials.
+    const same = await page.evaluate((t) => (window as any).trails.compareWithSeparateQuads(t), leftwardMs);
+    expect(same.quads).toBeGreaterThan(0);
+    expect(same.footprint).toBeGreaterThan(300);
+    expect(same.differing, `largest gap ${same.largest}`).toBeLessThanOrEqual(Math.ceil(same.footprint * 0.002));
     if (id === 'trail:flame' || id === 'trail:lightning' || id === 'trail:bubbles') {
       await page.evaluate((t) => (window as any).trails.frame(t), leftwardMs + 1000 / 60);
       await page.screenshot({ path: `/tmp/trails-${id.slice(6)}.png` });
@@ -70,12 +82,16 @@ describe('trails behind moving holes', () => {
   test.each([
     ['midnight', 'dark'],
     ['sunset', 'bright'],
-  ])('fourteen trails at once on the %s theme draw without WebGL or console errors', async (theme) => {
+  ])('fourteen trails at once on the %s theme draw in one call, without WebGL or console errors', async (theme) => {
     const { page, errors } = await openTrails(`seed=7&theme=${theme}`);
-    await run(page, 0, 300);
+    // Every fifth frame is drawn: no particle lives less than 0.3 s, so each of them is drawn
+    // several times on its way.
+    await run(page, 0, 300, 5);
     const c = await counts(page);
     expect(c.trailHoles).toBe(14);
     expect(c.decals.active + c.billboards.active).toBeGreaterThan(300);
+    const calls = await page.evaluate(() => (window as any).trails.trailDrawCalls());
+    expect(calls.withTrails - calls.without).toBe(1);
     expect(await page.evaluate(() => (window as any).trails.glError())).toBe(0);
     await page.screenshot({ path: `/tmp/trails-all-${theme}.png` });
     expect(errors).toEqual([]);
@@ -83,11 +99,13 @@ describe('trails behind moving holes', () => {
   });
 });
 
-test('a long solo match with thirteen trailing holes keeps at most 500 quads of each kind in the scene', async () => {
+test('a long solo match with thirteen trailing holes keeps at most 500 quads of each kind, all drawn by one scene object', async () => {
   const { page, errors } = await openTrails('seed=5&live', { width: 320, height: 200 });
-  await run(page, 0, 600);
+  // Every tenth frame is drawn: the pools live through every frame, and the drawn ones still
+  // show the batch hundreds of different particle sets.
+  await run(page, 0, 600, 10);
   const early = await counts(page);
-  await run(page, 600, 1800);
+  await run(page, 600, 1800, 10);
   const late = await counts(page);
   for (const c of [early, late]) {
     expect(c.decals.size).toBeLessThanOrEqual(500);
@@ -97,10 +115,11 @@ test('a long solo match with thirteen trailing holes keeps at most 500 quads of 
     expect(c.billboards.visible).toBe(c.billboards.active);
     // Holes that were swallowed dropped their trail state the same frame.
     expect(c.trailHoles).toBe(c.aliveTrailHoles);
+    // However full the pools, the trails add one object to the scene.
+    expect(c.trailObjects).toBe(1);
   }
-  const poolQuads = (c: Counts) => c.decals.size + c.billboards.size;
-  expect(late.objects - poolQuads(late)).toBeLessThanOrEqual(early.objects - poolQuads(early));
-  expect(late.objects).toBeLessThanOrEqual(early.objects - poolQuads(early) + 1000);
+  expect(late.decals.size + late.billboards.size).toBeGreaterThan(500);
+  expect(late.objects - late.trailObjects).toBeLessThanOrEqual(early.objects - early.trailObjects);
   expect(await page.evaluate(() => (window as any).trails.glError())).toBe(0);
   expect(errors).toEqual([]);
   await page.close();

@@ -8,8 +8,10 @@ import { dropScheduledActionsOf } from './lightning/scheduledActions';
 import { forgetTrails } from './updateTrails';
 
 export { updateTrails, emissionOf, trailHoleCount, MIN_DROP_TRAVEL } from './updateTrails';
-export { acquireSprite, initSprite, spritePoolOf, POOL_LIMIT, type SpriteLooks, type SpritePool } from './spritePool';
-export type { TrailSprite } from './trailSprite';
+export { acquireSprite, initSprite, spritePoolOf, trailBatchOf, POOL_LIMIT, type SpriteLooks, type SpritePool } from './spritePool';
+export type { TrailLook, TrailQuad, TrailSprite } from './trailSprite';
+export type { TrailBatch } from './batch/trailBatch';
+export { pictureLayers, pictureFamilies, type PictureLayers, type PictureFamily } from './batch/pictureLayers';
 export { popFactor, burstFactor, fadeFactor } from './spriteLife';
 export { colourRamp, sampleRamp, type ColourRamp } from './colourRamp';
 export { TRAIL_ROWS, trailRow, type TrailRow, type TrailEmitterName } from './trailTable';
@@ -28,7 +30,7 @@ export { softDotPainter } from './textures/softDotPainter';
 export { emojiPainter } from './textures/emojiPainter';
 export { trailTexture, TRAIL_TEXTURE_NAMES, type TrailTextureName } from './textures/trailTexture';
 
-/** Removes every trail particle of a scene and releases their materials; the painted textures stay. */
+/** Removes every trail particle of a scene and releases the batch that draws them; the painted pictures stay. */
 export function disposeTrails(scene: Object3D): void {
   dropScheduledActionsOf(scene);
   forgetAllLightning(scene);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { Color, Vector3 } from 'three';
+import { Color, Mesh, PlaneGeometry, Vector3 } from 'three';
 import { colourRamp, sampleRamp } from './colourRamp';
 import { animateSprite, burstFactor, fadeFactor, popFactor, spriteSizeAt } from './spriteLife';
 import { createTrailSprite, turnAlong, type TrailSprite } from './trailSprite';
@@ -96,8 +96,8 @@ describe('one frame of a particle', () => {
     const decal = sprite(true, { spin: 2 });
     animateSprite(billboard, 0.5, 0.25);
     animateSprite(decal, 0.5, 0.25);
-    expect((billboard.material as { rotation: number }).rotation).toBeCloseTo(0.5, 10);
-    expect(decal.sprite.rotation.z).toBe(0);
+    expect(billboard.material.rotation).toBeCloseTo(0.5, 10);
+    expect(decal.material.rotation).toBe(0);
   });
 
   test('a strongly flickering decal jitters on the ground, a gently flickering one does not', () => {
@@ -140,14 +140,19 @@ describe('colour ramps', () => {
 
 test('a decal turned along travel lies with its height axis along the given ground direction', () => {
   const s = createTrailSprite(true);
+  // A plane laid on the ground and turned about its own axis by the decal's turn, as the batch
+  // draws every decal (the browser check compares the two pixel by pixel).
+  const laid = new Mesh(new PlaneGeometry(1, 1));
+  laid.rotation.x = -Math.PI / 2;
   for (const [bx, by] of [
     [1, 0],
     [0, 1],
     [-0.6, 0.8],
   ]) {
     turnAlong(s, bx, by);
-    s.sprite.updateMatrixWorld(true);
-    const up = new Vector3(0, 1, 0).transformDirection(s.sprite.matrixWorld);
+    laid.rotation.z = s.material.rotation;
+    laid.updateMatrixWorld(true);
+    const up = new Vector3(0, 1, 0).transformDirection(laid.matrixWorld);
     expect(up.x).toBeCloseTo(bx, 10);
     expect(up.y).toBeCloseTo(0, 10);
     expect(up.z).toBeCloseTo(by, 10);

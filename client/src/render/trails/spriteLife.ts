@@ -1,6 +1,6 @@
 // How a trail particle lives: its size and opacity curves over the life fraction c, and the
 // per-frame animation that moves, sizes, fades and tints one active sprite.
-import { Color, type SpriteMaterial } from 'three';
+import { Color } from 'three';
 import { sampleRamp } from './colourRamp';
 import type { TrailSprite } from './trailSprite';
 
@@ -52,12 +52,12 @@ export function animateSprite(s: TrailSprite, t: number, dt: number): boolean {
   const p = s.sprite.position;
   p.x += s.vx * dt;
   p.z += s.vz * dt;
-  if (s.spin !== 0 && !s.flat) (s.material as SpriteMaterial).rotation += s.spin * dt;
+  if (s.spin !== 0 && !s.flat) s.material.rotation += s.spin * dt;
   if (s.pop) p.x += Math.sin(4 * t + s.seed) * 14 * dt;
   const z = spriteSizeAt(s, c, t);
   const q = s.burst ? Math.sin(7 * t + s.seed) * 0.07 : 0;
   const root = Math.sqrt(s.aspect);
-  s.sprite.scale.set((z / root) * (1 + q), z * root * (1 - q), 1);
+  s.sprite.scale.set((z / root) * (1 + q), z * root * (1 - q));
   if (s.flat && s.flicker > 0.1) {
     p.x += Math.sin(11 * t + s.seed) * 6 * dt;
     p.z += Math.cos(9 * t + s.seed) * 6 * dt;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { Scene } from 'three';
 import { colourRamp } from './colourRamp';
 import { disposeTrails } from './index';
-import { acquireSprite, initSprite, POOL_LIMIT, spritePoolOf, updateSpritePools } from './spritePool';
+import { acquireSprite, initSprite, POOL_LIMIT, spritePoolOf, trailBatchOf, updateSpritePools } from './spritePool';
 import { installBlankDocument, seedTrails } from './trailTestSupport';
 
 let restore: () => void;
@@ -25,9 +25,11 @@ function fill(flat: boolean, n: number, bornAt: (i: number) => number = (i) => i
 }
 
 describe('acquiring sprites', () => {
-  test('new entries are made on demand, added to the scene, hidden until started', () => {
+  test('new entries are made on demand and hidden until started; the scene gains the one batch that draws them', () => {
+    expect(trailBatchOf(scene)).toBeNull();
     const s = acquireSprite(scene, true);
-    expect(scene.children).toContain(s.sprite);
+    acquireSprite(scene, false);
+    expect(scene.children).toEqual([trailBatchOf(scene)!.mesh]);
     expect(s.flat).toBe(true);
     expect(s.sprite.visible).toBe(false);
     expect(s.active).toBe(false);
@@ -63,7 +65,8 @@ describe('acquiring sprites', () => {
     expect(recycled).toBe(billboards[321]);
     expect(spritePoolOf(scene, false).entries).toHaveLength(POOL_LIMIT);
     expect(spritePoolOf(scene, true).entries).toEqual(decals);
-    expect(scene.children).toHaveLength(POOL_LIMIT + 3);
+    // However full the pools, the scene holds one object for all their quads.
+    expect(scene.children).toHaveLength(1);
   });
 
   test('the two pools of two scenes never share entries', () => {
@@ -71,7 +74,8 @@ describe('acquiring sprites', () => {
     const a = acquireSprite(scene, true);
     const b = acquireSprite(other, true);
     expect(a).not.toBe(b);
-    expect(other.children).toEqual([b.sprite]);
+    expect(trailBatchOf(other)).not.toBe(trailBatchOf(scene));
+    expect(other.children).toEqual([trailBatchOf(other)!.mesh]);
   });
 });
 
@@ -98,12 +102,15 @@ describe('starting a particle', () => {
   });
 });
 
-test('releasing a scene’s trails removes every quad and frees its material', () => {
-  const sprites = [...fill(false, 3), ...fill(true, 2)];
+test('releasing a scene’s trails removes its batch and frees the GPU parts the batch owns', () => {
+  fill(false, 3);
+  fill(true, 2);
+  const { mesh } = trailBatchOf(scene)!;
   let freed = 0;
-  for (const s of sprites) s.material.addEventListener('dispose', () => freed++);
+  for (const part of [mesh.geometry, mesh.material]) part.addEventListener('dispose', () => freed++);
   disposeTrails(scene);
   expect(scene.children).toHaveLength(0);
-  expect(freed).toBe(5);
+  expect(freed).toBe(2);
+  expect(trailBatchOf(scene)).toBeNull();
   expect(spritePoolOf(scene, false).entries).toHaveLength(0);
 });

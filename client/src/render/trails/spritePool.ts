@@ -1,11 +1,13 @@
 // The two particle pools every trail draws with, one of billboards and one of decals per scene.
 // Each holds at most 500 entries, made on demand and never shrunk; when a pool is full the oldest
-// particle is recycled, so a busy arena never has more than 1000 trail quads in its scene.
+// particle is recycled, so a busy arena never has more than 1000 trail quads. All of them are drawn
+// by one batch object in the scene, in a single call.
 import type { Object3D } from 'three';
+import { createTrailBatch, type TrailBatch } from './batch/trailBatch';
 import type { ColourRamp } from './colourRamp';
 import { animateSprite } from './spriteLife';
 import { trailRandom } from './trailRandom';
-import { createTrailSprite, disposeDecalShape, releaseTrailSprite, type TrailSprite } from './trailSprite';
+import { createTrailSprite, type TrailSprite } from './trailSprite';
 
 export const POOL_LIMIT = 500;
 
@@ -18,17 +20,18 @@ export interface SpritePool {
 interface ScenePools {
   billboards: SpritePool;
   decals: SpritePool;
+  /** Every entry of both pools in making order, as the batch draws them. */
+  all: TrailSprite[];
+  batch: TrailBatch | null;
 }
 
 const pools = new WeakMap<object, ScenePools>();
-let livePools = 0;
 
 function poolsOf(scene: object): ScenePools {
   let p = pools.get(scene);
   if (!p) {
-    p = { billboards: { entries: [], firstFree: 0 }, decals: { entries: [], firstFree: 0 } };
+    p = { billboards: { entries: [], firstFree: 0 }, decals: { entries: [], firstFree: 0 }, all: [], batch: null };
     pools.set(scene, p);
-    livePools++;
   }
   return p;
 }
@@ -39,12 +42,18 @@ export function spritePoolOf(scene: object, flat: boolean): Readonly<SpritePool>
   return flat ? p.decals : p.billboards;
 }
 
+/** The object that draws a scene's trail quads; none before the scene's first particle. */
+export function trailBatchOf(scene: object): TrailBatch | null {
+  return pools.get(scene)?.batch ?? null;
+}
+
 /**
  * The first inactive entry of the chosen pool; else a new one while the pool has room; else the
  * entry born earliest, which is recycled.
  */
 export function acquireSprite(scene: Object3D, flat: boolean): TrailSprite {
-  const pool = flat ? poolsOf(scene).decals : poolsOf(scene).billboards;
+  const p = poolsOf(scene);
+  const pool = flat ? p.decals : p.billboards;
   const entries = pool.entries;
   for (let i = pool.firstFree; i < entries.length; i++) {
     const s = entries[i];
@@ -55,10 +64,14 @@ export function acquireSprite(scene: Object3D, flat: boolean): TrailSprite {
   }
   pool.firstFree = entries.length;
   if (entries.length < POOL_LIMIT) {
-    const s = createTrailSprite(flat);
+    if (!p.batch) {
+      p.batch = createTrailBatch(p.all, 2 * POOL_LIMIT);
+      scene.add(p.batch.mesh);
+    }
+    const s = createTrailSprite(flat, p.all.length);
     entries.push(s);
+    p.all.push(s);
     pool.firstFree = entries.length;
-    scene.add(s.sprite);
     return s;
   }
   let oldest = entries[0];
@@ -101,29 +114,34 @@ export function initSprite(s: TrailSprite, bornAt: number, life: number, baseSiz
   return s;
 }
 
-function updatePool(pool: SpritePool, t: number, dt: number): void {
+/** Animates a pool's active entries; returns how many are still alive. */
+function updatePool(pool: SpritePool, t: number, dt: number): number {
   const entries = pool.entries;
+  let alive = 0;
   for (let i = 0; i < entries.length; i++) {
     const s = entries[i];
-    if (s.active && !animateSprite(s, t, dt) && i < pool.firstFree) pool.firstFree = i;
+    if (!s.active) continue;
+    if (animateSprite(s, t, dt)) alive++;
+    else if (i < pool.firstFree) pool.firstFree = i;
   }
+  return alive;
 }
 
 /** Animates every active particle of both pools of a scene to time t. */
 export function updateSpritePools(scene: object, t: number, dt: number): void {
   const p = pools.get(scene);
   if (!p) return;
-  updatePool(p.billboards, t, dt);
-  updatePool(p.decals, t, dt);
+  const alive = updatePool(p.billboards, t, dt) + updatePool(p.decals, t, dt);
+  if (!p.batch) return;
+  // With nothing alive the batch is left out of the frame rather than drawn empty.
+  p.batch.mesh.visible = alive > 0;
+  if (alive > 0) p.batch.write();
 }
 
-/** Removes both pools of a scene and releases their materials. */
+/** Removes both pools of a scene and the batch that draws them, releasing its GPU parts. */
 export function disposeSpritePools(scene: object): void {
   const p = pools.get(scene);
   if (!p) return;
-  for (const s of p.billboards.entries) releaseTrailSprite(s);
-  for (const s of p.decals.entries) releaseTrailSprite(s);
+  p.batch?.dispose();
   pools.delete(scene);
-  livePools--;
-  if (livePools === 0) disposeDecalShape();
 }

@@ -1,25 +1,40 @@
 // One entry of the trail pools: a camera-facing billboard or a decal lying on the ground, with the
-// life and animation fields the per-frame update reads. Entries are made once and reused.
-import {
-  AdditiveBlending,
-  Mesh,
-  MeshBasicMaterial,
-  NormalBlending,
-  PlaneGeometry,
-  Sprite,
-  SpriteMaterial,
-  type Blending,
-  type Texture,
-} from 'three';
+// life and animation fields the per-frame update reads. Entries are plain records, made once and
+// reused; the scene's trail batch draws every visible one of them together in one call.
+import { AdditiveBlending, Color, NormalBlending, Vector2, Vector3, type Blending, type Texture } from 'three';
 import type { ColourRamp } from './colourRamp';
 
 export const DECAL_HEIGHT = 0.12;
 
+/** Where the quad stands and how big it is drawn. */
+export interface TrailQuad {
+  /** World x, height above the ground, world y. */
+  position: Vector3;
+  /** Width and height in world units. */
+  scale: Vector2;
+  visible: boolean;
+}
+
+/** How the quad is drawn: unlit and transparent, never writing depth. */
+export interface TrailLook {
+  /** One of the painted trail pictures. */
+  map: Texture | null;
+  /** AdditiveBlending or NormalBlending. */
+  blending: Blending;
+  /** Tint in linear light. */
+  color: Color;
+  opacity: number;
+  /** A billboard's turn in the view plane; a decal's turn about the vertical. */
+  rotation: number;
+}
+
 export interface TrailSprite {
-  sprite: Sprite | Mesh<PlaneGeometry, MeshBasicMaterial>;
-  material: SpriteMaterial | MeshBasicMaterial;
+  sprite: TrailQuad;
+  material: TrailLook;
   /** Decal (true) or billboard (false), fixed for the entry. */
   flat: boolean;
+  /** Place in the making order of the scene's entries; quads at the same distance draw in this order. */
+  serial: number;
   bornAt: number;
   life: number;
   /** Size in world units at birth. */
@@ -45,44 +60,12 @@ export interface TrailSprite {
   burst: boolean;
 }
 
-// Every decal is the same 1 by 1 quad; billboards use the sprite shape three shares among all sprites.
-let decalShape: PlaneGeometry | null = null;
-
-function decalGeometry(): PlaneGeometry {
-  if (!decalShape) decalShape = new PlaneGeometry(1, 1);
-  return decalShape;
-}
-
-export function createTrailSprite(flat: boolean): TrailSprite {
-  let sprite: TrailSprite['sprite'];
-  let material: TrailSprite['material'];
-  if (flat) {
-    // The depth offset draws decals over the ground they lie just above, from any camera distance.
-    const m = new MeshBasicMaterial({
-      transparent: true,
-      depthWrite: false,
-      polygonOffset: true,
-      polygonOffsetFactor: -1,
-      polygonOffsetUnits: -4,
-    });
-    const mesh = new Mesh(decalGeometry(), m);
-    mesh.rotation.x = -Math.PI / 2;
-    mesh.position.y = DECAL_HEIGHT;
-    sprite = mesh;
-    material = m;
-  } else {
-    const m = new SpriteMaterial({ transparent: true, depthWrite: false });
-    sprite = new Sprite(m);
-    material = m;
-  }
-  sprite.name = flat ? 'trail-decal' : 'trail-billboard';
-  sprite.visible = false;
-  sprite.castShadow = false;
-  sprite.receiveShadow = false;
+export function createTrailSprite(flat: boolean, serial = 0): TrailSprite {
   return {
-    sprite,
-    material,
+    sprite: { position: new Vector3(0, flat ? DECAL_HEIGHT : 0, 0), scale: new Vector2(1, 1), visible: false },
+    material: { map: null, blending: NormalBlending, color: new Color(1, 1, 1), opacity: 1, rotation: 0 },
     flat,
+    serial,
     bornAt: 0,
     life: 1,
     baseSize: 1,
@@ -106,9 +89,8 @@ export function createTrailSprite(flat: boolean): TrailSprite {
 /** Texture, blending and starting opacity of one use, tinted white. */
 export function dressSprite(s: TrailSprite, texture: Texture, additive: boolean, opacity = 1): void {
   const m = s.material;
-  if (m.map !== texture) m.map = texture;
-  const blending: Blending = additive ? AdditiveBlending : NormalBlending;
-  if (m.blending !== blending) m.blending = blending;
+  m.map = texture;
+  m.blending = additive ? AdditiveBlending : NormalBlending;
   m.opacity = opacity;
   m.color.setRGB(1, 1, 1);
 }
@@ -118,9 +100,7 @@ export function dressSprite(s: TrailSprite, texture: Texture, additive: boolean,
  * decal's height axis points along world (−sin a, −cos a) on the ground.
  */
 export function turnSprite(s: TrailSprite, angle: number): void {
-  const a = Number.isFinite(angle) ? angle : 0;
-  if (s.flat) s.sprite.rotation.z = a;
-  else (s.material as SpriteMaterial).rotation = a;
+  s.material.rotation = Number.isFinite(angle) ? angle : 0;
 }
 
 /** Turns a decal so that its height axis lies along the ground direction (bx, by). */
@@ -131,15 +111,4 @@ export function turnAlong(s: TrailSprite, bx: number, by: number): void {
 /** Places the quad at world (x, y) and a height above the ground. */
 export function placeSprite(s: TrailSprite, x: number, y: number, height: number): void {
   s.sprite.position.set(x, height, y);
-}
-
-export function releaseTrailSprite(s: TrailSprite): void {
-  s.sprite.removeFromParent();
-  s.material.dispose();
-}
-
-/** The shared decal quad; released only with the last pool. */
-export function disposeDecalShape(): void {
-  decalShape?.dispose();
-  decalShape = null;
 }

@@ -23,6 +23,7 @@ beforeEach(() => {
 const S = 30;
 const echo = trailRow('trail:echo')!;
 const active = (flat: boolean) => spritePoolOf(scene, flat).entries.filter((s) => s.active);
+const visible = (flat: boolean) => spritePoolOf(scene, flat).entries.filter((s) => s.sprite.visible).length;
 const born = (t: number) => [...spritePoolOf(scene, true).entries, ...spritePoolOf(scene, false).entries].filter((s) => s.active && s.bornAt === t);
 const frame = (holes: Hole[], t: number, bright = false) => updateTrails(scene, holes, t, 1 / 60, bright);
 
@@ -189,11 +190,15 @@ describe('every trail', () => {
         h.position = { x: 1800 + 600 * Math.cos(0.3 * t + i), y: 1800 + 600 * Math.sin(0.3 * t + i) };
       });
       frame(holes, t, f > 1800);
-      most = Math.max(most, scene.children.length);
+      most = Math.max(most, visible(true) + visible(false));
+      expect(scene.children.length).toBeLessThanOrEqual(1);
     }
+    // One object in the scene draws all of them.
+    expect(scene.children).toHaveLength(1);
     expect(spritePoolOf(scene, true).entries.length).toBeLessThanOrEqual(500);
     expect(spritePoolOf(scene, false).entries.length).toBeLessThanOrEqual(500);
     expect(most).toBeLessThanOrEqual(1000);
+    expect(most).toBeGreaterThan(500);
     expect(trailHoleCount(scene)).toBe(14);
   });
 });

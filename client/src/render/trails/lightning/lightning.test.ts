@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { AdditiveBlending, NormalBlending, Scene, type SpriteMaterial } from 'three';
+import { AdditiveBlending, NormalBlending, Scene } from 'three';
 import { setBrightTrailTheme } from '../brightTheme';
 import { spritePoolOf } from '../spritePool';
 import { setTrailRandom } from '../trailRandom';
@@ -205,7 +205,7 @@ describe('bolts and scorch marks', () => {
   ])('a bolt from $from to $to is turned by $angle and stands at its midpoint', ({ from, to, angle }) => {
     const s = lightningBolt(scene, from[0], from[1], to[0], to[1], 8, 0.5, 0);
     const length = Math.hypot(to[0] - from[0], to[1] - from[1]);
-    expect((s.material as SpriteMaterial).rotation).toBeCloseTo(angle, 10);
+    expect(s.material.rotation).toBeCloseTo(angle, 10);
     expect(s.sprite.position.x).toBeCloseTo((from[0] + to[0]) / 2, 10);
     expect(s.sprite.position.z).toBeCloseTo((from[1] + to[1]) / 2, 10);
     expect(s.sprite.position.y).toBeCloseTo(0.25 * length + 2, 10);
