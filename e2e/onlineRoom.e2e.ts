@@ -41,6 +41,22 @@ async function positionOf(page: Page, id: string): Promise<{ x: number; y: numbe
   return hole ? { x: hole.x, y: hole.y } : null;
 }
 
+/** Has the page keep, under window[key], the text of `textId` at the moment `screenId` first shows. */
+async function noteTextWhenShown(page: Page, screenId: string, textId: string, key: string): Promise<void> {
+  await page.evaluate(
+    ([screenId, textId, key]) => {
+      const screen = document.getElementById(screenId)!;
+      const seen = new MutationObserver(() => {
+        if (screen.hidden) return;
+        seen.disconnect();
+        (window as unknown as Record<string, string | null>)[key] = document.getElementById(textId)!.textContent;
+      });
+      seen.observe(screen, { attributes: true, attributeFilter: ['hidden'] });
+    },
+    [screenId, textId, key] as const,
+  );
+}
+
 test('a private room: shared link, host bots and start, both holes moving, spectating, rejoin and back to the lobby', async () => {
   const host = await player();
   const guest = await player();
@@ -142,15 +158,7 @@ test('a private room: shared link, host bots and start, both holes moving, spect
   await guest.page.click('#exit-button');
   await shown(guest.page, 'exit-confirm-screen');
   // The countdown as the choice opens: read later, a busy machine could show any second of it.
-  await guest.page.evaluate(() => {
-    const screen = document.getElementById('spectate-choice-screen')!;
-    const seen = new MutationObserver(() => {
-      if (screen.hidden) return;
-      seen.disconnect();
-      (window as unknown as { countdownAtOpen: string | null }).countdownAtOpen = document.getElementById('spectate-choice-countdown')!.textContent;
-    });
-    seen.observe(screen, { attributes: true, attributeFilter: ['hidden'] });
-  });
+  await noteTextWhenShown(guest.page, 'spectate-choice-screen', 'spectate-choice-countdown', 'countdownAtOpen');
   await guest.page.click('#exit-confirm-leave-button');
   await shown(guest.page, 'spectate-choice-screen');
   expect(await guest.page.textContent('#spectate-choice-title')).toBe('LEAVING THE MATCH');
@@ -191,15 +199,7 @@ test('a private room: shared link, host bots and start, both holes moving, spect
   // Both humans leave the match: the bot is last, the match ends, and the room returns to its lobby.
   // The results show only for a moment before the lobby; the host's page notes when they open, so a
   // slow step of the test cannot miss them.
-  await host.page.evaluate(() => {
-    const screen = document.getElementById('results-screen')!;
-    const seen = new MutationObserver(() => {
-      if (screen.hidden) return;
-      seen.disconnect();
-      (window as unknown as { resultsTitle: string | null }).resultsTitle = document.getElementById('results-title')!.textContent;
-    });
-    seen.observe(screen, { attributes: true, attributeFilter: ['hidden'] });
-  });
+  await noteTextWhenShown(host.page, 'results-screen', 'results-title', 'resultsTitle');
   for (const p of [guest.page, host.page]) {
     await p.click('#exit-button');
     await p.click('#exit-confirm-leave-button');
