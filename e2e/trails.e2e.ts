@@ -90,10 +90,11 @@ describe('trails behind moving holes', () => {
     const c = await counts(page);
     expect(c.trailHoles).toBe(14);
     expect(c.decals.active + c.billboards.active).toBeGreaterThan(300);
+    // Taken before the draw-call count, whose last drawing leaves the trails out.
+    await page.screenshot({ path: `/tmp/trails-all-${theme}.png` });
     const calls = await page.evaluate(() => (window as any).trails.trailDrawCalls());
     expect(calls.withTrails - calls.without).toBe(1);
     expect(await page.evaluate(() => (window as any).trails.glError())).toBe(0);
-    await page.screenshot({ path: `/tmp/trails-all-${theme}.png` });
     expect(errors).toEqual([]);
     await page.close();
   });
