@@ -2,7 +2,7 @@
 // starts), every player steers towards a wandering point at 60 inputs per second like a
 // real client's frame loop, and counts the bytes that reach it on the wire.
 import { io, type Socket } from 'socket.io-client';
-import type { ClientToServerEvents, ServerToClientEvents } from '../client/src/net/protocol';
+import type { ClientToServerEvents, ServerToClientEvents } from '../client/src/wire/protocol';
 
 interface Job {
   base: string;

@@ -1,7 +1,7 @@
 // Cost of the run-tracking hooks that run every frame of a match (frame, boost and alive notes)
 // while nothing unlocks, against one 60 Hz frame (goal: at most 0.05 %), and the heap they leave
 // behind over a long run (goal: nothing that grows with the frame count).
-import { noteAlive, noteBoost, noteFrame, startRun, type FrameNote } from '../client/src/economy/runTrackingHooks';
+import { noteAlive, noteBoost, noteFrame, startRun, type FrameNote } from '../client/src/progress/runTrackingHooks';
 
 const FRAME_MS = 1000 / 60;
 const FRAMES = 2_000_000;

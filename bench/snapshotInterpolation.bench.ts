@@ -9,8 +9,8 @@
 import { createBots, createWorld, defaultConfig } from '../client/src/rules';
 import type { GameEvent, Orb, World } from '../client/src/rules/types';
 import type { NetworkMatch } from '../client/src/play/activeMatch';
-import { receiveSnapshot, resetSnapshotBuffer } from '../client/src/play/snapshotBuffer';
-import { interpolatedPlayersAt } from '../client/src/play/snapshotInterpolation';
+import { receiveSnapshot, resetSnapshotBuffer } from '../client/src/play/snapshots/snapshotBuffer';
+import { interpolatedPlayersAt } from '../client/src/play/snapshots/snapshotInterpolation';
 
 const FRAME_MS = 1000 / 60;
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
 import { gameDir } from './staticServer';
 import { createService, type Service } from '../server/service';
-import { tempSettings, type TempSettings } from '../server/testSupport';
+import { tempSettings, type TempSettings } from '../server/service.testing';
 
 let browser: LaunchedBrowser;
 let temp: TempSettings;

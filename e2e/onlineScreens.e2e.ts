@@ -11,12 +11,12 @@ let errors: string[];
 
 // Kept as text: the test runner would otherwise rewrite the page's dynamic imports.
 const screensScript = `
-  import * as lobby from '/client/src/ui/lobby.ts';
-  import * as connect from '/client/src/ui/connectScreen.ts';
-  import * as host from '/client/src/ui/hostControls.ts';
-  import * as choice from '/client/src/ui/watchChoice.ts';
+  import * as lobby from '/client/src/ui/lobby/lobby.ts';
+  import * as connect from '/client/src/ui/lobby/connectScreen.ts';
+  import * as host from '/client/src/ui/lobby/hostControls.ts';
+  import * as choice from '/client/src/ui/endScreens/watchChoice.ts';
   import * as i18n from '/client/src/i18n/index.ts';
-  import * as invites from '/client/src/ui/lobbyInvites.ts';
+  import * as invites from '/client/src/ui/lobby/lobbyInvites.ts';
   const log = [];
   window.onlineScreens = { lobby, connect, host, choice, i18n, invites, log };
   window.openLobby = (isHost, isPublic, bots) =>
@@ -26,12 +26,12 @@ const screensScript = `
 
 type ScreensWindow = Window & {
   onlineScreens: {
-    lobby: typeof import('../client/src/ui/lobby');
-    connect: typeof import('../client/src/ui/connectScreen');
-    host: typeof import('../client/src/ui/hostControls');
-    choice: typeof import('../client/src/ui/watchChoice');
+    lobby: typeof import('../client/src/ui/lobby/lobby');
+    connect: typeof import('../client/src/ui/lobby/connectScreen');
+    host: typeof import('../client/src/ui/lobby/hostControls');
+    choice: typeof import('../client/src/ui/endScreens/watchChoice');
     i18n: typeof import('../client/src/i18n');
-    invites: typeof import('../client/src/ui/lobbyInvites');
+    invites: typeof import('../client/src/ui/lobby/lobbyInvites');
     log: unknown[][];
   };
   openLobby(isHost: boolean, isPublic: boolean, bots: number): void;

@@ -5,7 +5,7 @@
 // The service can be stopped and started again on its port while the pages stay open.
 import type { Page } from 'playwright-core';
 import { createService, type Service } from '../server/service';
-import { tempSettings, type TempSettings } from '../server/testSupport';
+import { tempSettings, type TempSettings } from '../server/service.testing';
 import { startFixtureServer, type FixtureServer } from './fixtureServer';
 
 export interface OnlineStage {

@@ -6,7 +6,7 @@
 // Stops by itself.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { roomCodeAlphabet } from '../client/src/net/protocol';
+import { roomCodeAlphabet } from '../client/src/wire/protocol';
 
 function option(name: string, fallback: number, low: number, high: number): number {
   const index = process.argv.indexOf(`--${name}`);

@@ -1,7 +1,7 @@
 import { io } from 'socket.io-client';
 import { expect, test } from 'vitest';
 import { createService } from './service';
-import { tempSettings } from './testSupport';
+import { tempSettings } from './service.testing';
 
 test('the service stops promptly while a player is still connected to the game server', async () => {
   const temp = tempSettings();

@@ -1,9 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { parseSongList, parseStationList } from '../../client/src/audio/radioRecords';
+import { parseSongList, parseStationList } from '../../client/src/wire/radioRecords';
 import { createService, type Service } from '../service';
-import { tempSettings, type TempSettings } from '../testSupport';
+import { tempSettings, type TempSettings } from '../service.testing';
 
 let temp: TempSettings;
 let service: Service;

@@ -3,7 +3,7 @@
 // into stations, plus every audio file found in the radio folder; an operator's catalogue file
 // replaces the default. Entries that would not play are dropped with a warning, never served.
 import { readFileSync } from 'node:fs';
-import { builtInSongs } from '../../client/src/audio/builtInSongs';
+import { builtInSongs } from '../../client/src/wire/builtInSongs';
 import type { SongFile } from './songFiles';
 
 export type Waveform = 'sine' | 'square' | 'sawtooth' | 'triangle';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import type { StatePayload } from '../../client/src/net/protocol';
+import type { StatePayload } from '../../client/src/wire/protocol';
 import { defaultConfig, orbKindInfo } from '../../client/src/rules';
 import type { AccountsBridge } from './accountsBridge';
-import { startTestService, type TestService } from './testPlayer';
+import { startTestService, type TestService } from './testPlayer.testing';
 
 // A bridge that knows one token: it proves the subject "sub-ann" who owns the Pulse skin and paid
 // for a shield.
@@ -88,5 +88,27 @@ describe('what the server takes on trust', () => {
     expect(await ann.socket.timeout(3000).emitWithAck('friend-status')).toEqual({ signedIn: true, status: {} });
     expect(await ann.socket.timeout(3000).emitWithAck('friend-add', { playerId: bob.playerId })).toEqual({ result: 'error' });
     expect(await bob.socket.timeout(3000).emitWithAck('friend-add', { playerId: ann.playerId })).toEqual({ result: 'error' });
+  });
+});
+
+describe('a failing account check', () => {
+  const failing: AccountsBridge = {
+    ...oneAccount,
+    verify() {
+      return Promise.reject(new Error('store is locked'));
+    },
+  };
+
+  test('still answers a free join, as nobody', async () => {
+    t = await startTestService({}, { accounts: failing });
+    const ann = t.player({ roomCode: 'FAULT2', economyToken: 'ann-token', appearance: looks });
+    const joined = await ann.waitFor<{ playerId: string }>('joined');
+    expect(joined.playerId).toBeTruthy();
+  });
+
+  test('refuses a join that stakes gold, so nobody plays for a pot nobody can pay', async () => {
+    t = await startTestService({}, { accounts: failing });
+    const ann = t.player({ roomCode: 'FAULT3', economyToken: 'ann-token', bet: 100 });
+    expect(await ann.waitFor('join-refused')).toEqual({ amount: 100, reason: 'unavailable' });
   });
 });

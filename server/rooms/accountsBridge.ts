@@ -2,7 +2,7 @@
 // they own and which paid boosters they may use, and the friend requests of the results screen.
 // Until the account and economy families exist, the bridge knows nobody: no account subjects, no
 // owned items, no paid boosters, friend calls answered as "not signed in".
-import type { FriendStatusAnswer, PublicBoosters } from '../../client/src/net/protocol';
+import type { FriendStatusAnswer, PublicBoosters } from '../../client/src/wire/protocol';
 
 export interface JoinClaims {
   economyToken?: string;

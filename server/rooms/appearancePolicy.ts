@@ -2,7 +2,7 @@
 // be free at the player's level or owned, and its gradient end must be the one the palette gives
 // it; skins, trails and badges must be owned. Anything else falls back to the plain default.
 import type { Appearance } from '../../client/src/rules';
-import { catalogItem, defaultColour, gradientEnd, isColourUsable } from '../../client/src/economy/catalog';
+import { catalogItem, defaultColour, gradientEnd, isColourUsable } from '../../client/src/catalog/catalog';
 
 function wearableColour(colour: string | undefined, level: number, owned: readonly string[]): string | undefined {
   return colour !== undefined && isColourUsable(colour, level, owned) ? colour : undefined;

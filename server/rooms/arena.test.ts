@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { JoinedPayload, StatePayload } from '../../client/src/net/protocol';
+import type { JoinedPayload, StatePayload } from '../../client/src/wire/protocol';
 import { arenaHoles } from './room';
-import { startTestService, type TestService } from './testPlayer';
+import { startTestService, type TestService } from './testPlayer.testing';
 
 let t: TestService;
 beforeEach(async () => {

@@ -1,8 +1,8 @@
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, test } from 'vitest';
-import type { JoinedPayload, StatePayload } from '../../client/src/net/protocol';
+import type { JoinedPayload, StatePayload } from '../../client/src/wire/protocol';
 import { seededRandom } from '../../client/src/rules';
-import { startTestService, type TestPlayer, type TestService } from './testPlayer';
+import { startTestService, type TestPlayer, type TestService } from './testPlayer.testing';
 
 // Generated garbage, weighted towards what a broken or hostile client would really send: the
 // right field names with the wrong types, extreme numbers, long and odd texts, prototype keys.

@@ -20,7 +20,7 @@ import {
   type PlayerInput,
   type World,
 } from '../../client/src/rules';
-import type { MatchResultRow } from '../../client/src/net/protocol';
+import type { MatchResultRow } from '../../client/src/wire/protocol';
 import { staticChange, type StaticChange, worseChange } from './snapshots';
 
 /** Dead players come back after this long (their death toast shows for 1800 ms). */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { JoinedPayload, StatePayload } from '../../client/src/net/protocol';
-import { TestPlayer, startTestService, type TestService } from './testPlayer';
+import type { JoinedPayload, StatePayload } from '../../client/src/wire/protocol';
+import { TestPlayer, startTestService, type TestService } from './testPlayer.testing';
 
 let t: TestService;
 beforeEach(async () => {

@@ -1,41 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { StatePayload } from '../../client/src/net/protocol';
+import type { StatePayload } from '../../client/src/wire/protocol';
 import { seededRandom, setRandomSource } from '../../client/src/rules';
 import { Room, type RoomKind, type RoomTiming } from './room';
-import type { EncodedState } from './stateText';
-import type { RoomTransport } from './transport';
+import { RecordingTransport } from './recordingTransport.testing';
 
 // Rooms driven by hand: one tick per call, messages recorded instead of sent.
-class Recorder implements RoomTransport {
-  sent: Array<{ to: string; event: string; payload: unknown }> = [];
-  emit(socketId: string, event: string, ...args: unknown[]) {
-    this.sent.push({ to: socketId, event, payload: args[0] });
-  }
-  broadcast(channel: string, except: readonly string[], event: string, ...args: unknown[]) {
-    this.sent.push({ to: `${channel} -${except.join(',')}`, event, payload: args[0] });
-  }
-  emitState(socketId: string, state: EncodedState) {
-    this.emit(socketId, 'state', JSON.parse(state.json));
-  }
-  broadcastState(channel: string, except: readonly string[], state: EncodedState) {
-    this.broadcast(channel, except, 'state', JSON.parse(state.json));
-  }
-  enter() {}
-  leave() {}
-  disconnect() {}
-  isBacklogged() {
-    return false;
-  }
-  events(name: string) {
-    return this.sent.filter((m) => m.event === name);
-  }
-}
-
 const timing: RoomTiming = { reconnectGraceMs: 1000, arenaWaitMs: 0, publicRoomWaitMs: 0, resultsPauseMs: 500, pullSnapshotGapMs: 1000 };
 const dt = 1 / 30;
 
 function makeRoom(kind: RoomKind, withBots = false) {
-  const transport = new Recorder();
+  const transport = new RecordingTransport();
   const room = new Room(kind, kind === 'private' ? 'ABCDEF' : 'classic-1', 'classic', withBots, timing, transport);
   let now = 1000;
   const tick = (ms = 1000 / 30) => {

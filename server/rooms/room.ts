@@ -4,8 +4,8 @@
 // client's screens are built on. Time only moves in `tick`, which the game server's clock calls at
 // the simulation rate, so every timer of a room is checked in one place.
 import { defaultConfig, THEME_NAMES, type GameMode, type PlayerInput, type ThemeName, type Vec2 } from '../../client/src/rules';
-import type { JoinedPayload, RoomConfigChange, RoomConfigPayload } from '../../client/src/net/protocol';
-import { maxRoomBots } from '../../client/src/net/protocol';
+import type { JoinedPayload, RoomConfigChange, RoomConfigPayload } from '../../client/src/wire/protocol';
+import { maxRoomBots } from '../../client/src/wire/protocol';
 import { Match, newPlayerHoleId } from './match';
 import type { JoinEntry, Member, MemberEntry } from './member';
 import { StateSender } from './stateSender';
@@ -91,6 +91,11 @@ export class Room {
 
   private connected(): Member[] {
     return [...this.members.values()].filter((m) => m.socketId !== null);
+  }
+
+  /** The connections of the members present. */
+  socketIds(): string[] {
+    return this.connected().map((m) => m.socketId!);
   }
 
   // ---- membership ----

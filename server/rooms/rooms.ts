@@ -6,8 +6,13 @@ import type { GameMode } from '../../client/src/rules';
 import { Room, type RoomTiming } from './room';
 import type { RoomTransport } from './transport';
 
+/** Steps in a row a room may fail before it is closed. */
+export const failingStepsBeforeClose = 3;
+
 export class RoomRegistry {
   private readonly rooms = new Map<string, Room>();
+  /** Rooms whose last steps failed, with how many failed in a row. */
+  private readonly failing = new Map<Room, number>();
   private readonly privateRooms = new Map<string, Room>();
   private arenaCounter = 0;
 
@@ -60,22 +65,34 @@ export class RoomRegistry {
     return room;
   }
 
-  /** Steps every room; rooms whose last member has left are dropped. */
-  tick(now: number, dtSeconds: number, onError: (room: Room, error: unknown) => void): void {
+  /**
+   * Steps every room; rooms whose last member has left are dropped. A room that throws is reported on
+   * its first failure and kept; after a few failures in a row it is closed and its players are let go
+   * as a server restart would, so they come back to a fresh room instead of a frozen one.
+   */
+  tick(now: number, dtSeconds: number, onError: (room: Room, error: unknown, closed: boolean) => void): void {
     for (const room of [...this.rooms.values()]) {
       let keep: boolean;
       try {
         keep = room.tick(now, dtSeconds);
+        this.failing.delete(room);
       } catch (error) {
         // One broken room must not stop the others.
-        onError(room, error);
-        keep = true;
+        const failures = (this.failing.get(room) ?? 0) + 1;
+        this.failing.set(room, failures);
+        const closing = failures >= failingStepsBeforeClose;
+        if (failures === 1 || closing) onError(room, error, closing);
+        keep = !closing;
+        if (closing) {
+          for (const socketId of room.socketIds()) this.transport.disconnect(socketId);
+        }
       }
       if (!keep) this.drop(room);
     }
   }
 
   private drop(room: Room): void {
+    this.failing.delete(room);
     this.rooms.delete(room.key);
     if (room.kind === 'private' && this.privateRooms.get(room.code) === room) this.privateRooms.delete(room.code);
   }

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { seededRandom, type Orb, type PowerUp } from '../../client/src/rules';
-import type { StatePayload } from '../../client/src/net/protocol';
+import type { StatePayload } from '../../client/src/wire/protocol';
 import { Room, type RoomTiming } from './room';
 import { wireWorld } from './snapshots';
-import { startTestService, type TestService } from './testPlayer';
+import { startTestService, type TestService } from './testPlayer.testing';
 import type { RoomTransport } from './transport';
 
 // The client's side of staticOmitted: keep the sets of the last full state and follow the events.

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import type { StatePayload } from '../../client/src/net/protocol';
+import type { StatePayload } from '../../client/src/wire/protocol';
 import { Room, type RoomTiming } from './room';
 import type { EncodedState } from './stateText';
 import type { RoomTransport } from './transport';

@@ -5,7 +5,7 @@
 // (and a change of the account list) are kept for that player and go out with the next state it
 // can take. Past a limit a full state is cheaper than the backlog.
 import { createHole, defaultConfig, initialZone, type GameEvent, type GameMode, type Hole, type ThemeName, type World } from '../../client/src/rules';
-import type { StatePayload } from '../../client/src/net/protocol';
+import type { StatePayload } from '../../client/src/wire/protocol';
 import type { Match } from './match';
 import type { Member } from './member';
 import { StaticSetPolicy, wireEvent, wireHole } from './snapshots';

@@ -1,6 +1,6 @@
 // How a room reaches its players: by connection id, or all at once through the room's channel
 // (one encoding of the message for every receiver).
-import type { ServerToClientEvents } from '../../client/src/net/protocol';
+import type { ServerToClientEvents } from '../../client/src/wire/protocol';
 import type { EncodedState } from './stateText';
 
 export type ServerEvent = keyof ServerToClientEvents;

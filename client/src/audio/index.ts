@@ -9,5 +9,5 @@ export { setSoundEnabled, setSoundVolume, setMusicEnabled, setMusicVolume } from
 export { setAppActive, watchAppActivity } from './appActivity';
 export { refreshRadioCatalog, switchStation, currentStationName, onStationChange } from './radioCatalog';
 export { startMusic, stopMusic, isMusicPlaying } from './radio';
-export { builtInSongs, fallbackStation } from './builtInSongs';
-export type { Song, SynthSong, FileSong, SongNote, Station } from './radioRecords';
+export { builtInSongs, fallbackStation } from '../wire/builtInSongs';
+export type { Song, SynthSong, FileSong, SongNote, Station } from '../wire/radioRecords';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { MemoryStorage } from '../memoryStorage';
-import { RecordingAudioContext, type RecordingGain } from './recordingAudioContext';
+import { MemoryStorage } from '../platform/memoryStorage';
+import { RecordingAudioContext, type RecordingGain } from './recordingAudioContext.testing';
 
 type Audio = typeof import('./index');
 

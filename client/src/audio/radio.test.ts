@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { builtInSongs } from './builtInSongs';
-import { MemoryStorage } from '../memoryStorage';
-import { gainAfter, RecordingAudioContext, type RecordingGain, type RecordingOscillator } from './recordingAudioContext';
+import { builtInSongs } from '../wire/builtInSongs';
+import { MemoryStorage } from '../platform/memoryStorage';
+import { gainAfter, RecordingAudioContext, type RecordingGain, type RecordingOscillator } from './recordingAudioContext.testing';
 
 type Audio = typeof import('./index');
 

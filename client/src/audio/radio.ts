@@ -4,7 +4,7 @@ import { callLiveService, liveServiceUrl } from '../net/liveService';
 import { audioEngine, existingAudioEngine, musicLevelOf } from './engine';
 import { filePlayerOf, knownFilePlayerOf } from './filePlayer';
 import { currentStation, onStationChange, stationPlaylist } from './radioCatalog';
-import type { FileSong, Song, SynthSong } from './radioRecords';
+import type { FileSong, Song, SynthSong } from '../wire/radioRecords';
 import { isMusicEnabled } from './settings';
 import { shufflePlaylist } from './shuffle';
 import { scheduleSynthSong, stopScheduledNotes, synthSongSpanSeconds, type ScheduledNote } from './synthSong';

@@ -1,9 +1,9 @@
 // What the radio can play: the station and song lists (cached in the store, refreshed from the live
 // service), the station the player chose, and who wants to hear when that changes.
 import { callLiveService, liveServiceUrl } from '../net/liveService';
-import { readStored, readStoredJson, writeStored, writeStoredJson } from '../store';
-import { builtInSongs, fallbackStation } from './builtInSongs';
-import { parseSongList, parseStationList, type Song, type Station } from './radioRecords';
+import { readStored, readStoredJson, writeStored, writeStoredJson } from '../platform/store';
+import { builtInSongs, fallbackStation } from '../wire/builtInSongs';
+import { parseSongList, parseStationList, type Song, type Station } from '../wire/radioRecords';
 
 const songsCacheKey = 'vorbo-radio-songs-cache';
 const stationsCacheKey = 'vorbo-radio-stations-cache';

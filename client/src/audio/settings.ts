@@ -1,6 +1,6 @@
 // The player's sound and music choices. They are read from the store once, on first need, and
 // afterwards only the setters change them (and write them straight back).
-import { readStored, writeStored } from '../store';
+import { readStored, writeStored } from '../platform/store';
 
 const soundEnabledKey = 'vorbo-sound-enabled';
 const musicEnabledKey = 'vorbo-music-enabled';

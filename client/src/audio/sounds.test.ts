@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MemoryStorage } from '../memoryStorage';
-import { gainAfter, RecordingAudioContext, type RecordingOscillator } from './recordingAudioContext';
+import { MemoryStorage } from '../platform/memoryStorage';
+import { gainAfter, RecordingAudioContext, type RecordingOscillator } from './recordingAudioContext.testing';
 
 type Audio = typeof import('./index');
 type Engine = typeof import('./engine');

@@ -1,6 +1,6 @@
 // Synthesized songs: every note of every pass is scheduled up front on the music level, and kept so
 // that a station change or switching music off can silence the ones still to come at once.
-import type { SynthSong } from './radioRecords';
+import type { SynthSong } from '../wire/radioRecords';
 import { silentGain } from './tone';
 
 /** Each synthesized song plays this many times in a row. */

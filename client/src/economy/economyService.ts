@@ -3,7 +3,7 @@
 // call here behaves exactly as an unreachable service does: no reward, no revive, multiplier 1,
 // nothing equipped beyond what the last view left in the store. Nothing here ever pretends the
 // service said yes.
-import { readStoredJson } from '../store';
+import { readStoredJson } from '../platform/store';
 
 /** A match entry's outcome inside a reward. */
 export interface BetOutcome {

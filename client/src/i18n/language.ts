@@ -1,6 +1,6 @@
 // The current language: decided once at start, changed only from the language menu, kept under
 // `vorbo-language`. Screens that build texts in code register here to rebuild them on a change.
-import { readStored, writeStored } from '../store';
+import { readStored, writeStored } from '../platform/store';
 
 /** The languages in the order of the language menu; labels are never translated. */
 export const LANGUAGES = [

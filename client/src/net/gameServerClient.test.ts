@@ -5,8 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createService, type Service } from '../../../server/service';
-import { tempSettings, type TempSettings } from '../../../server/testSupport';
-import { hole as ruleHole } from '../rules/testSupport';
+import { tempSettings, type TempSettings } from '../../../server/service.testing';
+import { hole as ruleHole } from '../rules/holes.testing';
 import type { GameEvent, Hole, World } from '../rules/types';
 import { GameServerClient, type ConnectOptions, type GameServerCallbacks } from './gameServerClient';
 

@@ -21,10 +21,10 @@ import {
   type MatchResultRow,
   type RoomConfigChange,
   type ServerToClientEvents,
-} from './protocol';
+} from '../wire/protocol';
 import { makeClientId } from './clientId';
 import { parseServerState } from './serverState';
-import { isRecord } from '../valueChecks';
+import { isRecord } from '../rules/valueChecks';
 
 /** What a join sends, but for the client id, which the client makes itself. */
 export interface ConnectOptions extends Omit<JoinPayload, 'clientId'> {

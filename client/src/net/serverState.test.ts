@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { hole as ruleHole } from '../rules/testSupport';
+import { hole as ruleHole } from '../rules/holes.testing';
 import type { Hole } from '../rules/types';
 import { parseEvent, parseServerState } from './serverState';
 

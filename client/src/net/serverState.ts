@@ -3,7 +3,7 @@
 // million orbs would otherwise reach the renderer. A message whose holes or world are unusable is
 // rejected as a whole (the match keeps showing its last good state); a single malformed orb, power-up,
 // hazard or event is left out, and unknown event kinds are skipped.
-import { cleanPlayerName, parseAppearance, parseStateMessage } from './protocol';
+import { cleanPlayerName, parseAppearance, parseStateMessage } from '../wire/protocol';
 import { THEME_NAMES } from '../rules/world';
 import type {
   EntityMap,
@@ -20,7 +20,7 @@ import type {
   World,
   Zone,
 } from '../rules/types';
-import { isFiniteNumber, isRecord } from '../valueChecks';
+import { isFiniteNumber, isRecord } from '../rules/valueChecks';
 
 /** Far above any real match (13 holes, about a thousand orbs); beyond them a message is refused. */
 export const stateLimits = Object.freeze({ players: 256, orbs: 20000, powerUps: 2000, hazards: 2000, events: 5000 });

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { drawableWorld, isZone } from './drawableWorld';
-import { hole, world } from './testRecords';
+import { hole, world } from './matchRecords.testing';
 
 describe('the world the loop draws', () => {
   test('a well-formed world is drawn as it is', () => {

@@ -2,7 +2,7 @@
 // maps or zone are missing or not records is drawn with empty maps and a zone nobody is outside of,
 // instead of failing every frame; a well-formed world is passed through untouched.
 import type { EntityMap, World, Zone } from '../rules/types';
-import { isRecord } from '../valueChecks';
+import { isRecord } from '../rules/valueChecks';
 
 const EMPTY: EntityMap<never> = Object.freeze({}) as EntityMap<never>;
 const NO_ZONE: Zone = Object.freeze({ center: Object.freeze({ x: 0, y: 0 }), radius: Number.POSITIVE_INFINITY, elapsed: 0 }) as Zone;

@@ -2,18 +2,18 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { GameEvent } from '../rules/types';
 import { applyEventEffects } from './eventEffects';
 import { killFeed, playState, screenEffects } from './playState';
-import { bot, LOCAL_ID, localHole, setUpSolo, soloMatchRecord } from './soloTestSetup';
-import { revengeTarget, setRevengeTarget } from './soloState';
+import { bot, LOCAL_ID, localHole, setUpSolo, soloMatchRecord } from './solo/soloMatch.testing';
+import { revengeTarget, setRevengeTarget } from './solo/soloState';
 
-vi.mock('../economy/runTracking', () => import('./soloMocks').then((m) => m.runTrackingMock));
+vi.mock('../progress/runTracking', () => import('./solo/soloScreens.testing').then((m) => m.runTrackingMock));
 vi.mock('../audio', () => ({ playOrbSound: vi.fn(), playSwallowSound: vi.fn(), playDeathSound: vi.fn(), vibrate: vi.fn() }));
-vi.mock('../ui/toasts', () => ({ showMatchToast: vi.fn(), toastUnlockedAchievements: vi.fn() }));
-vi.mock('./soloXp', () => ({ awardSoloXp: vi.fn() }));
+vi.mock('../ui/common/toasts', () => ({ showMatchToast: vi.fn(), toastUnlockedAchievements: vi.fn() }));
+vi.mock('./solo/soloXp', () => ({ awardSoloXp: vi.fn() }));
 
-const { runTrackingMock: runTracking } = await import('./soloMocks');
+const { runTrackingMock: runTracking } = await import('./solo/soloScreens.testing');
 const audio = await import('../audio');
-const toasts = await import('../ui/toasts');
-const { awardSoloXp } = await import('./soloXp');
+const toasts = await import('../ui/common/toasts');
+const { awardSoloXp } = await import('./solo/soloXp');
 
 const here = { x: 900, y: 900 };
 const local = () => playState().world.players[LOCAL_ID];

@@ -6,11 +6,11 @@ import { clamp, orbKindInfo } from '../rules';
 import type { GameEvent, Hole, OrbKindName, Vec2, World } from '../rules/types';
 import { playDeathSound, playOrbSound, playSwallowSound, vibrate } from '../audio';
 import { translate } from '../i18n';
-import * as runTracking from '../economy/runTracking';
-import { showMatchToast, toastUnlockedAchievements } from '../ui/toasts';
+import * as runTracking from '../progress/runTracking';
+import { showMatchToast, toastUnlockedAchievements } from '../ui/common/toasts';
 import { killFeed, playState, screenEffects } from './playState';
-import { awardSoloXp } from './soloXp';
-import { revengeTarget, setRevengeTarget } from './soloState';
+import { awardSoloXp } from './solo/soloXp';
+import { revengeTarget, setRevengeTarget } from './solo/soloState';
 
 export interface OrbFeedback {
   textScale: number;

@@ -3,7 +3,7 @@
 // slot does nothing; the loop never pretends it was filled.
 import type { Object3D } from 'three';
 import type { EntityMap, Hole } from '../rules/types';
-import type { FrameNote } from '../economy/runTrackingHooks';
+import type { FrameNote } from '../progress/runTrackingHooks';
 import type { LocalMatch, NetworkMatch } from './activeMatch';
 
 export type { FrameNote };

@@ -3,10 +3,10 @@ import { frameStepSeconds } from './frameClock';
 import { followHole } from './cameraFollow';
 import { takeCues } from './frameCues';
 import { heartbeatInterval, heartbeatVibrationMs, paceHeartbeat } from './heartbeat';
-import { hudLives } from './hudLives';
+import { hudLives } from './hud/hudLives';
 import type { GameConfig } from '../rules/types';
 import type { ActiveMatch } from './activeMatch';
-import { hole, soloMatchRecord } from './testRecords';
+import { hole, soloMatchRecord } from './matchRecords.testing';
 
 describe('frame step', () => {
   test.each([

@@ -6,7 +6,7 @@ export { frameHooks, installFrameHooks, type ColoredHole, type FrameHooks, type 
 export { arenaView, attachPlaySurfaces, frame, inputController, resizeSurfaces, snapCamera, startLoop, type PlaySurfaces } from './loop';
 export { NO_OVERLAY_MESSAGE, PlaySetUpError, setUpPlay } from './setUpPlay';
 export { InputController, isTextEntry, type InputOptions, type InputSurface, type JoystickView, type Viewport } from './input';
-export { isTouchMode } from './touchMode';
+export { isTouchMode } from '../platform/touchMode';
 export { drawHud } from './hud/drawHud';
 export { ScreenEffects, type FloatingText } from './hud/screenEffects';
 export { KillFeed, type KillFeedEntry } from './hud/killFeed';

@@ -18,12 +18,12 @@ import { frameStepSeconds } from './frameClock';
 import { drawableWorld } from './drawableWorld';
 import { takeCues, type FrameCues } from './frameCues';
 import { heartbeatVibrationMs, paceHeartbeat } from './heartbeat';
-import { hudLives, type HudLives } from './hudLives';
+import { hudLives, type HudLives } from './hud/hudLives';
 import type { InputController } from './input';
 import { killFeed, playState, screenEffects } from './playState';
 import { drawHud } from './hud/drawHud';
 import { isShownHole } from './hud/shownHole';
-import { isTouchMode } from './touchMode';
+import { isTouchMode } from '../platform/touchMode';
 
 export const ORB_DRAW_DISTANCE = 1400;
 export const ZONE_PROGRESS_SECONDS = 210;

@@ -8,7 +8,7 @@ import { installFrameHooks } from './frameHooks';
 import { InputController } from './input';
 import { attachPlaySurfaces, resizeSurfaces, type PlaySurfaces } from './loop';
 import { createPlayState, installPlayState, type PlayState } from './playState';
-import { isTouchMode } from './touchMode';
+import { isTouchMode } from '../platform/touchMode';
 
 export const NO_OVERLAY_MESSAGE = '2D canvas rendering is not available in this browser.';
 

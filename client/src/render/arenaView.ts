@@ -22,7 +22,7 @@ import { paintGroundTexture } from './groundTexture';
 import { createBorderWalls } from './borderWalls';
 import { createZoneMarker } from './zoneView';
 import { pixelRatioFor, renderSettingsFor } from './renderSettings';
-import { isTouchMode } from '../play/touchMode';
+import { isTouchMode } from '../platform/touchMode';
 import type { CameraRig } from './camera';
 
 export interface ArenaView extends CameraRig {

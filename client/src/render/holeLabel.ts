@@ -1,6 +1,6 @@
 // The name label floating above a hole: the name, outlined for contrast on any theme, in its
 // name colour or name gradient, with the badge in front when there is one to show.
-import { gradientStops } from '../economy/catalogColours';
+import { gradientStops } from '../catalog/colours';
 import { isHexColor } from './artwork/colorOperations';
 import { isShowableBadge, paintBadge } from './artwork/paintBadge';
 import type { Appearance } from '../rules/types';

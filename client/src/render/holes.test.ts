@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { Scene } from 'three';
-import { hole as ruleHole } from '../rules/testSupport';
+import { hole as ruleHole } from '../rules/holes.testing';
 import type { Hole } from '../rules/types';
 import { innerRimColor } from './artwork/colorOperations';
 import { holeVisualsOf, updateHoleVisuals, type ShownHole } from './holes';

@@ -3,7 +3,7 @@
 // and the skin's motes and stars. A hole that stops being listed loses its visual the same frame.
 import type { Object3D } from 'three';
 import type { Hole } from '../rules/types';
-import { gradientStops } from '../economy/catalogColours';
+import { gradientStops } from '../catalog/colours';
 import { frac, innerRimColor, isHexColor } from './artwork/colorOperations';
 import { skinLookAt, type SkinLook } from './artwork/skinLookAt';
 import { gradientStripTexture } from './gradientStrip';

@@ -6,7 +6,7 @@ import { botPersonality, createBot, createBots, respawnBotRecord } from './bots'
 import { hashChance, hashUnit } from './hash';
 import { resetIds } from './ids';
 import { seededRandom, setRandomSource } from './random';
-import { hazard, hole, orb, powerUp, testConfig, worldOf } from './testSupport';
+import { hazard, hole, orb, powerUp, testConfig, worldOf } from './holes.testing';
 import type { BotOptions, Hazard, Hole, PlayerInput } from './types';
 
 let restore: () => number;

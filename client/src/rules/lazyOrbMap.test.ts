@@ -3,7 +3,7 @@ import { resetIds } from './ids';
 import { orbIndexOfWorld } from './lazyOrbMap';
 import { seededRandom, setRandomSource } from './random';
 import { stepWorld } from './step';
-import { hole, orb, testConfig, worldOf } from './testSupport';
+import { hole, orb, testConfig, worldOf } from './holes.testing';
 import type { World } from './types';
 
 let restore: () => number;

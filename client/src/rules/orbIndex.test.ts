@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { distance } from './geometry';
 import { OrbIndex, keepOrbIndex, orbIndexFor, sharedOrbAt, takeOrbIndex, type SharedOrbSlots } from './orbIndex';
 import { random, seededRandom, setRandomSource } from './random';
-import { orb } from './testSupport';
+import { orb } from './holes.testing';
 import type { Orb } from './types';
 
 let restore: () => number;

@@ -3,7 +3,7 @@ import { inCornerPocket, orbSpawnPoint, pointAwayFromCorners, respawnPoint } fro
 import { seededRandom, setRandomSource } from './random';
 import { distance } from './geometry';
 import { advanceZone } from './zone';
-import { hazard, hole, testConfig, worldOf } from './testSupport';
+import { hazard, hole, testConfig, worldOf } from './holes.testing';
 
 let restore: (() => number) | undefined;
 afterEach(() => {

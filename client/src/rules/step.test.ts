@@ -4,7 +4,7 @@ import { resetIds } from './ids';
 import { seededRandom, setRandomSource } from './random';
 import { referenceStepWorld } from './referenceStep';
 import { stepWorld } from './step';
-import { deepFreeze, hazard, hole, orb, powerUp, testConfig, worldOf } from './testSupport';
+import { deepFreeze, hazard, hole, orb, powerUp, testConfig, worldOf } from './holes.testing';
 import type { GameConfig, GameEvent, Hole, PlayerInput, World } from './types';
 
 let restore: () => number;

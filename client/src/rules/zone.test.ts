@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { advanceZone, initialZone } from './zone';
-import { testConfig } from './testSupport';
+import { testConfig } from './holes.testing';
 
 const royale = { ...testConfig, mode: 'battle-royale' as const };
 

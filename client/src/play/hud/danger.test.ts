@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { PerspectiveCamera } from 'three';
 import { arrowOpacity, arrowPosition, dangerLevel, findDangers, vignetteEdgeColor } from './danger';
-import { hole, world } from '../testRecords';
+import { hole, world } from '../matchRecords.testing';
 
 const viewport = { width: 1280, height: 720 };
 

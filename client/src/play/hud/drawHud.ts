@@ -4,7 +4,7 @@
 import type { PerspectiveCamera } from 'three';
 import type { Hole, World } from '../../rules/types';
 import type { JoystickView, Viewport } from '../input';
-import { isTouchMode } from '../touchMode';
+import { isTouchMode } from '../../platform/touchMode';
 import { drawDangerArrows, drawVignette, findDangers } from './danger';
 import { drawJoystick } from './joystickView';
 import { drawLeaderboard, drawPlayersCounter } from './leaderboard';

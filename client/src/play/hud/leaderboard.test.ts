@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { holeCounts, leaderboardLayout, leaderboardName, rankColor } from './leaderboard';
-import { hole, world } from '../testRecords';
+import { hole, world } from '../matchRecords.testing';
 
 function ranked(count: number, localScoreRank: number) {
   const holes = [];

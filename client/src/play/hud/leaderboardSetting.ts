@@ -1,6 +1,6 @@
 // Whether the player has hidden the leaderboard (the settings screen switches it). Read once when the
 // page starts; a missing key or a store that cannot be read means the leaderboard shows.
-import { readStored, writeStored } from '../../store';
+import { readStored, writeStored } from '../../platform/store';
 
 export const LEADERBOARD_HIDDEN_KEY = 'vorbo-hud-leaderboard-hidden';
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { boostState, heartsText, runningEffects, showsHearts, statusPanelHeight } from './statusPanel';
-import { hole } from '../testRecords';
+import { hole } from '../matchRecords.testing';
 
 describe('status panel', () => {
   test.each([

@@ -2,7 +2,7 @@
 // anything else reads as black in the arithmetic, so a bad colour from a stored value or the
 // service never throws inside a frame.
 
-import { isHexColor } from '../../valueChecks';
+import { isHexColor } from '../../rules/valueChecks';
 
 export { isHexColor };
 

@@ -1,12 +1,12 @@
 // The animated 2D portrait of a hole: the menu's appearance preview and the shop's skin cards. It
 // paints the same anatomy as the arena's holes (pit, swirls, outer and inner rim, stars) so that a
 // skin looks the same in both places. The caller clears, centres and turns the surface.
-import { gradientStops } from '../../economy/catalogColours';
+import { gradientStops } from '../../catalog/colours';
 import { innerRimColor, isHexColor, lightenColor } from './colorOperations';
 import { gradientPaint } from './gradientPaint';
 import type { PaintContext } from './paintContext';
 import { skinLookAt } from './skinLookAt';
-import type { SkinLook } from './skinLookTable';
+import type { SkinLook } from '../../catalog/skinLookTable';
 import { starAngleAt, starBrightness, starSeeds, traceStarOutline } from './stars';
 
 export interface OwnColours {

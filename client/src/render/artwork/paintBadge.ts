@@ -1,5 +1,5 @@
 // Badges beside names (hole labels, 40 px) and on the shop's badge cards (92 px on a 112 px surface).
-import { catalogItem } from '../../economy/catalog';
+import { catalogItem } from '../../catalog/catalog';
 import { badgePainters } from './badgePainters';
 import type { PaintContext } from './paintContext';
 

@@ -2,9 +2,9 @@
 // here, so a portrait pulses, flashes and cycles exactly like the hole in the arena. Six skins have
 // a fixed row (skinLookTable.ts); the others are computed from the time and the hole's display colour.
 import { frac, hslToHex, isHexColor, mixColor, rainbowColorAt } from './colorOperations';
-import { fixedSkinLook, type SkinLook } from './skinLookTable';
+import { fixedSkinLook, type SkinLook } from '../../catalog/skinLookTable';
 
-export type { SkinLook } from './skinLookTable';
+export type { SkinLook } from '../../catalog/skinLookTable';
 
 const fields = ['color', 'gradientVia', 'gradientTo', 'spin', 'glow', 'stars', 'motes', 'pattern'] as const;
 

@@ -3,7 +3,7 @@ import { Color, Mesh, PlaneGeometry, Vector3 } from 'three';
 import { colourRamp, sampleRamp } from './colourRamp';
 import { animateSprite, burstFactor, fadeFactor, popFactor, spriteSizeAt } from './spriteLife';
 import { createTrailSprite, turnAlong, type TrailSprite } from './trailSprite';
-import { installBlankDocument } from './trailTestSupport';
+import { installBlankDocument } from './trails.testing';
 
 let restore: () => void;
 beforeAll(() => {

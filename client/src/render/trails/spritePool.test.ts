@@ -3,7 +3,7 @@ import { Scene } from 'three';
 import { colourRamp } from './colourRamp';
 import { disposeTrails } from './index';
 import { acquireSprite, initSprite, POOL_LIMIT, spritePoolOf, trailBatchOf, updateSpritePools } from './spritePool';
-import { installBlankDocument, seedTrails } from './trailTestSupport';
+import { installBlankDocument, seedTrails } from './trails.testing';
 
 let restore: () => void;
 beforeAll(() => {

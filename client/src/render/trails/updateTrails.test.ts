@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { Scene } from 'three';
 import type { Hole } from '../../rules/types';
-import { trailItems } from '../../economy/catalog';
+import { trailItems } from '../../catalog/catalog';
 import { spritePoolOf } from './spritePool';
 import { dropInterval, lifeGrowth, trailWidth } from './trailDrop';
 import { TRAIL_ROWS, trailRow } from './trailTable';
 import { emissionOf, trailHoleCount, updateTrails } from './updateTrails';
-import { installBlankDocument, seedTrails, trailHole } from './trailTestSupport';
+import { installBlankDocument, seedTrails, trailHole } from './trails.testing';
 
 let restore: () => void;
 beforeAll(() => {

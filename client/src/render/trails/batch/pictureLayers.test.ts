@@ -3,7 +3,7 @@ import { CanvasTexture, LinearMipmapLinearFilter, SRGBColorSpace } from 'three';
 import { boltTexture } from '../lightning/boltTextures';
 import { cloudTexture } from '../lightning/cloudTextures';
 import { scorchTexture } from '../lightning/scorchTextures';
-import { installBlankDocument } from '../trailTestSupport';
+import { installBlankDocument } from '../trails.testing';
 import { TRAIL_TEXTURE_NAMES, trailTexture } from '../textures/trailTexture';
 import { LAYERS_PER_FAMILY, pictureLayers, readPictureRows } from './pictureLayers';
 

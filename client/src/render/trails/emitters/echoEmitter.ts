@@ -1,6 +1,6 @@
 // The echo trail: one widening ring per drop in the echo colour of the hole's colour.
 import { Color } from 'three';
-import { echoColour } from '../../../economy/catalogColours';
+import { echoColour } from '../../../catalog/colours';
 import { isBrightTrailTheme } from '../brightTheme';
 import { spawnParticle } from '../particle';
 import { dropPointX, dropPointY, type TrailDrop } from '../trailDrop';

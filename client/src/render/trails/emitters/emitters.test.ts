@@ -6,7 +6,7 @@ import { spritePoolOf } from '../spritePool';
 import { fillDrop, type TrailDrop } from '../trailDrop';
 import { setTrailRandom } from '../trailRandom';
 import { COMET_WISP, FLAME_WISP, trailRow } from '../trailTable';
-import { installBlankDocument, seedTrails } from '../trailTestSupport';
+import { installBlankDocument, seedTrails } from '../trails.testing';
 import { trailTexture } from '../textures/trailTexture';
 import { bubbleRise, bubbleSize } from './bubblesEmitter';
 import { echoRippleColour, emitEcho, resetEchoCycle } from './echoEmitter';

@@ -4,7 +4,7 @@ import { setBrightTrailTheme } from '../brightTheme';
 import { spritePoolOf } from '../spritePool';
 import { setTrailRandom } from '../trailRandom';
 import { trailRow } from '../trailTable';
-import { installBlankDocument, seedTrails, trailHole } from '../trailTestSupport';
+import { installBlankDocument, seedTrails, trailHole } from '../trails.testing';
 import { updateTrails } from '../updateTrails';
 import { boltTexture } from './boltTextures';
 import { cloudTexture } from './cloudTextures';

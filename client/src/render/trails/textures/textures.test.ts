@@ -4,7 +4,7 @@ import { mulberry32 } from '../mulberry32';
 import { boltBranches } from '../lightning/boltTextures';
 import { cloudPuffs } from '../lightning/cloudTextures';
 import { scorchCracks } from '../lightning/scorchTextures';
-import { installBlankDocument } from '../trailTestSupport';
+import { installBlankDocument } from '../trails.testing';
 import { sandRidges } from './sandRipples';
 import { namedTexture, paintedTexture } from './textureCache';
 import { TRAIL_TEXTURE_NAMES, trailTexture } from './trailTexture';

@@ -1,0 +1,29 @@
+// The game-over screen of an online match. Its continue button rejoins: the same private room
+// ("REJOIN ROOM"), or the public arena with the same entry.
+import { translate } from '../../i18n';
+import { showGameOver, type GameOverRequest } from '../../ui/endScreens/gameOver';
+import type { SpectateEndReason } from '../activeMatch';
+import { rejoinPrivateRoom, rejoinPublicArena } from './networkLeave';
+import { activeNetworkMatch } from './networkSession';
+import { playState } from '../playState';
+
+export function showNetworkGameOver(reason: SpectateEndReason): void {
+  const state = playState();
+  const match = activeNetworkMatch();
+  const hole = state.world.players[state.localPlayerId];
+  const request: GameOverRequest = {
+    ...(reason as Partial<GameOverRequest>),
+    score: hole && Number.isFinite(hole.score) ? hole.score : 0,
+    maxSize: hole && Number.isFinite(hole.radius) ? hole.radius : state.currentConfig.startRadius,
+    livesRemaining: hole && Number.isFinite(hole.lives) ? hole.lives : 0,
+    isFinal: reason.isFinal === true,
+  };
+  const isPrivateRoom = !!match && match.roomCode !== '';
+  if (isPrivateRoom) request.continueLabel = translate('gameover.rejoinRoom');
+  const name = hole && typeof hole.name === 'string' && hole.name !== '' ? hole.name : 'Player';
+  const mode = state.world.mode;
+  showGameOver(request, () => {
+    if (match && isPrivateRoom) rejoinPrivateRoom(match.roomCode, name, mode);
+    else rejoinPublicArena(name, mode, match?.bet ?? 0);
+  });
+}

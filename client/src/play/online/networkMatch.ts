@@ -1,0 +1,276 @@
+// A private room or the public arena on our game server. The client does not simulate: it connects,
+// shows the connect screen, waits in the lobby or the arena queue, streams its steering input, and
+// shows the server's world through the snapshot buffer. This module opens the match and answers
+// every message of the connection; the states themselves go to `onState`.
+import { defaultConfig } from '../../rules';
+import type { Appearance, GameMode } from '../../rules/types';
+import { translate } from '../../i18n';
+import { refreshEconomy } from '../../economy/economyService';
+import { noteAlive, noteBoost, noteFrame, noteMatchBoosters, noteSpectating, setRunHost, showRewardSummary, startRun } from '../../progress/runTracking';
+import { liveServiceUrl } from '../../net/liveService';
+import { GameServerClient, type GameServerCallbacks, type RoomSettings } from '../../net/gameServerClient';
+import type { JoinRefusal, PublicBoosters } from '../../wire/protocol';
+import { makeRoomCode } from '../../wire/roomCode';
+import { hideConnecting, showConnectError, showConnecting } from '../../ui/lobby/connectScreen';
+import { setOnlineExitFlow, showExitButton } from '../../app/exitConfirmFlow';
+import { addRunReward, clearRunRewards, hideGameOver, setPlayersAction } from '../../ui/endScreens/gameOver';
+import { setLeaveToMenu } from '../../ui/endScreens/gameOverHome';
+import { hideHostControls, setHostBots, showHostControls } from '../../ui/lobby/hostControls';
+import { hideLobby, setFriendSource, setLobbyBots, setLobbyEntry, setLobbyVisibility, showLobby, type FriendSource } from '../../ui/lobby/lobby';
+import { showPlayersList, showResults, type FriendOperations } from '../../ui/endScreens/results';
+import { showRewardToast } from '../../ui/common/rewardToast';
+import { closeSpectateChoice } from '../../ui/endScreens/watchChoice';
+import { toastUnlockedAchievements } from '../../ui/common/toasts';
+import { newNetworkMatch, type NetworkMatch } from '../activeMatch';
+import { installFrameHooks } from '../frameHooks';
+import { inputController, startLoop } from '../loop';
+import { startNetworkLeaveFlow } from './networkExitFlow';
+import { sendLocalInput } from './networkInput';
+import { leaveToMenu } from './networkLeave';
+import { joinIdentity } from './networkIdentity';
+import { activeNetworkMatch, networkSession, resetNetworkSession, runModeOf } from './networkSession';
+import { onState } from './networkState';
+import { playState } from '../playState';
+import { resetSnapshotBuffer } from '../snapshots/snapshotBuffer';
+import { interpolatedPlayers } from '../snapshots/snapshotInterpolation';
+import { startSpectating, stopSpectating } from '../watch/watching';
+import { spectatorCamera } from '../watch/watchCamera';
+import { playStateViewAngle, SpectatorGestures, watchedMatch } from '../watch/watchGestures';
+
+function toast(ids: readonly string[]): void {
+  if (ids.length > 0) toastUnlockedAchievements(ids);
+}
+
+function friendOperations(client: GameServerClient): FriendOperations & FriendSource {
+  return {
+    friendStatus: () => client.friendStatus(),
+    addFriend: (id: string) => client.addFriend(id),
+    status: () => client.friendStatus(),
+    add: (id: string) => client.addFriend(id),
+  };
+}
+
+let gesturesAttached = false;
+
+/** The parts of the frame loop and the page that only a network match uses, wired once per page. */
+function wirePage(): void {
+  installFrameHooks({
+    interpolatedPlayers: (match, now, id) => interpolatedPlayers(match, now, id, playState().world.players),
+    sendLocalInput,
+    spectatorCamera,
+    noteFrame,
+    noteBoost,
+    noteAlive,
+    noteSpectating,
+    toastUnlockedAchievements,
+  });
+  setOnlineExitFlow(startNetworkLeaveFlow);
+  setLeaveToMenu(leaveToMenu);
+  if (gesturesAttached || typeof document === 'undefined') return;
+  const surface = document.getElementById('game-canvas');
+  if (!surface) return;
+  gesturesAttached = true;
+  const input = inputController();
+  const missed = { x: Number.NaN, y: Number.NaN };
+  const gestures = new SpectatorGestures(
+    surface,
+    (p) => {
+      const g = input.groundPointUnderPointer(p, missed);
+      return Number.isFinite(g.x) && Number.isFinite(g.y) ? g : null;
+    },
+    watchedMatch,
+    playStateViewAngle,
+  );
+  gestures.attach(window, () => document.activeElement);
+}
+
+function refusalText(amount: number, reason: JoinRefusal | undefined): string {
+  // Only a refusal for the entry fee is about gold; a full room or a code that cannot exist is not.
+  if (reason === undefined || reason === 'not-enough-gold') return translate('bet.cantAfford', { amount });
+  return translate('connect.disconnected');
+}
+
+function beginPlaying(match: NetworkMatch): void {
+  const session = networkSession();
+  session.waiting = false;
+  session.playing = true;
+  session.runSettled = false;
+  session.endReason = null;
+  session.wasAlive = true;
+  session.snapPending = true;
+  hideLobby();
+  hideConnecting();
+  if (session.isHost && session.roomCode !== '') showHostControls(session.botCount, (count) => match.client.setRoomConfig({ botCount: count }));
+  startLoop();
+  showExitButton(true);
+  toast(startRun(runModeOf(match), session.mode, 0, session.isHost));
+}
+
+function openLobby(match: NetworkMatch, isPublicRoom: boolean): void {
+  const session = networkSession();
+  showLobby(
+    session.isHost,
+    session.roomCode,
+    isPublicRoom,
+    session.botCount,
+    (isPublic) => match.client.setRoomConfig({ isPublic }),
+    () => match.client.startMatch(),
+    (count) => match.client.setRoomConfig({ botCount: count }),
+    leaveToMenu,
+  );
+}
+
+function callbacksFor(getMatch: () => NetworkMatch | null): GameServerCallbacks {
+  const withMatch =
+    <A extends unknown[]>(run: (match: NetworkMatch, ...args: A) => void) =>
+    (...args: A) => {
+      const match = getMatch();
+      if (match) run(match, ...args);
+    };
+  return {
+    onBetResult(placed, amount) {
+      showRewardToast(placed ? translate('bet.placed', { amount }) : translate('bet.failed'));
+      void refreshEconomy();
+    },
+    onRoomBet: withMatch((match, amount: number) => setLobbyEntry(match.isPublic ? 0 : amount)),
+    onMatchResults: withMatch((match, rows) => {
+      showResults(rows, playState().localPlayerId, friendOperations(match.client));
+    }),
+    onJoinRefused(amount, reason) {
+      hideLobby();
+      showConnectError(refusalText(amount, reason), leaveToMenu);
+    },
+    onEconomyReward(reward) {
+      showRewardSummary(reward, true);
+      addRunReward(reward);
+      void refreshEconomy();
+    },
+    onJoined: withMatch((match, playerId: string, roomCode: string, lives: number, room: RoomSettings, isHost: boolean, started: boolean, asSpectator: boolean) => {
+      const state = playState();
+      const session = networkSession();
+      const reconnection = session.joinedAs !== '' && session.joinedAs === playerId;
+      session.joinedAs = playerId;
+      state.localPlayerId = playerId;
+      const friends = roomCode !== '' ? friendOperations(match.client) : null;
+      setFriendSource(friends);
+      setPlayersAction(friends ? () => showPlayersList(playState().world.players, playState().localPlayerId, friends) : null);
+      match.livesPerPlayer = lives;
+      match.roomCode = roomCode;
+      session.isHost = isHost;
+      session.roomCode = roomCode;
+      session.botCount = room.botCount;
+      toast(setRunHost(isHost));
+
+      if (started) {
+        if (reconnection && session.playing) {
+          // Back after a drop in the middle of the same match: the run goes on where it was.
+          hideConnecting();
+          return;
+        }
+        beginPlaying(match);
+        if (asSpectator) startSpectating(match, null, { isFinal: true });
+      } else if (roomCode === '') {
+        session.waiting = true;
+        session.playing = false;
+        showConnecting(translate('connect.waitingForPlayers'), leaveToMenu);
+      } else {
+        session.waiting = true;
+        session.playing = false;
+        hideConnecting();
+        openLobby(match, room.isPublic);
+      }
+    }),
+    onMatchStarted: withMatch((match) => beginPlaying(match)),
+    onReturnedToLobby: withMatch((match, room: RoomSettings) => {
+      const state = playState();
+      const session = networkSession();
+      session.botCount = room.botCount;
+      session.waiting = true;
+      session.playing = false;
+      hideHostControls();
+      hideGameOver();
+      stopSpectating(match);
+      closeSpectateChoice();
+      state.exitFlowActive = false;
+      showExitButton(false);
+      openLobby(match, room.isPublic);
+    }),
+    onRoomConfig: withMatch((match, room: RoomSettings, isHost: boolean) => {
+      const session = networkSession();
+      session.botCount = room.botCount;
+      const becameHost = isHost && !session.isHost;
+      if (isHost) session.isHost = true;
+      if (session.waiting) {
+        setLobbyBots(room.botCount);
+        setLobbyVisibility(room.isPublic);
+        if (becameHost && session.roomCode !== '') openLobby(match, room.isPublic);
+      } else {
+        setHostBots(room.botCount);
+        if (isHost && session.roomCode !== '') showHostControls(room.botCount, (count) => match.client.setRoomConfig({ botCount: count }));
+      }
+    }),
+    onReconnecting() {
+      showConnecting(translate('connect.reconnecting'), leaveToMenu);
+    },
+    onDisconnect() {
+      showConnectError(translate('connect.disconnected'), leaveToMenu);
+    },
+    onError(message) {
+      showConnectError(translate('connect.couldNotReach', { message }), leaveToMenu);
+    },
+    onState: withMatch((match, state, events, staticOmitted, accountSubs, serverTime) => onState(match, state, events, staticOmitted, accountSubs, serverTime)),
+  };
+}
+
+/**
+ * Opens a private room (`roomCode` given, or a new one made here) or the public arena (`isPublic`).
+ * The menu's two online play buttons and the rejoin at start-up call this.
+ */
+export function startNetworkMatch(
+  name: string,
+  roomCode: string | null,
+  withBots: boolean,
+  isPublic: boolean,
+  appearance: Appearance,
+  mode: GameMode,
+  boosters: PublicBoosters | null,
+  bet = 0,
+): NetworkMatch {
+  const state = playState();
+  const given = !isPublic && typeof roomCode === 'string' && roomCode.trim() !== '' ? roomCode.trim().toUpperCase() : null;
+  const code = isPublic ? null : (given ?? makeRoomCode());
+  const gameMode: GameMode = mode === 'battle-royale' ? 'battle-royale' : 'classic';
+  const entry = Number.isInteger(bet) && bet > 0 ? bet : 0;
+
+  if (boosters) toast(noteMatchBoosters(boosters.extraSize === true, boosters.shield === true));
+  if (code === null) showConnecting(translate('connect.joiningPublic'));
+  else showConnecting(translate(given ? 'connect.joiningRoom' : 'connect.creatingRoom', { code }));
+
+  resetNetworkSession(name, gameMode);
+  clearRunRewards();
+  resetSnapshotBuffer();
+  state.currentConfig = { ...defaultConfig, mode: gameMode };
+  state.exitFlowActive = false;
+  wirePage();
+
+  const identity = joinIdentity();
+  let match: NetworkMatch | null = null;
+  const client = new GameServerClient(
+    {
+      serverUrl: liveServiceUrl(),
+      ...(code !== null ? { roomCode: code } : {}),
+      name,
+      withBots,
+      appearance,
+      mode: gameMode,
+      ...(boosters ? { boosters } : {}),
+      ...(code !== null && identity.accountSub ? { accountSub: identity.accountSub } : {}),
+      ...(identity.economyToken ? { economyToken: identity.economyToken } : {}),
+      ...(entry > 0 ? { bet: entry } : {}),
+    },
+    callbacksFor(() => (match && activeNetworkMatch() === match ? match : null)),
+  );
+  match = newNetworkMatch(client, isPublic, entry, defaultConfig.livesPerPlayer);
+  state.activeMatch = match;
+  return match;
+}

@@ -1,0 +1,85 @@
+// The runs of a solo match: a fresh world with its bots, the local hole placed away from anything
+// that could swallow it at once, and the boosters chosen in the menu on the first run only.
+import { createBots, createHole, createWorld, respawnPoint } from '../../rules';
+import type { Hole, Vec2 } from '../../rules/types';
+import { noteSpawn, startRun } from '../../progress/runTracking';
+import { toastUnlockedAchievements } from '../../ui/common/toasts';
+import { noBoosters, type LocalMatch } from '../activeMatch';
+import { snapCamera } from '../loop';
+import { playState } from '../playState';
+import { beginRun, setRevengeTarget, soloBots } from './soloState';
+
+export const BOOSTER_SIZE_BONUS = 3;
+export const BOOSTER_SECONDS = 60;
+
+/** Starts the first run of a match, and every "new run" after it. */
+export function startSoloMatch(match: LocalMatch): void {
+  const state = playState();
+  const config = state.currentConfig;
+  beginRun();
+  const world = createWorld(config);
+  if (match.botCount > 0) {
+    for (const bot of createBots(match.botCount, config)) world.players[bot.id] = bot;
+  }
+  state.world = world;
+
+  match.botDeadSince = {};
+  match.matchOver = false;
+  match.reviveUsed = false;
+  match.kills = 0;
+  match.eatScore = 0;
+  soloBots.clear();
+  setRevengeTarget(null);
+
+  toastUnlockedAchievements(startRun('solo', config.mode, match.botCount, false));
+  // Inserted after the bots, so in every step the local hole acts after all of them.
+  spawnLocalPlayer(match, null);
+  applyPendingBoosters(match);
+}
+
+/** Takes the menu's boosters (they are for the first run after the menu only) and gives them to the local hole. */
+function applyPendingBoosters(match: LocalMatch): void {
+  const boosters = match.pendingBoosters;
+  match.pendingBoosters = noBoosters();
+  if (!boosters || !(boosters.size || boosters.shield || boosters.magnet || boosters.life)) return;
+  const state = playState();
+  const local = state.world.players[state.localPlayerId];
+  if (!local) return;
+  const boosted: Hole = { ...local };
+  if (boosters.size) boosted.radius += BOOSTER_SIZE_BONUS;
+  if (boosters.shield) boosted.shieldTimeLeft = BOOSTER_SECONDS;
+  if (boosters.magnet) boosted.magnetTimeLeft = BOOSTER_SECONDS;
+  // Without bots a solo run has no lives to lose.
+  if (boosters.life && match.botCount > 0) boosted.lives += 1;
+  state.world = { ...state.world, players: { ...state.world.players, [boosted.id]: boosted } };
+  snapCamera(boosted.position, boosted.radius);
+}
+
+/** The points a fresh local hole must keep its distance from: every hole that could swallow it, and `avoid`. */
+export function spawnThreats(players: Record<string, Hole>, localId: string, swallowRadius: number, avoid: Vec2 | null): Vec2[] {
+  const points: Vec2[] = [];
+  for (const id in players) {
+    const hole = players[id];
+    if (id !== localId && hole.alive && hole.radius > swallowRadius) points.push(hole.position);
+  }
+  if (avoid && Number.isFinite(avoid.x) && Number.isFinite(avoid.y)) points.push(avoid);
+  return points;
+}
+
+/** Places a fresh local hole (keeping the lives of the one it replaces) and points the camera at it. */
+export function spawnLocalPlayer(match: LocalMatch, avoid: Vec2 | null): Hole {
+  const state = playState();
+  const config = state.currentConfig;
+  const world = state.world;
+  const id = state.localPlayerId;
+  const fresh = createHole(id, match.playerName, config, match.appearance);
+  const previous = world.players[id];
+  if (previous && Number.isFinite(previous.lives)) fresh.lives = previous.lives;
+  const threats = spawnThreats(world.players, id, config.startRadius * config.absorbRadiusRatio, avoid);
+  fresh.position = respawnPoint(world, config, threats);
+  // Replacing the key keeps its place in the map; a new key goes last.
+  state.world = { ...world, players: { ...world.players, [id]: fresh } };
+  snapCamera(fresh.position, fresh.radius);
+  toastUnlockedAchievements(noteSpawn(fresh.lives));
+  return fresh;
+}

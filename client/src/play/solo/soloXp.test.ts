@@ -1,0 +1,46 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { playState } from '../playState';
+import { localHole, setUpSolo, soloMatchRecord } from './soloMatch.testing';
+import { awardSoloXp } from './soloXp';
+
+vi.mock('../../economy/economyService', () => import('./soloScreens.testing').then((m) => m.economyMock));
+vi.mock('../../progress/profile', () => ({ gainXp: vi.fn(() => []), highestLevel: vi.fn(() => 4), progressChanged: vi.fn() }));
+vi.mock('../../progress/achievementsAccount', () => ({ checkLevelAchievements: vi.fn(() => ['levelingUp']) }));
+vi.mock('../../ui/common/toasts', () => ({ showLevelUpToast: vi.fn(), toastUnlockedAchievements: vi.fn() }));
+
+const { economyMock } = await import('./soloScreens.testing');
+const profile = await import('../../progress/profile');
+const toasts = await import('../../ui/common/toasts');
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  setUpSolo(soloMatchRecord(2), [localHole()]);
+});
+
+describe('experience in a solo match', () => {
+  test.each([
+    ['no boost', 1, 9, 9],
+    ['an XP boost doubles it', 2, 9, 18],
+    ['a broken multiplier counts as 1', Number.NaN, 7, 7],
+  ])('%s', (_label, multiplier, points, gained) => {
+    economyMock.xpMultiplier.mockReturnValueOnce(multiplier);
+    awardSoloXp(points);
+    expect(profile.gainXp).toHaveBeenCalledWith('solo', gained);
+    expect(profile.progressChanged).toHaveBeenCalledTimes(1);
+    expect(toasts.toastUnlockedAchievements).toHaveBeenCalledWith(['levelingUp']);
+  });
+
+  test('several new levels at once toast only the highest', () => {
+    vi.mocked(profile.gainXp).mockReturnValueOnce([3, 4, 5]);
+    awardSoloXp(3000);
+    expect(toasts.showLevelUpToast).toHaveBeenCalledTimes(1);
+    expect(toasts.showLevelUpToast).toHaveBeenCalledWith(5);
+  });
+
+  test('an online match earns nothing as it runs', () => {
+    playState().activeMatch = { kind: 'network' } as never;
+    awardSoloXp(10);
+    expect(profile.gainXp).not.toHaveBeenCalled();
+    expect(profile.progressChanged).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,80 @@
+// Watching the rest of an online match after elimination or departure: the server is told the
+// player only watches, the banner offers previous, next and leave, and the camera follows a chosen
+// hole or frames an overview. Spectating ends when the local hole plays again, when the room returns
+// to its lobby, or when the viewer leaves to the game-over screen.
+import type { EntityMap, Hole } from '../../rules/types';
+import { hideSpectatingBanner, setSpectateTarget, showSpectatingBanner } from '../../ui/endScreens/watchBanner';
+import { showExitButton } from '../../app/exitConfirmFlow';
+import type { NetworkMatch, SpectateEndReason } from '../activeMatch';
+import { snapCamera } from '../loop';
+import { showNetworkGameOver } from '../online/networkGameOver';
+import { playState } from '../playState';
+
+function isAlive(h: Hole | undefined): h is Hole {
+  return !!h && typeof h === 'object' && h.alive === true;
+}
+
+/** The preferred hole if it can be watched, else the first other living hole in map order, else none. */
+export function firstSpectateTarget(players: EntityMap<Hole>, localId: string, preferred: string | null): string | null {
+  if (preferred && preferred !== localId && isAlive(players[preferred])) return preferred;
+  for (const id in players) if (id !== localId && isAlive(players[id])) return id;
+  return null;
+}
+
+/** The next target: living holes other than the local one, by id, then the overview (null). */
+export function nextSpectateTarget(players: EntityMap<Hole>, localId: string, current: string | null, step: number): string | null {
+  const cycle: (string | null)[] = Object.keys(players)
+    .filter((id) => id !== localId && isAlive(players[id]))
+    .sort();
+  cycle.push(null);
+  const found = cycle.indexOf(current);
+  const position = found < 0 ? 0 : found;
+  const direction = step < 0 ? -1 : 1;
+  return cycle[(position + direction + cycle.length) % cycle.length];
+}
+
+export function updateSpectateLabel(match: NetworkMatch): void {
+  const id = match.spectateTargetId;
+  const hole = id ? playState().world.players[id] : undefined;
+  setSpectateTarget(hole && typeof hole.name === 'string' ? hole.name : null);
+}
+
+export function startSpectating(match: NetworkMatch, preferred: string | null, reason: SpectateEndReason): void {
+  const state = playState();
+  match.client.leaveAsSpectator();
+  match.spectating = true;
+  match.spectateEndReason = reason;
+  match.spectateTargetId = firstSpectateTarget(state.world.players, state.localPlayerId, preferred);
+  match.spectatePan.x = 0;
+  match.spectatePan.y = 0;
+  match.spectateZoom = 1;
+  match.overviewFraming = null;
+  state.viewAngle = 0;
+  showExitButton(false);
+  showSpectatingBanner(
+    () => showNetworkGameOver(match.spectateEndReason),
+    () => cycleSpectateTarget(match, -1),
+    () => cycleSpectateTarget(match, 1),
+  );
+  updateSpectateLabel(match);
+}
+
+export function cycleSpectateTarget(match: NetworkMatch, step: number): void {
+  const state = playState();
+  match.spectateTargetId = nextSpectateTarget(state.world.players, state.localPlayerId, match.spectateTargetId, step);
+  match.spectatePan.x = 0;
+  match.spectatePan.y = 0;
+  match.overviewFraming = null;
+  updateSpectateLabel(match);
+}
+
+/** Back to playing: the local hole is alive again or the room went back to its lobby. */
+export function stopSpectating(match: NetworkMatch, snapTo?: Hole): void {
+  if (!match.spectating) return;
+  match.spectating = false;
+  hideSpectatingBanner();
+  if (snapTo) {
+    snapCamera(snapTo.position, snapTo.radius);
+    showExitButton(true);
+  }
+}

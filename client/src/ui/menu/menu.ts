@@ -1,0 +1,217 @@
+// The main menu: mode tabs and their panels, the name field, the bot stepper and game-mode tabs, the
+// level badge and the play buttons. Set up once per page life; starting a match hides it for good
+// (coming back to the menu reloads the page).
+import { playClick } from '../../audio';
+import { translate } from '../../i18n';
+import { liveServiceUrl } from '../../net/liveService';
+import type { PublicBoosters } from '../../wire/protocol';
+import { offersWindowsDownload, platformHasAds } from '../../platform/platform';
+import { waitForPrivacyConsent } from '../settings/privacyConsent';
+import type { Appearance, GameMode } from '../../rules/types';
+import type { Boosters } from '../../play/activeMatch';
+import { currentView } from '../../economy/economyService';
+import { onProgressChange } from '../../progress/profile';
+import { appearanceFor } from './appearancePicker';
+import { createBoosterSelector, payForBoosters, type BoosterSelector } from './boosterSelector';
+import { createBotStepper } from './botStepper';
+import { createEntrySelector } from './entrySelector';
+import { createGameModeTabs } from './gameModeTabs';
+import { drawLevelBadge } from './levelBadge';
+import { activeModeTab, showMode } from './menuModes';
+import { drawMenuBestScore } from './menuTexts';
+import { playerNameFrom, roomCodeFrom, roomCodeFromQuery } from './menuName';
+import { onboardingSeen, openOnboarding } from '../settings/onboarding';
+import { wireEscapeKey } from '../common/escapeKey';
+import { setUpSettings, type SettingsOptions } from '../settings/settings';
+import { relocateSettingsSwitcher } from '../settings/settingsSwitcher';
+
+/** The desktop app's installer on our live service. */
+export const WINDOWS_DOWNLOAD_PATH = '/download/Zarnik-Battle-Setup.exe';
+
+export type { PublicBoosters };
+
+/** What the menu hands over when a match starts. Online play is offered only when its starts are given. */
+export interface MenuStarts {
+  onSolo(name: string, botCount: number, appearance: Appearance, mode: GameMode, boosters: Boosters): void;
+  onPrivate?(name: string, roomCode: string | null, includeBots: boolean, appearance: Appearance, mode: GameMode, entry: number): void;
+  onPublic?(name: string, appearance: Appearance, mode: GameMode, boosters: PublicBoosters, entry: number): void;
+}
+
+export interface MenuOptions {
+  settings?: SettingsOptions;
+  /** The page address's query part (the `room` key opens the private tab with that code). */
+  search?: string;
+}
+
+function button(doc: Document, id: string): HTMLButtonElement | null {
+  const el = doc.getElementById(id);
+  return el instanceof HTMLButtonElement ? el : null;
+}
+
+function fieldText(doc: Document, id: string): string {
+  const el = doc.getElementById(id);
+  return el instanceof HTMLInputElement ? el.value : '';
+}
+
+function hideMenu(doc: Document): void {
+  relocateSettingsSwitcher(doc);
+  const menu = doc.getElementById('menu-screen');
+  if (menu) menu.hidden = true;
+  // Where there are ads the bottom banner hides here too; this platform has none.
+}
+
+export function setUpMenu(starts: MenuStarts, options: MenuOptions = {}, doc: Document = document): void {
+  // 1. Settings, then the wallet bar's buttons (the shop and the daily rewards open with the economy).
+  setUpSettings(options.settings ?? {}, doc);
+  wireEscapeKey(doc);
+  for (const id of ['shop-open-button', 'daily-open-button']) button(doc, id)?.addEventListener('click', () => playClick());
+  const road = button(doc, 'road-open-button');
+  if (road) road.hidden = !platformHasAds();
+  const download = doc.getElementById('download-windows-link');
+  if (download instanceof HTMLAnchorElement) {
+    download.href = `${liveServiceUrl()}${WINDOWS_DOWNLOAD_PATH}`;
+    download.hidden = !offersWindowsDownload();
+  }
+
+  // 2. Mode tabs.
+  for (const tab of Array.from(doc.querySelectorAll<HTMLElement>('.mode-tab'))) {
+    tab.addEventListener('click', () => {
+      playClick();
+      showMode(tab.dataset.mode ?? 'solo', doc);
+    });
+  }
+
+  // 3. A shared room link opens the private tab with its code.
+  const roomField = doc.getElementById('room-code-input');
+  const linkedRoom = roomCodeFromQuery(options.search ?? (typeof location !== 'undefined' ? location.search : ''));
+  if (linkedRoom && roomField instanceof HTMLInputElement) {
+    roomField.value = linkedRoom;
+    showMode('private', doc);
+  }
+
+  // 4. Game-mode tabs, the bot stepper and the match extras. Watch-ad boosts need ads: never armed here.
+  const soloGameMode = createGameModeTabs(doc.getElementById('solo-game-mode-tabs'));
+  const privateGameMode = createGameModeTabs(doc.getElementById('private-game-mode-tabs'));
+  const publicGameMode = createGameModeTabs(doc.getElementById('public-game-mode-tabs'));
+  const minus = button(doc, 'solo-bots-minus');
+  const plus = button(doc, 'solo-bots-plus');
+  const shownCount = doc.getElementById('solo-bots-count');
+  const botCount = minus && plus && shownCount ? createBotStepper(minus, shownCount, plus) : () => 6;
+  for (const id of ['solo-size-boost-button', 'public-size-boost-button', 'public-shield-boost-button']) {
+    const adButton = button(doc, id);
+    if (adButton) adButton.hidden = true;
+  }
+  const soloBoosters = createBoosterSelector(doc.getElementById('solo-boosters'), 'solo', () => []);
+  const publicBoosters = createBoosterSelector(doc.getElementById('public-boosters'), 'public', () => []);
+  const privateEntryBox = doc.getElementById('private-bet');
+  const privateEntry = createEntrySelector(privateEntryBox, 'private');
+  const publicPlay = button(doc, 'public-play-button');
+  const publicEntry = createEntrySelector(doc.getElementById('public-bet'), 'public', (ready) => {
+    // 7. Public play is usable exactly while its entry is ready.
+    if (publicPlay) publicPlay.disabled = !ready || !starts.onPublic;
+  });
+
+  // 5. The badge of the active tab (the private one when the address carried a room).
+  drawLevelBadge(activeModeTab(doc), doc);
+  // Levels and the best score can change while the menu shows (an account taken over at sign-in).
+  onProgressChange(() => {
+    drawLevelBadge(activeModeTab(doc), doc);
+    drawMenuBestScore(doc);
+  });
+
+  // 6. Joining an existing room takes that room's entry.
+  const checkPrivateEntry = (): void => {
+    if (privateEntryBox) privateEntryBox.hidden = fieldText(doc, 'room-code-input').trim() !== '';
+  };
+  roomField?.addEventListener('input', checkPrivateEntry);
+  checkPrivateEntry();
+
+  // 8. Play buttons and the how-to-play pages.
+  wireSoloPlay(doc, starts, soloBoosters, () => ({ botCount: botCount(), mode: soloGameMode() }));
+  const privatePlay = button(doc, 'private-play-button');
+  if (privatePlay) {
+    privatePlay.disabled = !starts.onPrivate;
+    privatePlay.addEventListener('click', () => {
+      playClick();
+      if (!starts.onPrivate) return;
+      const roomCode = roomCodeFrom(fieldText(doc, 'room-code-input'));
+      const entry = roomCode ? 0 : privateEntry.amount;
+      const includeBots = (doc.getElementById('private-bots-toggle') as HTMLInputElement | null)?.checked ?? true;
+      hideMenu(doc);
+      starts.onPrivate(playerNameFrom(fieldText(doc, 'name-input')), roomCode, includeBots, appearanceFor('private'), privateGameMode(), entry);
+    });
+  }
+  publicPlay?.addEventListener('click', () => {
+    playClick();
+    if (!publicEntry.ready || !starts.onPublic) return;
+    const gold = currentView()?.gold ?? 0;
+    if (publicEntry.amount > gold) {
+      publicBoosters.showError(translate('bet.notEnoughForBoth'));
+      return;
+    }
+    void (async () => {
+      publicPlay.disabled = true;
+      const paid = await payForBoosters(publicBoosters);
+      publicPlay.disabled = false;
+      if (!paid) return;
+      const chosen = [...publicBoosters.selected];
+      publicBoosters.reset();
+      const entry = publicEntry.amount;
+      hideMenu(doc);
+      starts.onPublic?.(
+        playerNameFrom(fieldText(doc, 'name-input')),
+        appearanceFor('public'),
+        publicGameMode(),
+        {
+          extraSize: chosen.includes('size'),
+          shield: chosen.includes('shield'),
+          magnet: chosen.includes('magnet'),
+          goldShield: chosen.includes('shield'),
+          adShield: false,
+        },
+        entry,
+      );
+    })();
+  });
+  button(doc, 'how-to-play-button')?.addEventListener('click', () => {
+    playClick();
+    openOnboarding(doc);
+  });
+
+  // 9. First start: the how-to-play pages, once the privacy consent is settled.
+  void waitForPrivacyConsent().then(() => {
+    if (!onboardingSeen()) openOnboarding(doc);
+  });
+
+  // 10.
+  doc.getElementById('name-input')?.focus();
+}
+
+function wireSoloPlay(
+  doc: Document,
+  starts: MenuStarts,
+  boosters: BoosterSelector,
+  choice: () => { botCount: number; mode: GameMode },
+): void {
+  const play = button(doc, 'solo-play-button');
+  if (!play) return;
+  play.addEventListener('click', () => {
+    playClick();
+    play.disabled = true;
+    void (async () => {
+      const paid = await payForBoosters(boosters);
+      play.disabled = false;
+      if (!paid) return;
+      const chosen = [...boosters.selected];
+      boosters.reset();
+      hideMenu(doc);
+      const { botCount, mode } = choice();
+      starts.onSolo(playerNameFrom(fieldText(doc, 'name-input')), botCount, appearanceFor('solo'), mode, {
+        size: chosen.includes('size'),
+        shield: chosen.includes('shield'),
+        magnet: chosen.includes('magnet'),
+        life: chosen.includes('life'),
+      });
+    })();
+  });
+}

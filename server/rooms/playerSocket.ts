@@ -1,0 +1,111 @@
+// One player's connection: every message budgeted by the flood guard, parsed at this edge and handed
+// to the player's room. Nothing a player sends can throw out of here: a bad message is dropped and a
+// fault of ours is logged and contained to that message.
+import { defaultConfig } from '../../client/src/rules';
+import { parseFriendAdd, parseInput, parseRoomConfigChange, type FriendAddAnswer, type FriendStatusAnswer } from '../../client/src/wire/protocol';
+import type { AccountsBridge } from './accountsBridge';
+import { FloodGuard } from './floodGuard';
+import { describeError, type GameLog } from './gameLog';
+import { joinRoom, type JoinContext } from './playerJoin';
+import type { GameSocket } from './socketServer';
+
+export interface PlayerSocketContext extends JoinContext {
+  accounts: AccountsBridge;
+  /** Messages per second and connection, with a burst on top. */
+  messagesPerSecond: number;
+  messageBurst: number;
+}
+
+const notSignedIn: FriendStatusAnswer = { signedIn: false, status: {} };
+
+/** The acknowledgement callback Socket.IO passes last, when the sender asked for one. */
+function ackOf<T>(args: readonly unknown[]): ((answer: T) => void) | null {
+  const ack = args[args.length - 1];
+  return typeof ack === 'function' ? (ack as (answer: T) => void) : null;
+}
+
+export function wirePlayerSocket(socket: GameSocket, context: PlayerSocketContext): void {
+  const { accounts, log, now } = context;
+  socket.data = { room: null, joining: false, guard: new FloodGuard(context.messagesPerSecond, context.messageBurst, now()) };
+
+  socket.use((_packet, next) => {
+    const verdict = socket.data.guard.take(now());
+    if (verdict === 'ok') next();
+    else if (verdict === 'abusive') {
+      log.warn({ socket: socket.id }, 'closing a flooding connection');
+      socket.disconnect(true);
+    }
+    // A dropped message simply never reaches a handler.
+  });
+
+  const safely =
+    <A extends unknown[]>(name: string, handler: (...args: A) => void | Promise<void>) =>
+    (...args: A) => {
+      try {
+        const result = handler(...args);
+        if (result instanceof Promise) result.catch((error: unknown) => log.error({ event: name, err: describeError(error) }, 'message failed'));
+      } catch (error) {
+        log.error({ event: name, err: describeError(error) }, 'message failed');
+      }
+    };
+
+  socket.on('join', safely('join', (payload: unknown) => joinRoom(socket, payload, context)));
+  socket.on(
+    'input',
+    safely('input', (payload: unknown) => {
+      const room = socket.data.room;
+      if (!room) return;
+      const input = parseInput(payload, room.match?.config.worldSize ?? defaultConfig.worldSize);
+      if (input) room.input(socket.id, input, now());
+    }),
+  );
+  socket.on(
+    'set-room-config',
+    safely('set-room-config', (payload: unknown) => {
+      const change = parseRoomConfigChange(payload);
+      if (change) socket.data.room?.setConfig(socket.id, change, now());
+    }),
+  );
+  socket.on('start-match', safely('start-match', () => socket.data.room?.startMatch(socket.id, now())));
+  socket.on('leave-as-spectator', safely('leave-as-spectator', () => socket.data.room?.leaveAsSpectator(socket.id, now())));
+  socket.on(
+    'friend-status',
+    safely('friend-status', async (...args: unknown[]) => {
+      const ack = ackOf<FriendStatusAnswer>(args);
+      if (!ack) return;
+      const room = socket.data.room;
+      const me = room?.memberOfSocket(socket.id);
+      let answer = notSignedIn;
+      if (room && me) {
+        const others = room.subjectsByHole();
+        others.delete(me.holeId);
+        answer = await accounts.friendStatus(me.sub, others).catch(() => notSignedIn);
+      }
+      ack(answer);
+    }),
+  );
+  socket.on(
+    'friend-add',
+    safely('friend-add', async (...args: unknown[]) => {
+      const ack = ackOf<FriendAddAnswer>(args);
+      if (!ack) return;
+      const request = parseFriendAdd(args[0]);
+      const room = socket.data.room;
+      const me = room?.memberOfSocket(socket.id);
+      let result = 'error';
+      if (request && room && me && request.playerId !== me.holeId) {
+        const other = room.subjectsByHole().get(request.playerId) ?? null;
+        result = await accounts.addFriend(me.sub, other).catch(() => 'error');
+      }
+      ack({ result });
+    }),
+  );
+  socket.on('disconnect', () => {
+    try {
+      socket.data.room?.detach(socket.id, now());
+    } catch (error) {
+      log.error({ err: describeError(error) }, 'disconnect failed');
+    }
+    socket.data.room = null;
+  });
+}

@@ -1,0 +1,31 @@
+// A room transport that records what a room sends instead of sending it, for rooms driven by hand.
+import type { EncodedState } from './stateText';
+import type { RoomTransport } from './transport';
+
+export class RecordingTransport implements RoomTransport {
+  sent: Array<{ to: string; event: string; payload: unknown }> = [];
+  disconnected: string[] = [];
+  emit(socketId: string, event: string, ...args: unknown[]) {
+    this.sent.push({ to: socketId, event, payload: args[0] });
+  }
+  broadcast(channel: string, except: readonly string[], event: string, ...args: unknown[]) {
+    this.sent.push({ to: `${channel} -${except.join(',')}`, event, payload: args[0] });
+  }
+  emitState(socketId: string, state: EncodedState) {
+    this.emit(socketId, 'state', JSON.parse(state.json));
+  }
+  broadcastState(channel: string, except: readonly string[], state: EncodedState) {
+    this.broadcast(channel, except, 'state', JSON.parse(state.json));
+  }
+  enter() {}
+  leave() {}
+  disconnect(socketId: string) {
+    this.disconnected.push(socketId);
+  }
+  isBacklogged() {
+    return false;
+  }
+  events(name: string) {
+    return this.sent.filter((m) => m.event === name);
+  }
+}

@@ -1,0 +1,90 @@
+// The game server's Socket.IO server on the service's own HTTP server, and the transport rooms reach
+// their players through. WebSocket only: every player speaks it, and it spares the polling fallback's
+// sticky sessions.
+import type { Server as HttpServer } from 'node:http';
+import { Server, type Socket } from 'socket.io';
+import type { ClientToServerEvents, ServerToClientEvents } from '../../client/src/wire/protocol';
+import type { FloodGuard } from './floodGuard';
+import type { Room } from './room';
+import type { EncodedState } from './stateText';
+import { textPacketParser } from './textPacketParser';
+import type { RoomTransport, ServerEvent, ServerEventArgs } from './transport';
+
+/** What the server sends: the wire's events, with states already written as JSON text (stateText.ts). */
+export type ServerWireEvents = Omit<ServerToClientEvents, 'state'> & { state: (payload: EncodedState) => void };
+
+export interface SocketData {
+  room: Room | null;
+  joining: boolean;
+  guard: FloodGuard;
+}
+
+export type GameIo = Server<ClientToServerEvents, ServerWireEvents, Record<string, never>, SocketData>;
+export type GameSocket = Socket<ClientToServerEvents, ServerWireEvents, Record<string, never>, SocketData>;
+
+export function createSocketServer(httpServer: HttpServer, allowedOrigins: readonly string[]): GameIo {
+  return new Server<ClientToServerEvents, ServerWireEvents, Record<string, never>, SocketData>(httpServer, {
+    transports: ['websocket'],
+    serveClient: false,
+    parser: textPacketParser,
+    // A join with looks and a token is well under 8 KB; nothing a player sends needs more.
+    maxHttpBufferSize: 16 * 1024,
+    // Snapshots repeat most of their bytes from one to the next; per-connection compression with
+    // a small window keeps a player's stream near a tenth of its raw size. Level 6 writes states
+    // about 9 % smaller than level 4 on a recorded match; the extra work runs on zlib's threads, not
+    // the one that steps the rooms. A larger window or memLevel would save little more and cost each
+    // connection two to three times the memory.
+    perMessageDeflate: {
+      threshold: 256,
+      zlibDeflateOptions: { level: 6, memLevel: 7 },
+      serverMaxWindowBits: 13,
+      concurrencyLimit: 16,
+    },
+    cors: { origin: [...allowedOrigins] },
+  });
+}
+
+/**
+ * Socket.IO decorates every event's arguments for acknowledgements, which TypeScript cannot see through
+ * for an event chosen by a type parameter. No event the server sends takes one, so the arguments are the
+ * wire's own: this is the one place that says so.
+ */
+interface WireEmitter {
+  emit<E extends ServerEvent>(event: E, ...args: ServerEventArgs<E>): boolean;
+}
+const wireEmitter = (target: ReturnType<GameIo['to']>): WireEmitter => target as unknown as WireEmitter;
+
+export function roomTransportOf(io: GameIo): RoomTransport {
+  const toChannel = (channel: string, except: readonly string[]) => (except.length > 0 ? io.to(channel).except([...except]) : io.to(channel));
+  return {
+    emit(socketId, event, ...args) {
+      wireEmitter(io.to(socketId)).emit(event, ...args);
+    },
+    broadcast(channel, except, event, ...args) {
+      wireEmitter(toChannel(channel, except)).emit(event, ...args);
+    },
+    // The encoded state rides through Socket.IO as the message's one argument; the packet encoder
+    // writes its text as the payload.
+    emitState(socketId, state) {
+      io.to(socketId).emit('state', state);
+    },
+    broadcastState(channel, except, state) {
+      toChannel(channel, except).emit('state', state);
+    },
+    enter(socketId, channel) {
+      void io.sockets.sockets.get(socketId)?.join(channel);
+    },
+    leave(socketId, channel) {
+      void io.sockets.sockets.get(socketId)?.leave(channel);
+    },
+    disconnect(socketId) {
+      io.sockets.sockets.get(socketId)?.disconnect(true);
+    },
+    isBacklogged(socketId) {
+      // One message on its way is normal; one more already waiting behind it means the connection
+      // (or this process) is not keeping up.
+      const conn = io.sockets.sockets.get(socketId)?.conn as { transport?: { writable?: boolean }; writeBuffer?: unknown[] } | undefined;
+      return conn !== undefined && conn.transport?.writable === false && (conn.writeBuffer?.length ?? 0) > 0;
+    },
+  };
+}

@@ -1,0 +1,141 @@
+// A player for integration tests: a real socket.io-client connection to the service on loopback
+// that records every message, so a test can wait for what a real client would react to.
+import { io, type Socket } from 'socket.io-client';
+import type { ClientToServerEvents, JoinPayload, ServerToClientEvents, StatePayload } from '../../client/src/wire/protocol';
+import { createService, type Service, type ServiceOptions } from '../service';
+import { tempSettings } from '../service.testing';
+
+type EventName = keyof ServerToClientEvents;
+export interface Received {
+  event: EventName;
+  payload: unknown;
+}
+
+let clientCounter = 0;
+
+export class TestPlayer {
+  readonly received: Received[] = [];
+  private waiters: Array<() => void> = [];
+
+  private constructor(
+    readonly socket: Socket<ServerToClientEvents, ClientToServerEvents>,
+    readonly join: JoinPayload,
+  ) {
+    socket.onAny((event: EventName, payload: unknown) => {
+      this.received.push({ event, payload });
+      for (const wake of this.waiters.splice(0)) wake();
+    });
+  }
+
+  /** Connects and joins, as the game client does on every connection. */
+  static connect(base: string, join: Partial<JoinPayload> = {}, sendJoin = true): TestPlayer {
+    clientCounter += 1;
+    const payload: JoinPayload = {
+      name: `P${clientCounter}`,
+      withBots: false,
+      appearance: { color: '#f4f5f9', level: 1 },
+      mode: 'classic',
+      clientId: `test-client-${clientCounter}-${Date.now()}`,
+      ...join,
+    };
+    const socket: Socket<ServerToClientEvents, ClientToServerEvents> = io(base, {
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+    });
+    const player = new TestPlayer(socket, payload);
+    if (sendJoin) socket.on('connect', () => socket.emit('join', payload));
+    return player;
+  }
+
+  get playerId(): string {
+    const joined = this.received.find((r) => r.event === 'joined');
+    return (joined?.payload as { playerId: string }).playerId;
+  }
+
+  /** The index after the newest message, to wait only for what comes later. */
+  mark(): number {
+    return this.received.length;
+  }
+
+  all<T = unknown>(event: EventName, after = 0): T[] {
+    return this.received.slice(after).filter((r) => r.event === event).map((r) => r.payload as T);
+  }
+
+  states(after = 0): StatePayload[] {
+    return this.all<StatePayload>('state', after);
+  }
+
+  async waitFor<T = unknown>(event: EventName, predicate: (payload: T) => boolean = () => true, options: { after?: number; timeoutMs?: number } = {}): Promise<T> {
+    const deadline = Date.now() + (options.timeoutMs ?? 8000);
+    let from = options.after ?? 0;
+    for (;;) {
+      for (; from < this.received.length; from++) {
+        const r = this.received[from];
+        if (r.event === event && predicate(r.payload as T)) return r.payload as T;
+      }
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`no "${event}" message as expected within ${options.timeoutMs ?? 8000} ms`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  /** Waits a while and answers whether a matching message arrived meanwhile. */
+  async receivesWithin(event: EventName, ms: number, predicate: (payload: unknown) => boolean = () => true): Promise<boolean> {
+    const after = this.mark();
+    try {
+      await this.waitFor(event, predicate, { after, timeoutMs: ms });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  close(): void {
+    this.socket.disconnect();
+  }
+}
+
+export interface TestService {
+  service: Service;
+  base: string;
+  players: TestPlayer[];
+  player(join?: Partial<JoinPayload>): TestPlayer;
+  stop(): Promise<void>;
+}
+
+/** The whole service on an ephemeral loopback port with a temporary data folder. */
+export async function startTestService(env: Record<string, string> = {}, options: ServiceOptions = {}): Promise<TestService> {
+  const temp = tempSettings({ RECONNECT_GRACE_MS: '1500', ARENA_WAIT_MS: '400', PUBLIC_ROOM_WAIT_MS: '400', RESULTS_PAUSE_MS: '400', ...env });
+  const service = await createService(temp.settings, options);
+  const base = await service.listen();
+  const players: TestPlayer[] = [];
+  return {
+    service,
+    base,
+    players,
+    player(join = {}) {
+      const p = TestPlayer.connect(base, join);
+      players.push(p);
+      return p;
+    },
+    async stop() {
+      for (const p of players) p.close();
+      await service.close();
+      temp.cleanup();
+    },
+  };
+}
+
+/** The non-bot holes of a state, as the lobby lists them. */
+export function humansIn(state: StatePayload): string[] {
+  return Object.values(state.state.players)
+    .filter((h) => !h.isBot)
+    .map((h) => h.id);
+}
