@@ -2,6 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useFixturePages } from './fixturePages';
+import { artifact } from './artifacts';
 
 const stage = useFixturePages({ viewport: { width: 1280, height: 720 } });
 
@@ -127,7 +128,7 @@ describe('the arena in a real browser', () => {
       const angle = (i / 48) * Math.PI * 2;
       for (const f of [0.85, 0.95, 1.05]) ring.push({ x: view.centre.x + Math.cos(angle) * view.rimPx * f, y: view.centre.y + Math.sin(angle) * view.rimPx * f * 0.8 });
     }
-    const [pit, ...rim] = await screenshotPixels(page, '/tmp/arena-neon.png', [view.centre, ...ring]);
+    const [pit, ...rim] = await screenshotPixels(page, artifact('arena-neon.png'), [view.centre, ...ring]);
     expect(luminance(pit)).toBeLessThan(40);
     const green = rim.filter((c) => c.g > 140 && c.g > c.r + 50 && c.g > c.b + 20);
     expect(green.length).toBeGreaterThan(6);
@@ -145,7 +146,7 @@ describe('the arena in a real browser', () => {
     await settle(page);
     const points: { x: number; y: number }[] = [];
     for (let x = 340; x <= 940; x += 40) for (const y of [200, 240, 520, 560]) points.push({ x, y });
-    const pixels = await screenshotPixels(page, `/tmp/arena-${theme}.png`, points);
+    const pixels = await screenshotPixels(page, artifact(`arena-${theme}.png`), points);
     expect(bright(median(pixels.map(luminance)))).toBe(true);
     expect(errors).toEqual([]);
     await page.close();
@@ -251,7 +252,7 @@ describe('the arena in a real browser', () => {
     });
     expect(frames.withOddRecords).toBeGreaterThan(200);
     expect(frames.afterBroken).toBeGreaterThan(100);
-    await page.screenshot({ path: '/tmp/arena-bad-input.png' });
+    await page.screenshot({ path: artifact('arena-bad-input.png') });
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -2,6 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useFixturePages } from './fixturePages';
+import { artifact } from './artifacts';
 
 // A small window keeps the software GPU's share of the many frames these tests run low.
 const stage = useFixturePages({ viewport: { width: 800, height: 450 } });
@@ -291,7 +292,7 @@ describe('the frame loop', () => {
         beforeLeaderboard: l.hudAlpha(800 - 16 - 156 - 8, 60),
       };
     });
-    await page.screenshot({ path: '/tmp/arena-touch-br.png' });
+    await page.screenshot({ path: artifact('arena-touch-br.png') });
     const [r, g, b] = seen.knob;
     expect(r > 200 && g > 150 && b < 160).toBe(true);
     expect(seen.ring[0] > 200 && seen.ring[1] > 160).toBe(true);

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
 import { serveStatic, type StaticServer } from './staticServer';
+import { artifact } from './artifacts';
 
 let browser: LaunchedBrowser;
 let site: StaticServer;
@@ -83,6 +84,6 @@ test.each([
   if (detail) expect(text).toContain(detail);
   else expect((await page.locator('#fatal-screen .fatal-detail').innerText()).length).toBeGreaterThan(0);
   expect(await fatal.evaluate((el) => getComputedStyle(el).zIndex)).toBe('1000');
-  await page.screenshot({ path: `/tmp/arena-fatal-${label.replace(/\W+/g, '-')}.png` });
+  await page.screenshot({ path: artifact(`arena-fatal-${label.replace(/\W+/g, '-')}.png`) });
   await page.close();
 });

@@ -1,6 +1,7 @@
 import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useFixturePages } from './fixturePages';
+import { artifact } from './artifacts';
 
 const stage = useFixturePages();
 let page: Page;
@@ -10,7 +11,7 @@ type Rgba = [number, number, number, number];
 
 beforeAll(async () => {
   ({ page, errors } = await stage.open('cosmeticArtwork', { readyFlag: 'fixtureReady' }));
-  await page.screenshot({ path: '/tmp/cosmetic-artwork.png' });
+  await page.screenshot({ path: artifact('cosmetic-artwork.png') });
 });
 
 const coverage = (id: string): Promise<number> => page.evaluate((cell) => (window as unknown as { coverage(c: string): number }).coverage(cell), id);

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useFixturePages } from './fixturePages';
 import { SignInRelay, type SignInMessage } from '../desktop/shell/index';
+import { artifact } from './artifacts';
 
 const stage = useFixturePages();
 /** History length of a fresh tab that opened one page: a relay must not add to it. */
@@ -67,8 +68,8 @@ describe('the sign-in relay', () => {
 
 describe('the whole browser sign-in', () => {
   test.each([
-    ['id_token=eyJ.real.token', { idToken: 'eyJ.real.token' }, "You're signed in", '/tmp/desktop-signin-done.png'],
-    ['error=access_denied', {}, 'Sign-in cancelled', '/tmp/desktop-signin-cancelled.png'],
+    ['id_token=eyJ.real.token', { idToken: 'eyJ.real.token' }, "You're signed in", artifact('desktop-signin-done.png')],
+    ['error=access_denied', {}, 'Sign-in cancelled', artifact('desktop-signin-cancelled.png')],
   ])('Google coming back with %s reaches the shell through the relay and shows its result page', async (answer, message, heading, shot) => {
     const delivered: SignInMessage[] = [];
     const logged: string[] = [];

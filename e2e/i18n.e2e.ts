@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { useFixturePages } from './fixturePages';
+import { artifact } from './artifacts';
 
 interface FixtureWindow {
   fixtureReady?: boolean;
@@ -22,7 +23,7 @@ test('a German browser starts in German, a chosen language is kept across reload
   // An unknown key that looks like markup is shown as text; no element is made from it.
   expect(await page.locator('#markup img').count()).toBe(0);
   expect(await page.textContent('#markup')).toContain('<img');
-  await page.screenshot({ path: '/tmp/i18n-de.png' });
+  await page.screenshot({ path: artifact('i18n-de.png') });
 
   await page.evaluate(() => {
     const { setLanguage, applyTexts } = (window as unknown as FixtureWindow).i18nFixture;
@@ -33,7 +34,7 @@ test('a German browser starts in German, a chosen language is kept across reload
   expect(await page.textContent('#victory')).toBe('VICTOIRE !');
   expect(await page.textContent('#dynamic')).toBe('2e sur 5 · +30 pts · Niveau 7 · 12\u202f500 🪙');
   expect(await page.evaluate(() => localStorage.getItem('vorbo-language'))).toBe('fr');
-  await page.screenshot({ path: '/tmp/i18n-fr.png' });
+  await page.screenshot({ path: artifact('i18n-fr.png') });
 
   await page.reload();
   await page.waitForFunction(() => (window as unknown as FixtureWindow).fixtureReady === true);

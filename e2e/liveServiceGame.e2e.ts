@@ -4,6 +4,7 @@ import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
 import { gameDir } from './staticServer';
 import { createService, type Service } from '../server/service';
 import { tempSettings, type TempSettings } from '../server/service.testing';
+import { artifact } from './artifacts';
 
 let browser: LaunchedBrowser;
 let temp: TempSettings;
@@ -51,7 +52,7 @@ test('the game opens on its menu from the service, with a room link too', async 
   await page.goto(`${base}/?room=ABC234`);
   await page.locator('#menu-screen').waitFor({ state: 'visible', timeout: 30000 });
   await page.waitForTimeout(1000);
-  await page.screenshot({ path: '/tmp/live-service-menu.png' });
+  await page.screenshot({ path: artifact('live-service-menu.png') });
   // The radio and the announcement come from the same service; a missing song file is no error.
   expect(errors.filter((e) => !/favicon/.test(e))).toEqual([]);
   await page.close();

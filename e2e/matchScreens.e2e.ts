@@ -3,6 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useFixturePages } from './fixturePages';
+import { artifact } from './artifacts';
 
 const stage = useFixturePages({ viewport: { width: 900, height: 700 } });
 
@@ -64,7 +65,7 @@ describe('the game-over screen', () => {
     });
     expect(await state(page, 'rank-line')).toMatchObject({ shown: true, text: '4th of 4 · -60 pts · Level 3 → 2', classes: ['loss'] });
     expect(await state(page, 'gold-line')).toMatchObject({ shown: true, text: 'Gold: +120 🪙', classes: ['gain'] });
-    await page.screenshot({ path: '/tmp/gameover-ranked.png' });
+    await page.screenshot({ path: artifact('gameover-ranked.png') });
     await page.locator('#retry-button').click();
     await run(page, 'show', 'next', { score: 0, maxSize: 30, livesRemaining: 3 });
     expect(await state(page, 'gold-line')).toMatchObject({ shown: false });
@@ -108,7 +109,7 @@ describe('match notices', () => {
     expect(await state(page, 'achievement-toast')).toMatchObject({ text: '🏆 ACHIEVEMENT UNLOCKED: First Blood', classes: ['toast', 'toast-shown'] });
     // The fade-in is the style sheet's, on real time.
     await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/match-toasts.png' });
+    await page.screenshot({ path: artifact('match-toasts.png') });
     await page.clock.runFor(599);
     expect((await state(page, 'match-toast')).classes).toEqual(['toast', 'toast-shown']);
     await page.clock.runFor(1);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, type LaunchedBrowser } from './browser';
 import { serveStatic, type StaticServer } from './staticServer';
 import { openGame, overflowingControls } from './menuPage';
+import { artifact } from './artifacts';
 
 let site: StaticServer;
 const browsers: LaunchedBrowser[] = [];
@@ -33,12 +34,12 @@ describe('language', () => {
     expect(await page.getAttribute('#name-input', 'placeholder')).toBe('Gib deinen Namen ein');
     expect(await page.textContent('#level-badge-text')).toBe('LV 1 · Kiesel');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
-    await page.screenshot({ path: '/tmp/menu-de.png' });
+    await page.screenshot({ path: artifact('menu-de.png') });
 
     await page.click('#settings-toggle');
     expect(await page.textContent('#language-toggle-label')).toBe('DE');
     await page.click('#language-toggle');
-    await page.screenshot({ path: '/tmp/menu-settings-de.png' });
+    await page.screenshot({ path: artifact('menu-settings-de.png') });
     await page.click('.lang-option[data-lang="fr"]');
     expect(await page.textContent('#solo-play-button')).toBe('JOUER');
     expect(await page.textContent('#language-toggle-label')).toBe('FR');
@@ -65,10 +66,10 @@ describe('language', () => {
       const { page, errors } = await openGame(context, site.url, { 'vorbo-progression': '{"xp":{"solo":975,"private":0,"public":0}}', 'vorbo-best-score': '1234' });
       await page.locator('#onboarding-screen').waitFor();
       const tag = `${locale}-${viewport.width}`;
-      await page.screenshot({ path: `/tmp/menu-onboarding-${tag}.png` });
+      await page.screenshot({ path: artifact(`menu-onboarding-${tag}.png`) });
       expect(await overflowingControls(page, '.onboarding-panel')).toEqual([]);
       for (let i = 0; i < 3; i++) await page.click('#onboarding-next-button');
-      await page.screenshot({ path: `/tmp/menu-onboarding-last-${tag}.png` });
+      await page.screenshot({ path: artifact(`menu-onboarding-last-${tag}.png`) });
       expect(await overflowingControls(page, '.onboarding-panel')).toEqual([]);
       await page.click('#onboarding-skip-button');
 
@@ -77,12 +78,12 @@ describe('language', () => {
       expect(await page.getAttribute('#level-bar-fill', 'style')).toContain('width: 50%');
       for (const mode of ['solo', 'private', 'public']) {
         await page.click(`.mode-tab[data-mode="${mode}"]`);
-        await page.screenshot({ path: `/tmp/menu-${mode}-${tag}.png`, fullPage: true });
+        await page.screenshot({ path: artifact(`menu-${mode}-${tag}.png`), fullPage: true });
         expect(await overflowingControls(page, '#menu-panel')).toEqual([]);
       }
       await page.click('#settings-toggle');
       await page.click('#language-toggle');
-      await page.screenshot({ path: `/tmp/menu-settings-${tag}.png` });
+      await page.screenshot({ path: artifact(`menu-settings-${tag}.png`) });
       expect(await overflowingControls(page, '#settings-menu')).toEqual([]);
       expect(errors).toEqual([]);
       await page.close();
@@ -148,7 +149,7 @@ describe('first start', () => {
     expect(await page.isVisible('#onboarding-screen')).toBe(false);
     expect(await page.textContent('#privacy-consent-screen h2')).toBe('BEFORE YOU PLAY');
     expect(await page.getAttribute('#privacy-read-link', 'href')).toMatch(/\/privacy\.html$/);
-    await page.screenshot({ path: '/tmp/menu-consent.png' });
+    await page.screenshot({ path: artifact('menu-consent.png') });
     await page.click('#privacy-agree-button');
     await page.locator('#onboarding-screen').waitFor();
     expect(await page.isVisible('#privacy-consent-screen')).toBe(false);
@@ -345,5 +346,5 @@ test('without WebGL the fatal screen speaks the player\'s language and the menu 
   expect(await page.isVisible('#onboarding-screen')).toBe(false);
   const top = await page.evaluate(() => document.elementFromPoint(640, 360)?.closest('#fatal-screen') !== null);
   expect(top).toBe(true);
-  await page.screenshot({ path: '/tmp/menu-fatal-fr.png' });
+  await page.screenshot({ path: artifact('menu-fatal-fr.png') });
 });

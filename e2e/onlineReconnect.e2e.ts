@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
 import { openGamePage, playView, startOnlineStage, waitForView, type OnlineStage } from './onlineStage';
+import { artifact } from './artifacts';
 
 let stage: OnlineStage;
 let browser: LaunchedBrowser;
@@ -38,7 +39,7 @@ test('a page kept open while the server restarts shows the drop, reconnects and 
   await page.waitForSelector('#connect-screen:not([hidden])', { timeout: 30000 });
   expect(await page.textContent('#connect-message')).toBe('Connection dropped — reconnecting…');
   expect(await page.isVisible('#connect-back-button')).toBe(true);
-  await page.screenshot({ path: '/tmp/online-reconnecting.png' });
+  await page.screenshot({ path: artifact('online-reconnecting.png') });
 
   await stage.startService();
   await page.waitForSelector('#connect-screen', { state: 'hidden', timeout: 30000 });
@@ -53,6 +54,6 @@ test('a page kept open while the server restarts shows the drop, reconnects and 
   }
   expect(b).not.toBe(a);
   expect(await page.isVisible('#exit-button')).toBe(true);
-  await page.screenshot({ path: '/tmp/online-reconnected.png' });
+  await page.screenshot({ path: artifact('online-reconnected.png') });
   expect(errors.filter((e) => !/Failed to load resource|ERR_|net::|WebSocket/.test(e))).toEqual([]);
 });

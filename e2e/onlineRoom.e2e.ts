@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
 import { openGamePage, playView, startOnlineStage, waitForView, type OnlineStage } from './onlineStage';
+import { artifact } from './artifacts';
 
 let stage: OnlineStage;
 const browsers: LaunchedBrowser[] = [];
@@ -105,7 +106,7 @@ test('a private room: shared link, host bots and start, both holes moving, spect
   await host.page.click('#lobby-bots-plus');
   await host.page.waitForFunction(() => document.getElementById('lobby-bots-count')?.textContent === '1');
   await guest.page.waitForFunction(() => document.getElementById('lobby-bots-count')?.textContent === '1');
-  await host.page.screenshot({ path: '/tmp/online-lobby-host.png' });
+  await host.page.screenshot({ path: artifact('online-lobby-host.png') });
   await host.page.click('#lobby-start-button');
 
   for (const p of [host.page, guest.page]) {
@@ -152,7 +153,7 @@ test('a private room: shared link, host bots and start, both holes moving, spect
   for (const key of ['guestOnHost', 'hostOnGuest'] as const) expect(moved[key], `${key}: ${JSON.stringify({ before: before[key], last: seen[key] })}`).toBeGreaterThan(40);
   const hostView = await playView(host.page);
   expect(hostView.holes.filter((h) => h.isBot)).toHaveLength(1);
-  await host.page.screenshot({ path: '/tmp/online-match-host.png' });
+  await host.page.screenshot({ path: artifact('online-match-host.png') });
 
   // The guest leaves through the exit button and chooses to watch.
   await guest.page.click('#exit-button');
@@ -171,7 +172,7 @@ test('a private room: shared link, host bots and start, both holes moving, spect
   // The server took the guest out of play.
   await waitForView(guest.page, (v) => v.holes.some((h) => h.id === guestId && h.eliminated), 30000);
   await guest.page.click('#spectate-next-button');
-  await guest.page.screenshot({ path: '/tmp/online-spectating-guest.png' });
+  await guest.page.screenshot({ path: artifact('online-spectating-guest.png') });
   // The players button of the banner lists the room's humans.
   await guest.page.click('#spectate-players-button');
   await shown(guest.page, 'results-screen');
@@ -185,7 +186,7 @@ test('a private room: shared link, host bots and start, both holes moving, spect
   await shown(guest.page, 'gameover-screen');
   expect(await guest.page.textContent('#gameover-title')).toBe('LEFT THE RUN');
   expect(await guest.page.textContent('#retry-button')).toBe('REJOIN ROOM');
-  await guest.page.screenshot({ path: '/tmp/online-gameover-guest.png' });
+  await guest.page.screenshot({ path: artifact('online-gameover-guest.png') });
   await Promise.all([guest.page.waitForEvent('load'), guest.page.click('#retry-button')]);
   await guest.page.waitForLoadState('load');
   await waitForView(guest.page, (v) => v.kind === 'network' && v.holes.some((h) => h.id === v.localId && h.alive), 60000);
@@ -208,7 +209,7 @@ test('a private room: shared link, host bots and start, both holes moving, spect
     await shown(p, 'gameover-screen');
   }
   const resultsTitle = await host.page.waitForFunction(() => (window as unknown as { resultsTitle?: string | null }).resultsTitle, undefined, { timeout: 30000 });
-  await host.page.screenshot({ path: '/tmp/online-results-host.png' });
+  await host.page.screenshot({ path: artifact('online-results-host.png') });
   expect(await resultsTitle.jsonValue()).toBe('MATCH RESULTS');
   for (const p of [host.page, guest.page]) {
     await shown(p, 'lobby-screen');
@@ -216,7 +217,7 @@ test('a private room: shared link, host bots and start, both holes moving, spect
     expect(await p.isVisible('#host-controls')).toBe(false);
   }
   expect(await host.page.isVisible('#lobby-start-button')).toBe(true);
-  await host.page.screenshot({ path: '/tmp/online-lobby-again-host.png' });
+  await host.page.screenshot({ path: artifact('online-lobby-again-host.png') });
 
   const pageFaults = (errors: string[]) => errors.filter((e) => !/Failed to load resource|ERR_|favicon|net::/.test(e));
   expect(pageFaults(host.errors)).toEqual([]);

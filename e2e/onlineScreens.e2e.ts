@@ -4,6 +4,7 @@
 import { beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useFixturePages } from './fixturePages';
+import { artifact } from './artifacts';
 
 const stage = useFixturePages();
 let page: Page;
@@ -125,7 +126,7 @@ test('friend controls: known statuses as labels, a request for the others, and a
   await page.evaluate(() => (window as unknown as { answerAdd(a: string): void }).answerAdd('sent'));
   await page.waitForSelector('[data-player-id="h3"] .lobby-friend-label');
   expect(await page.textContent('[data-player-id="h3"] .lobby-friend-label')).toBe('Sent');
-  await page.screenshot({ path: '/tmp/online-lobby-friends.png' });
+  await page.screenshot({ path: artifact('online-lobby-friends.png') });
   expect(errors.filter((e) => !/Failed to load resource|ERR_|net::/.test(e))).toEqual([]);
 });
 
@@ -173,7 +174,7 @@ test('the connect screen: a back button only with a way back; pressing it hides 
     w.onlineScreens.connect.showConnectError('Could not reach the server (timeout). Is it running?', () => w.onlineScreens.log.push(['back']));
   });
   expect(await page.isVisible('#connect-back-button')).toBe(true);
-  await page.screenshot({ path: '/tmp/online-connect-error.png' });
+  await page.screenshot({ path: artifact('online-connect-error.png') });
   await page.click('#connect-back-button');
   expect(await page.isVisible('#connect-screen')).toBe(false);
   expect(await page.evaluate(() => (window as unknown as ScreensWindow).onlineScreens.log)).toEqual([['back']]);
@@ -208,7 +209,7 @@ test('the spectate choice counts down every second and its buttons run their cho
   expect(await page.textContent('#spectate-choice-countdown')).toBe('Leaving automatically in 14s…');
   await page.clock.runFor(1000);
   expect(await page.textContent('#spectate-choice-countdown')).toBe('Leaving automatically in 13s…');
-  await page.screenshot({ path: '/tmp/online-spectate-choice.png' });
+  await page.screenshot({ path: artifact('online-spectate-choice.png') });
   await page.click('#spectate-button');
   expect(await page.isVisible('#spectate-choice-screen')).toBe(false);
   expect(await page.evaluate(() => (window as unknown as ScreensWindow).onlineScreens.log)).toEqual([['spectate']]);
@@ -244,7 +245,7 @@ test('invitations: hidden when signed out; for a signed-in player the friends li
   await page.waitForFunction(() => !(document.querySelectorAll('.lobby-invite-button')[1] as HTMLButtonElement).disabled);
   expect(await buttons.nth(1).textContent()).toBe('INVITE');
   expect(await page.evaluate(() => (window as unknown as ScreensWindow).onlineScreens.log)).toEqual([['invite', 'f1', 'QWE234'], ['invite', 'f2', 'QWE234']]);
-  await page.screenshot({ path: '/tmp/online-lobby-invites.png' });
+  await page.screenshot({ path: artifact('online-lobby-invites.png') });
 
   // Each opening reloads the list: now it is empty.
   await page.click('#lobby-invite-toggle');

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, type LaunchedBrowser } from './browser';
 import { serveStatic, type StaticServer } from './staticServer';
 import { openGame, overflowingControls } from './menuPage';
+import { artifact } from './artifacts';
 
 let site: StaticServer;
 const browsers: LaunchedBrowser[] = [];
@@ -101,7 +102,7 @@ test('a relaxed solo run with 0 bots: steer and grow, boost, leave through Escap
   // The gear now floats above the match.
   expect(await page.locator('#settings-layer #settings-toggle').count()).toBe(1);
   await steerInCircles(page, 6000);
-  await page.screenshot({ path: '/tmp/play-solo-0.png' });
+  await page.screenshot({ path: artifact('play-solo-0.png') });
 
   const before = await statusPanelInk(page);
   await page.keyboard.down('Space');
@@ -112,7 +113,7 @@ test('a relaxed solo run with 0 bots: steer and grow, boost, leave through Escap
     boosting = await statusPanelInk(page);
   }
   await page.keyboard.up('Space');
-  await page.screenshot({ path: '/tmp/play-boost.png' });
+  await page.screenshot({ path: artifact('play-boost.png') });
   expect(boosting).not.toBe(before);
 
   // The gear's menu opens over the match; Escape closes it first, before anything else.
@@ -124,14 +125,14 @@ test('a relaxed solo run with 0 bots: steer and grow, boost, leave through Escap
 
   await page.keyboard.press('Escape');
   await page.locator('#exit-confirm-screen').waitFor();
-  await page.screenshot({ path: '/tmp/play-exit-en.png' });
+  await page.screenshot({ path: artifact('play-exit-en.png') });
   // A second Escape keeps playing.
   await page.keyboard.press('Escape');
   expect(await shown(page, '#exit-confirm-screen')).toBe(false);
   await page.keyboard.press('Escape');
   await page.click('#exit-confirm-leave-button');
   await page.locator('#gameover-screen').waitFor();
-  await page.screenshot({ path: '/tmp/play-gameover-en.png' });
+  await page.screenshot({ path: artifact('play-gameover-en.png') });
   expect(await page.textContent('#gameover-title')).toBe('LEFT THE RUN');
   expect(Number(await page.textContent('#final-size'))).toBeGreaterThan(30);
   const score = Number(await page.textContent('#final-score'));
@@ -201,7 +202,7 @@ test('a bot swallows a player who stands still; CONTINUE brings the hole back fo
   await page.click('#solo-play-button');
   // Hunters go for the player: with twelve bots one arrives within seconds.
   await page.locator('#gameover-screen').waitFor({ timeout: 240000 });
-  await page.screenshot({ path: '/tmp/play-swallowed.png' });
+  await page.screenshot({ path: artifact('play-swallowed.png') });
   expect(await page.textContent('#gameover-title')).toBe('SWALLOWED!');
   expect(await page.textContent('#gameover-message')).toMatch(/^.+ devoured you\. 2 lives left\.$/);
   expect(await page.textContent('#retry-button')).toBe('CONTINUE');
@@ -214,7 +215,7 @@ test('a bot swallows a player who stands still; CONTINUE brings the hole back fo
   expect(await shown(page, '#gameover-screen')).toBe(false);
   expect(await shown(page, '#exit-button')).toBe(true);
   await page.waitForTimeout(500);
-  await page.screenshot({ path: '/tmp/play-continued.png' });
+  await page.screenshot({ path: artifact('play-continued.png') });
   await leaveRun(page, 'LEFT THE RUN');
   expect(await page.textContent('#retry-button')).toBe('NEW RUN');
   expect(errors).toEqual([]);
@@ -229,20 +230,20 @@ test.each([
   await page.click('#solo-game-mode-tabs [data-value="battle-royale"]');
   await page.click('#solo-play-button');
   await steerInCircles(page, 3000);
-  await page.screenshot({ path: `/tmp/play-solo-6-${locale}.png` });
+  await page.screenshot({ path: artifact(`play-solo-6-${locale}.png`) });
 
   await leaveRun(page, left, async () => {
     expect(await page.textContent('#exit-confirm-title')).toBe(question);
     expect(await overflowingControls(page, '.exit-confirm-panel')).toEqual([]);
-    await page.screenshot({ path: `/tmp/play-exit-${locale}.png` });
+    await page.screenshot({ path: artifact(`play-exit-${locale}.png`) });
   });
   expect(await page.textContent('#retry-button')).toBe(newRun);
-  await page.screenshot({ path: `/tmp/play-gameover-${locale}.png` });
+  await page.screenshot({ path: artifact(`play-gameover-${locale}.png`) });
   expect(await overflowingControls(page, '.gameover-panel')).toEqual([]);
 
   // The settings reach over the game-over screen too, in the same language.
   await page.click('#settings-toggle');
-  await page.screenshot({ path: `/tmp/play-settings-${locale}.png` });
+  await page.screenshot({ path: artifact(`play-settings-${locale}.png`) });
   expect(await overflowingControls(page, '#settings-menu')).toEqual([]);
   expect(errors).toEqual([]);
 });

@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { useFixturePages } from './fixturePages';
+import { artifact } from './artifacts';
 
 const publicDir = fileURLToPath(new URL('../client/public/', import.meta.url));
 const stage = useFixturePages();
@@ -102,7 +103,7 @@ test('a solo run unlocks First Bite and First Blood one toast after the other; t
   await page.waitForFunction(() => (window as unknown as { toastsSeen: ToastSeen[] }).toastsSeen.length >= 1, null, { timeout: 30000 });
   expect(await arrange('prey')).toBe(true);
   await page.waitForFunction(() => (window as unknown as { toastsSeen: ToastSeen[] }).toastsSeen.length >= 2, null, { timeout: 30000 });
-  await page.screenshot({ path: '/tmp/progression-toast.png' });
+  await page.screenshot({ path: artifact('progression-toast.png') });
 
   const seen = await page.evaluate(() => (window as unknown as { toastsSeen: ToastSeen[] }).toastsSeen);
   expect(seen.slice(0, 2).map((t) => t.text)).toEqual(['🏆 ACHIEVEMENT UNLOCKED: First Bite', '🏆 ACHIEVEMENT UNLOCKED: First Blood']);
@@ -134,7 +135,7 @@ test('a solo run unlocks First Bite and First Blood one toast after the other; t
   expect(rows.filter((row) => row.unlocked)).toHaveLength(Object.keys(stored.unlocked).length);
   expect(rows[67]).toEqual({ name: '???', unlocked: stored.unlocked.rudeAwakening !== undefined ? true : false });
   expect(await page.textContent('#achievements-count')).toBe(`${Object.keys(stored.unlocked).length}/69`);
-  await page.screenshot({ path: '/tmp/progression-list.png' });
+  await page.screenshot({ path: artifact('progression-list.png') });
 
   await page.click('#achievements-close-button');
   expect(await page.isVisible('#achievements-screen')).toBe(false);

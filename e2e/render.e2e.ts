@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useFixturePages } from './fixturePages';
+import { artifact } from './artifacts';
 
 const stage = useFixturePages({ viewport: { width: 960, height: 600 } });
 
@@ -55,7 +56,7 @@ describe('the arena in a real browser', () => {
     expect(c.orbs).toBeLessThan(900);
     const drawnOrbs = Object.values(c.instances).reduce((a, b) => a + b, 0);
     expect(drawnOrbs).toBe(c.orbs);
-    await page.screenshot({ path: '/tmp/render-arena.png' });
+    await page.screenshot({ path: artifact('render-arena.png') });
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -121,7 +122,7 @@ describe('the arena in a real browser', () => {
     const dark = await pixelsAround(page, 140, groundPoint.x, groundPoint.y, 0);
     expect(luminance(bright[0])).toBeGreaterThan(170);
     expect(luminance(dark[0])).toBeLessThan(90);
-    await page.screenshot({ path: '/tmp/render-neon.png' });
+    await page.screenshot({ path: artifact('render-neon.png') });
     // An unknown theme keeps the current one.
     const kept = await page.evaluate(() => {
       const a = (window as any).arena;
@@ -179,7 +180,7 @@ describe('the arena in a real browser', () => {
     });
     expect(state.wide).toEqual({ zone: true, walls: true });
     expect(state.half).toEqual({ zone: true, walls: false });
-    await page.screenshot({ path: '/tmp/render-zone.png' });
+    await page.screenshot({ path: artifact('render-zone.png') });
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -232,7 +233,7 @@ describe('the arena in a real browser', () => {
     });
     expect(result.mismatches).toBe(0);
     expect(result.counts.orbs).toBeGreaterThan(100);
-    await page.screenshot({ path: '/tmp/render-live.png' });
+    await page.screenshot({ path: artifact('render-live.png') });
     expect(errors).toEqual([]);
     await page.close();
     // Six hundred frames on the software GPU: minutes on a busy machine.

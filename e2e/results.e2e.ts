@@ -3,6 +3,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useFixturePages } from './fixturePages';
+import { artifact } from './artifacts';
 
 const stage = useFixturePages({ viewport: { width: 900, height: 700 } });
 
@@ -48,7 +49,7 @@ test('rows show medals, gold and friend cells; known friends are labelled and "+
   ]);
   expect(await page.evaluate(() => (window as any).injected)).toBeUndefined();
   expect(await page.getAttribute('.results-add-friend', 'aria-label')).toBe('Add friend');
-  await page.screenshot({ path: '/tmp/results.png' });
+  await page.screenshot({ path: artifact('results.png') });
 
   await page.click('.results-add-friend');
   await page.waitForFunction(() => document.querySelectorAll('.results-add-friend').length === 0);
@@ -102,7 +103,7 @@ test('a reward summary pops up in the reward toast and leaves after its time', a
   await page.evaluate(() => (window as any).results.showRewardSummary({ gold: 45, missionsCompleted: ['m'], capped: false }, false));
   await page.locator('#reward-toast').waitFor({ state: 'visible' });
   expect(await page.textContent('#reward-toast')).toBe('+45 🪙 · Mission complete!');
-  await page.screenshot({ path: '/tmp/reward-toast.png' });
+  await page.screenshot({ path: artifact('reward-toast.png') });
   await page.clock.runFor(3799);
   expect(await page.isVisible('#reward-toast')).toBe(true);
   await page.clock.runFor(1);

@@ -4,6 +4,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useFixturePages } from './fixturePages';
+import { artifact } from './artifacts';
 
 const stage = useFixturePages({ viewport: { width: 1280, height: 720 } });
 
@@ -58,7 +59,7 @@ describe('a solo match in a real browser', () => {
     const grown = await me(page);
     expect(grown.radius).toBeGreaterThan(30);
     expect(grown.position.x).toBeGreaterThan(start.position.x + 60);
-    await page.screenshot({ path: '/tmp/solo-growing.png' });
+    await page.screenshot({ path: artifact('solo-growing.png') });
 
     await page.keyboard.down('Space');
     await page.waitForFunction(() => (window as any).solo.me().boostTimeLeft > 0, null, { timeout: 30000 });
@@ -67,7 +68,7 @@ describe('a solo match in a real browser', () => {
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => (window as any).solo.shown('exit-confirm-screen'));
     expect(await text(page, 'exit-confirm-leave-button')).toBe('LEAVE RUN');
-    await page.screenshot({ path: '/tmp/solo-exit-confirm.png' });
+    await page.screenshot({ path: artifact('solo-exit-confirm.png') });
     // A second Escape keeps playing; the run goes on.
     await page.keyboard.press('Escape');
     expect(await shown(page, 'exit-confirm-screen')).toBe(false);
@@ -90,7 +91,7 @@ describe('a solo match in a real browser', () => {
       rank: false,
       gold: false,
     });
-    await page.screenshot({ path: '/tmp/solo-left.png' });
+    await page.screenshot({ path: artifact('solo-left.png') });
     // A language chosen while the screen shows rewrites it.
     await page.evaluate(() => (window as any).solo.setLanguage('de'));
     expect(await text(page, 'gameover-title')).toBe('RUNDE VERLASSEN');
@@ -126,7 +127,7 @@ describe('a solo match in a real browser', () => {
         watchAd: false,
         gemRevive: null,
       });
-      if (livesLeft === 2) await page.screenshot({ path: '/tmp/solo-swallowed.png' });
+      if (livesLeft === 2) await page.screenshot({ path: artifact('solo-swallowed.png') });
       // Where both stand as the press respawns the player: later frames move them, more of them on a
       // busy machine, so the spacing is read in the same turn.
       await page.evaluate(() =>
@@ -157,7 +158,7 @@ describe('a solo match in a real browser', () => {
       gemRevive: 'Revive: 24 💎',
     });
     expect(final.message).toMatch(/^Crusher devoured you\. Out of lives — /);
-    await page.screenshot({ path: '/tmp/solo-eliminated.png' });
+    await page.screenshot({ path: artifact('solo-eliminated.png') });
     const frozen = await page.evaluate(() => JSON.stringify((window as any).solo.state.world.players));
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => JSON.stringify((window as any).solo.state.world.players))).toBe(frozen);

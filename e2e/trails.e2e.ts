@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
 import { startFixtureServer, type FixtureServer } from './fixtureServer';
 import { TRAIL_ROWS } from '../client/src/render/trails/trailTable';
+import { artifact } from './artifacts';
 
 let browser: LaunchedBrowser;
 let fixtures: FixtureServer;
@@ -73,7 +74,7 @@ describe('trails behind moving holes', () => {
     expect(same.differing, `largest gap ${same.largest}`).toBeLessThanOrEqual(Math.ceil(same.footprint * 0.002));
     if (id === 'trail:flame' || id === 'trail:lightning' || id === 'trail:bubbles') {
       await page.evaluate((t) => (window as any).trails.frame(t), leftwardMs + 1000 / 60);
-      await page.screenshot({ path: `/tmp/trails-${id.slice(6)}.png` });
+      await page.screenshot({ path: artifact(`trails-${id.slice(6)}.png`) });
     }
     expect(errors).toEqual([]);
     await page.close();
@@ -91,7 +92,7 @@ describe('trails behind moving holes', () => {
     expect(c.trailHoles).toBe(14);
     expect(c.decals.active + c.billboards.active).toBeGreaterThan(300);
     // Taken before the draw-call count, whose last drawing leaves the trails out.
-    await page.screenshot({ path: `/tmp/trails-all-${theme}.png` });
+    await page.screenshot({ path: artifact(`trails-all-${theme}.png`) });
     const calls = await page.evaluate(() => (window as any).trails.trailDrawCalls());
     expect(calls.withTrails - calls.without).toBe(1);
     expect(await page.evaluate(() => (window as any).trails.glError())).toBe(0);
