@@ -18,7 +18,6 @@ import {
   createWorld,
   defaultConfig,
   nextId,
-  referenceStepWorld,
   resetIds,
   respawnBotRecord,
   respawnPoint,
@@ -30,6 +29,7 @@ import {
   type StepResult,
   type World,
 } from '../client/src/rules';
+import { referenceStepWorld } from '../client/src/rules/referenceStep';
 import { median } from './quantile';
 
 type Step = (world: World, inputs: Record<string, PlayerInput>, dt: number, config: GameConfig) => StepResult;

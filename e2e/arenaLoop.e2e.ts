@@ -228,7 +228,7 @@ describe('the frame loop', () => {
       const spectatorCalls: number[] = [];
       l.installFrameHooks({
         interpolatedPlayers: (_m: unknown, _t: number, _id: string) => l.state.world.players,
-        spectatorCamera(_m: unknown, shown: Record<string, unknown>, dt: number) {
+        spectatorCamera(_m: unknown, shown: Record<string, unknown>, _dt: number) {
           spectatorCalls.push(Object.keys(shown).length);
           l.state.cameraFocus.x = 600;
           l.state.cameraFocus.y = 700;

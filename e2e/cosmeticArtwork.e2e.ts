@@ -17,7 +17,7 @@ beforeAll(async () => {
 const coverage = (id: string): Promise<number> => page.evaluate((cell) => (window as unknown as { coverage(c: string): number }).coverage(cell), id);
 // Badge design units (64 across, centred) to pixels of the 112-pixel cell painted at size 92.
 const pixel = (id: string, x: number, y: number): Promise<Rgba> =>
-  page.evaluate(([cell, px, py]) => (window as unknown as { pixelAt(c: string, x: number, y: number): Rgba }).pixelAt(cell as string, px as number, py as number), [id, x, y] as const);
+  page.evaluate(([cell, px, py]) => (window as unknown as { pixelAt(c: string, x: number, y: number): Rgba }).pixelAt(cell, px, py), [id, x, y] as const);
 const badgePixel = (id: string, x: number, y: number): Promise<Rgba> => pixel(id, Math.round(56 + (x * 92) / 64), Math.round(56 + (y * 92) / 64));
 
 test('the page paints without errors', () => {
@@ -36,7 +36,7 @@ test.each<[string, string, number, number, (c: Rgba) => boolean]>([
   ['the skeleton skull is bone white', 'badge:skeleton', 0, -26, ([r, g, b]) => r > 220 && g > 220 && b > 200],
   ['the car body is silver grey', 'badge:car', -8, 4, ([r, g, b]) => Math.abs(r - g) < 20 && Math.abs(g - b) < 20 && r > 90],
   ['the car tyres are near black', 'badge:car', -18, 13.5, ([r, g, b]) => r < 40 && g < 40 && b < 40],
-  ['the tajine dish is blue', 'badge:tajine', 0, 22, ([r, g, b]) => b > 140 && r < 60],
+  ['the tajine dish is blue', 'badge:tajine', 0, 22, ([r, _g, b]) => b > 140 && r < 60],
   ['the tajine lid is terracotta', 'badge:tajine', 0, 1, ([r, g, b]) => r > 150 && g < r - 60 && b < g],
 ])('%s', async (_, id, x, y, looksRight) => {
   const colour = await badgePixel(id, x, y);

@@ -17,7 +17,7 @@ export interface FixtureOpening {
   readyFlag: string;
   query?: string;
   /** Runs on the new page before it loads, for routes the page needs. */
-  prepare?(page: Page): Promise<unknown> | unknown;
+  prepare?(page: Page): unknown;
 }
 
 export interface FixturePages {

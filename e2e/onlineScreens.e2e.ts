@@ -21,8 +21,8 @@ const screensScript = `
   const log = [];
   window.onlineScreens = { lobby, connect, host, choice, i18n, invites, log };
   window.openLobby = (isHost, isPublic, bots) =>
-    lobby.showLobby(isHost, 'QWE234', isPublic, bots,
-      (p) => log.push(['visibility', p]), () => log.push(['start']), (n) => log.push(['bots', n]), () => log.push(['leave']));
+    lobby.showLobby({ isHost, roomCode: 'QWE234', isPublic, botCount: bots,
+      onVisibility: (p) => log.push(['visibility', p]), onStart: () => log.push(['start']), onBots: (n) => log.push(['bots', n]), onLeave: () => log.push(['leave']) });
 `;
 
 type ScreensWindow = Window & {
@@ -100,12 +100,12 @@ test('friend controls: known statuses as labels, a request for the others, and a
   await page.evaluate(() => {
     const w = window as unknown as ScreensWindow & { answerAdd?: (a: string) => void; statusAsks: number };
     w.statusAsks = 0;
-    w.onlineScreens.lobby.setFriendSource({
-      status: async () => {
+    w.onlineScreens.lobby.setFriendOperations({
+      friendStatus: async () => {
         w.statusAsks += 1;
         return { signedIn: true, status: { h2: 'friend' } };
       },
-      add: () => new Promise<string>((resolve) => (w.answerAdd = resolve)),
+      addFriend: () => new Promise<string>((resolve) => (w.answerAdd = resolve)),
     });
     w.openLobby(true, false, 2);
   });
@@ -133,7 +133,7 @@ test('friend controls: known statuses as labels, a request for the others, and a
 test('a failed friend request gives the button back', async () => {
   await page.evaluate(() => {
     const w = window as unknown as ScreensWindow;
-    w.onlineScreens.lobby.setFriendSource({ status: async () => ({ signedIn: true, status: {} }), add: async () => 'error' });
+    w.onlineScreens.lobby.setFriendOperations({ friendStatus: async () => ({ signedIn: true, status: {} }), addFriend: async () => 'error' });
     w.openLobby(false, false, 0);
   });
   await page.evaluate((list) => (window as unknown as ScreensWindow).onlineScreens.lobby.setLobbyPlayers(list), players);

@@ -76,8 +76,8 @@ test('a solo run unlocks First Bite and First Blood one toast after the other; t
       const state = (window as unknown as GameWindow).gamePlay.playState();
       const me = state.world.players[state.localPlayerId];
       if (!me) return false;
-      const botId = Object.keys(state.world.players).find((id) => state.world.players[id]!.isBot)!;
-      const bot = state.world.players[botId]!;
+      const botId = Object.keys(state.world.players).find((id) => state.world.players[id].isBot)!;
+      const bot = state.world.players[botId];
       const safeMe = { ...me, shieldTimeLeft: 0, magnetTimeLeft: 0 };
       if (which === 'park') {
         const far = { x: me.position.x < state.world.worldSize / 2 ? state.world.worldSize - 200 : 200, y: me.position.y };
@@ -109,7 +109,7 @@ test('a solo run unlocks First Bite and First Blood one toast after the other; t
   expect(seen.slice(0, 2).map((t) => t.text)).toEqual(['🏆 ACHIEVEMENT UNLOCKED: First Bite', '🏆 ACHIEVEMENT UNLOCKED: First Blood']);
   // The second waits for the first to go and then for the 250 ms gap. The first one's time on screen
   // is only bounded loosely: it is noted after the frame that showed it has drawn the arena.
-  const [first, second] = [seen[0]!, seen[1]!];
+  const [first, second] = [seen[0], seen[1]];
   expect(first.hiddenAtMs).not.toBeNull();
   expect(first.hiddenAtMs! - first.shownAtMs).toBeGreaterThan(1800);
   expect(second.shownAtMs - first.hiddenAtMs!).toBeGreaterThanOrEqual(240);

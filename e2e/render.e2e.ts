@@ -85,9 +85,9 @@ describe('the arena in a real browser', () => {
     // Common orbs (#1fb8ac, teal) away from any hole.
     const spots = await page.evaluate(() => {
       const a = (window as any).arena;
-      const holes = Object.values(a.world.players) as any[];
+      const holes = Object.values<any>(a.world.players);
       const result = [];
-      for (const o of Object.values(a.world.orbs) as any[]) {
+      for (const o of Object.values<any>(a.world.orbs)) {
         if (o.kind !== 'common') continue;
         if (holes.some((h) => Math.hypot(h.position.x - o.position.x, h.position.y - o.position.y) < h.radius * 2.2 + 30)) continue;
         const p = a.project(o.position.x, o.position.y);

@@ -53,7 +53,7 @@ test('rows show medals, gold and friend cells; known friends are labelled and "+
 
   await page.click('.results-add-friend');
   await page.waitForFunction(() => document.querySelectorAll('.results-add-friend').length === 0);
-  expect((await readRows(page))[3]!.friend).toBe('Sent');
+  expect((await readRows(page))[3].friend).toBe('Sent');
   expect(await page.evaluate(() => (window as any).results.calls)).toEqual(['status', 'add:h2']);
 
   await page.click('#results-ok-button');

@@ -162,7 +162,9 @@ describe('the frame loop', () => {
     const { page, errors } = await openArena();
     const seen = await page.evaluate(async () => {
       const a = (window as any).arena;
-      // Through the page's own module graph, so the test sees the loop's very pools.
+      // Through the page's own module graph, so the test sees the loop's very pools (a plain
+      // `import()` here would be rewritten by the test runner).
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval
       const render = await new Function('return import("/client/src/render/index.ts")')();
       const scene = a.surfaces.view.scene;
       const frames = (n: number) =>

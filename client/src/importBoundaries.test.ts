@@ -56,8 +56,8 @@ function folderOf(path: string): Folder | undefined {
   return (folders as readonly string[]).includes(top) ? (top as Folder) : undefined;
 }
 
-/** Crossings being untangled: match play still calls its screens directly. */
-const knownCrossings = /^client\/src\/(play\/.* -> client\/src\/(ui|app)\/|wire\/(builtInSongs|radioRecords)(\.test)?\.ts -> client\/src\/audio\/|progress\/runTracking\.ts -> client\/src\/ui\/|catalog\/skinLooks\.test\.ts -> client\/src\/render\/|net\/gameServerClient\.test\.ts -> server\/)/;
+/** A client test may start our real server to talk to (the game server client's tests do). */
+const isTestOfTheServerEdge = (from: string, to: string): boolean => from.endsWith('.test.ts') && to.startsWith('server/');
 
 const clientFiles = sourcesUnder(clientDir).filter((f) => f !== fileURLToPath(import.meta.url));
 const serverFiles = sourcesUnder(serverDir);
@@ -73,8 +73,8 @@ describe('client folders', () => {
       .filter((f) => folderOf(f) === folder)
       .flatMap((f) => importsOf(f).map((target) => ({ from: relative(repoDir, f), to: relative(repoDir, target), folder: folderOf(target) })))
       .filter((edge) => edge.folder === undefined || !allowed.has(edge.folder))
-      .map((edge) => `${edge.from} -> ${edge.to}`)
-      .filter((edge) => !knownCrossings.test(edge));
+      .filter((edge) => !isTestOfTheServerEdge(edge.from, edge.to))
+      .map((edge) => `${edge.from} -> ${edge.to}`);
     expect(wrong).toEqual([]);
   });
 
@@ -83,7 +83,6 @@ describe('client folders', () => {
     for (const file of clientFiles) {
       const from = folderOf(file)!;
       for (const target of importsOf(file)) {
-        if (knownCrossings.test(`${relative(repoDir, file)} -> ${relative(repoDir, target)}`)) continue;
         const to = folderOf(target);
         if (to && to !== from) edges.get(from)!.add(to);
       }

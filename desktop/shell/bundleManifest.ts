@@ -33,7 +33,6 @@ const versionPattern = /^\d{1,9}(\.\d{1,9}){0,2}$/;
 export function badPathReason(path: string): string | null {
   if (path.length === 0 || path.length > maxPathLength) return 'length';
   if (path.includes('..')) return '..';
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(path)) return 'control character';
   if (path.includes('\\')) return 'backslash';
   if (path.includes(':')) return 'colon';

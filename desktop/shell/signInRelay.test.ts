@@ -141,7 +141,7 @@ test('hostile requests are refused and the sign-in keeps listening', async () =>
   const garbage = await new Promise<string>((ok) => {
     const socket = connect(port, '127.0.0.1', () => socket.end('NOT HTTP AT ALL\r\n\r\n'));
     let text = '';
-    socket.on('data', (d) => (text += d));
+    socket.on('data', (d: Buffer) => (text += d.toString()));
     socket.on('close', () => ok(text));
     socket.on('error', () => ok(text));
   });

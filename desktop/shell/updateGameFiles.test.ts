@@ -152,7 +152,7 @@ describe('a build that must not be taken', () => {
     ['a huge file list', (m) => ({ ...m, files: Array.from({ length: 6000 }, (_, i) => ({ path: `f${i}`, sha256: 'a'.repeat(64), size: 1 })) })],
     ['an array instead of an object', () => []],
   ])('a hostile manifest with %s is refused before anything is written', async (_name, change) => {
-    serveManifest(change((await remoteManifest()) as unknown as Record<string, unknown>));
+    serveManifest(change(await remoteManifest()));
     await expect(updateGameFiles(options())).rejects.toThrow(/bad (manifest|path)/);
     expect(existsSync(liveDir)).toBe(false);
     expect(live.requests).toEqual(['bundle-manifest.json', 'bundle-manifest.json.sig']);

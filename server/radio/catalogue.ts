@@ -4,47 +4,13 @@
 // replaces the default. Entries that would not play are dropped with a warning, never served.
 import { readFileSync } from 'node:fs';
 import { builtInSongs } from '../../client/src/wire/builtInSongs';
+import { isRecord } from '../../client/src/rules/valueChecks';
+import { parseSongRecord, type FileSong, type RadioCatalogue, type Song, type Station } from '../../client/src/wire/radioRecords';
 import type { SongFile } from './songFiles';
 
-export type Waveform = 'sine' | 'square' | 'sawtooth' | 'triangle';
+export type { FileSong, RadioCatalogue, Song, Station, SynthSong, Waveform } from '../../client/src/wire/radioRecords';
 
-export interface SynthSong {
-  id: string;
-  name: string;
-  type: 'synth';
-  oscType: Waveform;
-  notes: Array<{ freq: number; dur: number }>;
-}
-
-export interface FileSong {
-  id: string;
-  name: string;
-  type: 'file';
-  /** A path on this service, beginning with "/". */
-  url: string;
-}
-
-export type Song = SynthSong | FileSong;
-
-export interface Station {
-  id: string;
-  name: string;
-  songIds: string[];
-  shuffle?: boolean;
-}
-
-export interface RadioCatalogue {
-  songs: Song[];
-  stations: Station[];
-}
-
-const waveforms: readonly string[] = ['sine', 'square', 'sawtooth', 'triangle'];
-const maxNotes = 500;
-const maxNoteSeconds = 30;
 const maxText = 200;
-
-type Loose = Record<string, unknown>;
-const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isText = (v: unknown, min = 1): v is string => typeof v === 'string' && v.length >= min && v.length <= maxText;
 
 /** A path that stays on this service: one leading "/", no backslashes, control characters or "..". */
@@ -60,25 +26,10 @@ export function isServicePath(url: unknown): url is string {
   );
 }
 
+/** A song this service may list: short texts, and files only on this service. */
 export function parseSong(value: unknown): Song | null {
   if (!isRecord(value) || !isText(value.id) || !isText(value.name, 0)) return null;
-  if (value.type === 'synth') {
-    if (typeof value.oscType !== 'string' || !waveforms.includes(value.oscType)) return null;
-    if (!Array.isArray(value.notes) || value.notes.length === 0 || value.notes.length > maxNotes) return null;
-    const notes: SynthSong['notes'] = [];
-    for (const note of value.notes) {
-      if (!isRecord(note)) return null;
-      const { freq, dur } = note;
-      if (typeof freq !== 'number' || !Number.isFinite(freq) || freq <= 0 || freq > 20000) return null;
-      if (typeof dur !== 'number' || !Number.isFinite(dur) || dur <= 0 || dur > maxNoteSeconds) return null;
-      notes.push({ freq, dur });
-    }
-    return { id: value.id, name: value.name, type: 'synth', oscType: value.oscType as Waveform, notes };
-  }
-  if (value.type === 'file' && isServicePath(value.url)) {
-    return { id: value.id, name: value.name, type: 'file', url: value.url };
-  }
-  return null;
+  return parseSongRecord(value, (url) => (isServicePath(url) ? url : null));
 }
 
 export function parseStation(value: unknown, songIds: ReadonlySet<string>): Station | null {
@@ -128,13 +79,7 @@ function fileSong(file: SongFile): FileSong {
 }
 
 export function defaultCatalogue(files: readonly SongFile[]): RadioCatalogue {
-  const synth: Song[] = builtInSongs.map((s) => ({
-    id: s.id,
-    name: s.name,
-    type: 'synth',
-    oscType: s.oscType as Waveform,
-    notes: s.notes.map((n) => ({ freq: n.freq, dur: n.dur })),
-  }));
+  const synth: Song[] = builtInSongs.map((s) => ({ ...s, notes: s.notes.map((n) => ({ ...n })) }));
   const songs = [...synth, ...files.map(fileSong)];
   const stations: Station[] = [
     { id: 'shuffle-all', name: 'Shuffle All', songIds: songs.map((s) => s.id), shuffle: true },

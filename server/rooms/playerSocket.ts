@@ -5,7 +5,7 @@ import { defaultConfig } from '../../client/src/rules';
 import { parseFriendAdd, parseInput, parseRoomConfigChange, type FriendAddAnswer, type FriendStatusAnswer } from '../../client/src/wire/protocol';
 import type { AccountsBridge } from './accountsBridge';
 import { FloodGuard } from './floodGuard';
-import { describeError, type GameLog } from './gameLog';
+import { describeError } from './gameLog';
 import { joinRoom, type JoinContext } from './playerJoin';
 import type { GameSocket } from './socketServer';
 

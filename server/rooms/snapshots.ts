@@ -87,7 +87,7 @@ export function wireEvent(event: GameEvent): GameEvent {
   }
 }
 
-const noEntities: Record<string, never> = Object.freeze({}) as Record<string, never>;
+const noEntities: Record<string, never> = Object.freeze({});
 
 /** The world as sent; without the static sets they go as empty maps (the client keeps its own). */
 export function wireWorld(world: World, withStatic: boolean): World {

@@ -17,7 +17,7 @@ const hundredth = (v: number) => Math.round(v * 100) / 100;
 const timer = (v: number) => (v > 0 ? Math.ceil(v * 10) / 10 : 0);
 /** A number as JSON writes it: shortest round-trip digits, and null for what JSON cannot hold. */
 const num = (v: number) => (Number.isFinite(v) ? '' + v : 'null');
-const text = (value: unknown) => JSON.stringify(value) as string;
+const text = (value: unknown) => JSON.stringify(value);
 
 /** Hole ids and names come back in every state: their quoted text is kept, up to a bound. */
 const quotedTexts = new Map<string, string>();

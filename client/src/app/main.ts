@@ -10,14 +10,17 @@ import '../ui/common/styles.css';
 import { watchAppActivity } from '../audio';
 import { startLanguage } from '../i18n';
 import { startNetworkMatch } from '../play/online/networkMatch';
+import { installMatchScreens } from '../play/matchScreens';
 import { setUpPlay } from '../play/setUpPlay';
 import { openAchievements, setUpAchievementsScreen } from '../ui/settings/achievements';
 import { showFatalError } from '../ui/common/fatalScreen';
+import { pageScreens } from './pageScreens';
 import { runStartup } from './startup';
 
 function start(): void {
   // First, so that even the fatal screen speaks the player's language.
   startLanguage();
+  installMatchScreens(pageScreens);
   try {
     setUpPlay();
   } catch (err) {

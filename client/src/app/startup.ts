@@ -12,7 +12,7 @@ import { pressExitButton } from './exitConfirmFlow';
 import { showFatalError } from '../ui/common/fatalScreen';
 import { pressHomeButton } from '../ui/endScreens/gameOverHome';
 import { setUpMenu, type MenuStarts, type PublicBoosters } from '../ui/menu/menu';
-import { takeRejoinIntent } from './rejoinIntent';
+import { takeRejoinIntent } from '../play/online/rejoinIntent';
 import { relocateSettingsSwitcher } from '../ui/settings/settingsSwitcher';
 import type { SettingsOptions } from '../ui/settings/settings';
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { announcementMessage, showAnnouncement } from '../ui/menu/announcement';
-import { parseRejoinIntent } from './rejoinIntent';
+import { parseRejoinIntent } from '../play/online/rejoinIntent';
 
 describe('the announcement', () => {
   test.each([

@@ -56,7 +56,7 @@ function makeFilePlayer(engine: AudioEngine): FilePlayer | null {
       try {
         element.src = url;
         const started = element.play();
-        if (started && typeof started.catch === 'function') started.catch(failed);
+        started.catch(failed);
       } catch {
         failed();
       }

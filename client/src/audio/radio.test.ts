@@ -64,7 +64,7 @@ beforeEach(async () => {
   FakeAudioElement.slow = new Map();
   vi.stubGlobal('Audio', FakeAudioElement);
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    if (url.endsWith('/admin/radio-ping')) pings.push({ url, method: init.method, ...JSON.parse(String(init.body)) });
+    if (url.endsWith('/admin/radio-ping')) pings.push({ url, method: init.method, ...JSON.parse(init.body as string) });
     throw new TypeError('offline');
   });
   await freshRadio();

@@ -1,10 +1,9 @@
 // A shaped tone: one oscillator with a short linear attack and an exponential fall, optionally
 // gliding to another pitch. Every named sound is made of these and of noise bursts.
+import { isWaveform, type Waveform } from '../wire/radioRecords';
 import { audioEngine, type AudioEngine } from './engine';
 
-export type Waveform = 'sine' | 'square' | 'sawtooth' | 'triangle';
-
-export const waveforms: readonly Waveform[] = ['sine', 'square', 'sawtooth', 'triangle'];
+export { isWaveform, waveforms, type Waveform } from '../wire/radioRecords';
 
 export interface ToneOptions {
   /** Default "sine". */
@@ -28,8 +27,6 @@ export const stopMarginSeconds = 0.02;
 
 const finiteOr = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-
-export const isWaveform = (value: unknown): value is Waveform => waveforms.includes(value as Waveform);
 
 /** Schedules one tone on `engine`'s effects level. Non-finite pitches or durations play nothing. */
 export function scheduleTone(engine: AudioEngine, frequencyHz: number, durationSeconds: number, options: ToneOptions = {}): void {

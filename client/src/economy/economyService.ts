@@ -5,21 +5,8 @@
 // service said yes.
 import { readStoredJson } from '../platform/store';
 
-/** A match entry's outcome inside a reward. */
-export interface BetOutcome {
-  stake: number;
-  payout: number;
-  pot: boolean;
-  refunded: boolean;
-}
+import type { EconomyReward } from '../wire/rewards';
 
-/** What a finished match earned; the service's answer to a solo report. */
-export interface EconomyReward {
-  gold: number;
-  missionsCompleted: string[];
-  capped: boolean;
-  bet?: BetOutcome;
-}
 
 export type EquippedItems = Partial<Record<'skin' | 'trail' | 'badge', string>>;
 

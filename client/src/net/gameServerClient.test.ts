@@ -7,7 +7,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createService, type Service } from '../../../server/service';
 import { tempSettings, type TempSettings } from '../../../server/service.testing';
 import { hole as ruleHole } from '../rules/holes.testing';
-import type { GameEvent, Hole, World } from '../rules/types';
+import type { GameEvent, World } from '../rules/types';
 import { GameServerClient, type ConnectOptions, type GameServerCallbacks } from './gameServerClient';
 
 interface Recorder {
@@ -20,7 +20,7 @@ interface Recorder {
 
 function recorder(): Recorder {
   const calls: { name: string; args: unknown[] }[] = [];
-  let wake: (() => void)[] = [];
+  const wake: (() => void)[] = [];
   const record =
     (name: string) =>
     (...args: unknown[]) => {
@@ -70,7 +70,7 @@ async function startService(port = 0) {
   const sockets: ServerSocket[] = [];
   // A second listener on the real server: it sees each join exactly as the client sent it.
   service.game.io.on('connection', (socket) => {
-    sockets.push(socket as unknown as ServerSocket);
+    sockets.push(socket);
     socket.on('join', (payload: unknown) => joins.push(payload as Record<string, unknown>));
   });
   running = { service, temp, base, joins, sockets };
@@ -228,7 +228,7 @@ describe('bad messages from a server', () => {
   let http: HttpServer | null = null;
   let ioServer: Server | null = null;
   afterEach(async () => {
-    ioServer?.close();
+    void ioServer?.close();
     if (http?.listening) await new Promise<void>((r) => http!.close(() => r()));
     http = null;
     ioServer = null;
@@ -243,7 +243,7 @@ describe('bad messages from a server', () => {
   }
 
   // `extra` may hold values of the wrong type: these holes are what a broken server would send.
-  const hole = (id: string, extra: Record<string, unknown> = {}) => ruleHole(id, 10, 20, { name: id, ...extra } as Partial<Hole>);
+  const hole = (id: string, extra: Record<string, unknown> = {}) => ruleHole(id, 10, 20, { name: id, ...extra });
   const world = (players: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
     worldSize: 3600, players, orbs: {}, powerUps: {}, hazards: {}, theme: 'neon',
     zone: { center: { x: 1800, y: 1800 }, radius: 2000, elapsed: 0 }, mode: 'classic', ...extra,

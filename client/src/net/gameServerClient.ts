@@ -3,6 +3,7 @@
 // settings and the two acknowledged friend requests. Every message from the server is parsed here,
 // at the edge; a malformed one is dropped with one log line per kind, so the match behind it only
 // ever sees typed, checked values.
+import type { EconomyReward } from '../wire/rewards';
 import { io, type Socket } from 'socket.io-client';
 import type { GameEvent, Vec2, World } from '../rules/types';
 import {
@@ -14,7 +15,6 @@ import {
   parseReturnedToLobby,
   parseRoomConfig,
   type ClientToServerEvents,
-  type EconomyRewardPayload,
   type FriendStatusAnswer,
   type JoinPayload,
   type JoinRefusal,
@@ -54,7 +54,7 @@ export interface GameServerCallbacks {
   onDisconnect(): void;
   onError(message: string): void;
   onRoomBet?(amount: number): void;
-  onEconomyReward?(reward: EconomyRewardPayload): void;
+  onEconomyReward?(reward: EconomyReward): void;
   /** `reason` is absent from servers that only refuse for the entry fee. */
   onJoinRefused?(amount: number, reason?: JoinRefusal): void;
   onMatchResults?(rows: MatchResultRow[]): void;

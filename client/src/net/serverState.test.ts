@@ -1,10 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { hole as ruleHole } from '../rules/holes.testing';
-import type { Hole } from '../rules/types';
 import { parseEvent, parseServerState } from './serverState';
 
 // `extra` may hold values of the wrong type: these holes are what a broken server would send.
-const hole = (id: string, extra: Record<string, unknown> = {}) => ruleHole(id, 1, 2, { name: id, score: 5, ...extra } as Partial<Hole>);
+const hole = (id: string, extra: Record<string, unknown> = {}) => ruleHole(id, 1, 2, { name: id, score: 5, ...extra });
 const message = (state: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) => ({
   state: {
     worldSize: 3600, players: { hA: hole('hA') }, orbs: {}, powerUps: {}, hazards: {}, theme: 'neon',

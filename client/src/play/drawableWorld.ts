@@ -4,8 +4,8 @@
 import type { EntityMap, World, Zone } from '../rules/types';
 import { isRecord } from '../rules/valueChecks';
 
-const EMPTY: EntityMap<never> = Object.freeze({}) as EntityMap<never>;
-const NO_ZONE: Zone = Object.freeze({ center: Object.freeze({ x: 0, y: 0 }), radius: Number.POSITIVE_INFINITY, elapsed: 0 }) as Zone;
+const EMPTY: EntityMap<never> = Object.freeze({});
+const NO_ZONE: Zone = Object.freeze({ center: Object.freeze({ x: 0, y: 0 }), radius: Number.POSITIVE_INFINITY, elapsed: 0 });
 
 export function isZone(zone: unknown): zone is Zone {
   if (!zone || typeof zone !== 'object') return false;
@@ -28,10 +28,10 @@ export function drawableWorld(world: World | null | undefined): World {
     worldSize: typeof w.worldSize === 'number' && w.worldSize > 0 ? w.worldSize : 1,
     theme: w.theme as World['theme'],
     mode: w.mode as World['mode'],
-    players: isRecord(w.players) ? (w.players as World['players']) : EMPTY,
-    orbs: isRecord(w.orbs) ? (w.orbs as World['orbs']) : EMPTY,
-    powerUps: isRecord(w.powerUps) ? (w.powerUps as World['powerUps']) : EMPTY,
-    hazards: isRecord(w.hazards) ? (w.hazards as World['hazards']) : EMPTY,
+    players: isRecord(w.players) ? (w.players) : EMPTY,
+    orbs: isRecord(w.orbs) ? (w.orbs) : EMPTY,
+    powerUps: isRecord(w.powerUps) ? (w.powerUps) : EMPTY,
+    hazards: isRecord(w.hazards) ? (w.hazards) : EMPTY,
     zone: isZone(w.zone) ? w.zone : NO_ZONE,
   };
 }

@@ -1,18 +1,19 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { GameEvent } from '../rules/types';
 import { applyEventEffects } from './eventEffects';
+import type { MatchScreens } from './matchScreens';
+import { installStandInScreens } from './matchScreens.testing';
 import { killFeed, playState, screenEffects } from './playState';
 import { bot, LOCAL_ID, localHole, setUpSolo, soloMatchRecord } from './solo/soloMatch.testing';
 import { revengeTarget, setRevengeTarget } from './solo/soloState';
 
 vi.mock('../progress/runTracking', () => import('./solo/soloScreens.testing').then((m) => m.runTrackingMock));
 vi.mock('../audio', () => ({ playOrbSound: vi.fn(), playSwallowSound: vi.fn(), playDeathSound: vi.fn(), vibrate: vi.fn() }));
-vi.mock('../ui/common/toasts', () => ({ showMatchToast: vi.fn(), toastUnlockedAchievements: vi.fn() }));
 vi.mock('./solo/soloXp', () => ({ awardSoloXp: vi.fn() }));
 
 const { runTrackingMock: runTracking } = await import('./solo/soloScreens.testing');
 const audio = await import('../audio');
-const toasts = await import('../ui/common/toasts');
+let toasts: MatchScreens['toasts'];
 const { awardSoloXp } = await import('./solo/soloXp');
 
 const here = { x: 900, y: 900 };
@@ -20,6 +21,7 @@ const local = () => playState().world.players[LOCAL_ID];
 
 beforeEach(() => {
   vi.clearAllMocks();
+  toasts = installStandInScreens().toasts;
   screenEffects.texts = [];
   screenEffects.trauma = 0;
   screenEffects.punch = 0;
@@ -82,8 +84,8 @@ describe('swallows', () => {
     if (eliminateLocal) playState().world.players[LOCAL_ID] = { ...local(), alive: false, eliminated: true, lives: 0 };
     applyEventEffects([eaten(eater, victim)], LOCAL_ID);
     expect(killFeed.entries).toEqual([expect.objectContaining({ text: line, color, bold })]);
-    if (matchToast === null) expect(toasts.showMatchToast).not.toHaveBeenCalled();
-    else expect(toasts.showMatchToast).toHaveBeenCalledWith(matchToast);
+    if (matchToast === null) expect(toasts.match).not.toHaveBeenCalled();
+    else expect(toasts.match).toHaveBeenCalledWith(matchToast);
   });
 
   test.each([
@@ -142,7 +144,7 @@ describe('power-ups, hazards and shields', () => {
     ['a shield against a hazard', { type: 'shield-blocked-hazard', playerId: LOCAL_ID, hazardId: 'x1', hazardKind: 'spike', position: at }, 'SHIELD!', '#ffe066', 1.05, 0, 0.16, 15],
     ['a shield against a swallow', { type: 'shield-blocked-eat', playerId: 'bbig', blockedPlayerId: LOCAL_ID, position: at }, 'SHIELD!', '#ffe066', 1.05, 0, 0.18, 15],
   ] as const)('%s for the player floats its word, shakes, flashes and pulses', (_label, event, text, color, scale, shake, flash, pattern) => {
-    applyEventEffects([event as unknown as GameEvent], LOCAL_ID);
+    applyEventEffects([event], LOCAL_ID);
     expect(screenEffects.texts).toEqual([expect.objectContaining({ text, color, scale, position: { x: 1000, y: 1000 } })]);
     expect(screenEffects.trauma).toBeCloseTo(shake, 9);
     if (flash !== null) expect(screenEffects.flashAlpha).toBeCloseTo(flash, 9);
@@ -187,8 +189,8 @@ describe('the zone', () => {
     if (hole) playState().world.players[id] = { ...hole, alive: false, eliminated };
     applyEventEffects([{ type: 'zone-eliminated', playerId: id, position: here }], LOCAL_ID);
     expect(killFeed.entries).toEqual([expect.objectContaining({ text: line, color, bold })]);
-    if (matchToast === null) expect(toasts.showMatchToast).not.toHaveBeenCalled();
-    else expect(toasts.showMatchToast).toHaveBeenCalledWith(matchToast);
+    if (matchToast === null) expect(toasts.match).not.toHaveBeenCalled();
+    else expect(toasts.match).toHaveBeenCalledWith(matchToast);
     if (id === LOCAL_ID) {
       expect(audio.vibrate).toHaveBeenCalledWith([30, 50, 30]);
       expect(runTracking.noteDeath).toHaveBeenCalledWith(null);
@@ -198,11 +200,10 @@ describe('the zone', () => {
 });
 
 describe('damaged input', () => {
-  test('missing lists, holes and unknown events are passed over without a failure', () => {
-    expect(() => applyEventEffects(undefined as unknown as GameEvent[], LOCAL_ID)).not.toThrow();
+  test('a damaged event or world costs only that event its feedback', () => {
     expect(() =>
       applyEventEffects(
-        [null, 7, { type: 'teleported' }, { type: 'match-won', winnerId: 'x', winnerName: 'X' }, orbEaten(LOCAL_ID, 'legendary' as never)] as unknown as GameEvent[],
+        [{ type: 'teleported' }, { type: 'match-won', winnerId: 'x', winnerName: 'X' }, orbEaten(LOCAL_ID, 'legendary' as never)] as unknown as GameEvent[],
         LOCAL_ID,
         { ...playState().world, players: undefined as never },
       ),

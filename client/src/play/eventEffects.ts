@@ -7,7 +7,7 @@ import type { GameEvent, Hole, OrbKindName, Vec2, World } from '../rules/types';
 import { playDeathSound, playOrbSound, playSwallowSound, vibrate } from '../audio';
 import { translate } from '../i18n';
 import * as runTracking from '../progress/runTracking';
-import { showMatchToast, toastUnlockedAchievements } from '../ui/common/toasts';
+import { screens, toastUnlocked } from './matchScreens';
 import { killFeed, playState, screenEffects } from './playState';
 import { awardSoloXp } from './solo/soloXp';
 import { revengeTarget, setRevengeTarget } from './solo/soloState';
@@ -36,7 +36,7 @@ const DEATH_PATTERN = [40, 60, 90];
 const ZONE_DEATH_PATTERN = [30, 50, 30];
 
 function toast(ids: readonly string[] | void): void {
-  if (ids && ids.length > 0) toastUnlockedAchievements(ids);
+  if (ids) toastUnlocked(ids);
 }
 
 function holeOf(world: World, id: string): Hole | undefined {
@@ -71,7 +71,7 @@ function onPlayerEaten(e: Extract<GameEvent, { type: 'player-eaten' }>, world: W
   const victim = typeof e.eatenPlayerName === 'string' ? e.eatenPlayerName : translate('toast.someoneFallback');
   if (victimHole?.eliminated) {
     killFeed.add(translate('toast.eliminatedByPlayer', { victim, killer }), '#ff4d6d', true);
-    if (e.eatenPlayerId !== localId) showMatchToast(translate('toast.eliminatedAnnounce', { victim }));
+    if (e.eatenPlayerId !== localId) screens.toasts.match(translate('toast.eliminatedAnnounce', { victim }));
   } else {
     killFeed.add(translate('toast.ateVictim', { killer, victim }), '#ffb7c5');
   }
@@ -166,7 +166,7 @@ function onZoneEliminated(e: Extract<GameEvent, { type: 'zone-eliminated' }>, wo
   const victim = hole && typeof hole.name === 'string' ? hole.name : translate('toast.someoneFallback');
   if (hole?.eliminated) {
     killFeed.add(translate('toast.zoneEliminated', { victim }), '#2ee6ff', true);
-    if (e.playerId !== localId) showMatchToast(translate('toast.eliminatedAnnounce', { victim }));
+    if (e.playerId !== localId) screens.toasts.match(translate('toast.eliminatedAnnounce', { victim }));
   } else {
     killFeed.add(translate('toast.zoneCaughtKillfeed', { victim }), '#8fdcff');
   }
@@ -204,9 +204,7 @@ const reported = new Set<string>();
 
 /** Feedback for the events of one step, in order. `world` is the state after the step. */
 export function applyEventEffects(events: readonly GameEvent[], localId: string, world: World = playState().world): void {
-  if (!Array.isArray(events)) return;
   for (const event of events) {
-    if (!event || typeof event !== 'object') continue;
     // One event's failed feedback must not cost the others theirs, nor the match its reaction.
     try {
       applyOne(event, world, localId);

@@ -23,7 +23,6 @@ export interface FrameHooks {
   noteBoost?(boosting: boolean, nowMs: number): readonly string[] | void;
   noteAlive?(alive: boolean, nowMs: number): readonly string[] | void;
   noteSpectating?(spectating: boolean, dtSeconds: number): readonly string[] | void;
-  toastUnlockedAchievements?(ids: readonly string[]): void;
   /** Steers `cameraFocus`, `cameraRadius` and `viewAngle` while spectating; the loop then places the orbit camera. */
   spectatorCamera?(match: NetworkMatch, shownPlayers: EntityMap<Hole>, dtSeconds: number): void;
   updateTrails?(scene: Object3D, holes: readonly ColoredHole[], tSeconds: number, dtSeconds: number, brightTheme: boolean): void;

@@ -1,6 +1,7 @@
 // The frame loop: once a match has started it runs on every display refresh for the life of the page.
 // Each frame, in a fixed order: effects age, the match advances (solo step or network snapshots),
 // run tracking hears about it, the camera follows, the scene is updated and drawn, then the HUD.
+import { toastUnlocked } from './matchScreens';
 import type { EntityMap, Hole, Vec2, World } from '../rules/types';
 import { applyTheme, drawArena, resizeView, type ArenaView } from '../render/arenaView';
 import { placeFollowCamera, placeOrbitCamera } from '../render/camera';
@@ -109,7 +110,7 @@ function reportFrameFailure(stage: string, err: unknown): void {
 }
 
 function toastUnlocks(ids: readonly string[] | void): void {
-  if (ids && ids.length > 0) frameHooks.toastUnlockedAchievements?.(ids);
+  if (ids) toastUnlocked(ids);
 }
 
 const note: FrameNote = { radius: 0, alive: false, gameMode: 'classic', outsideZone: false, zoneProgress: 0, dtSeconds: 0 };

@@ -19,7 +19,7 @@ const KEY = 'vorbo-achievements';
 test('the table holds 69 achievements in list order, two of them hidden', () => {
   expect(achievementTable).toHaveLength(69);
   expect(new Set(ACHIEVEMENT_IDS).size).toBe(69);
-  expect([achievementTable[0]!.id, achievementTable[10]!.id, achievementTable[68]!.id]).toEqual(['firstBite', 'firstBlood', 'comedian']);
+  expect([achievementTable[0].id, achievementTable[10].id, achievementTable[68].id]).toEqual(['firstBite', 'firstBlood', 'comedian']);
   expect(achievementTable.filter((a) => a.hidden).map((a) => a.id)).toEqual(['rudeAwakening', 'comedian']);
 });
 

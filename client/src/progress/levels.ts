@@ -53,7 +53,7 @@ const RANK_TITLES: readonly (readonly [minimumLevel: number, key: string])[] = [
 ];
 
 export function rankTitleKey(level: number): string {
-  let key = RANK_TITLES[0]![1];
+  let key = RANK_TITLES[0][1];
   for (const [minimum, rowKey] of RANK_TITLES) {
     if (level >= minimum) key = rowKey;
   }

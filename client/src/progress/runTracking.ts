@@ -3,4 +3,3 @@
 export * from './runTrackingHooks';
 export { endRun, type MatchOutcome, type OtherHuman } from './runTrackingEnd';
 export { currentRun, setKnownFriends, type KnownFriend, type RunMode, type RunRecord } from './runRecord';
-export { showRewardSummary } from '../ui/endScreens/rewardSummary';

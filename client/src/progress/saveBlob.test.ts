@@ -76,7 +76,7 @@ describe('taking over the account record at sign-in', () => {
   test('a hostile record is read without throwing and lowers nothing', () => {
     device(0);
     mergeBlob({
-      xp: { solo: -1e9, private: 'lots', public: 1e400 },
+      xp: { solo: -1e9, private: 'lots', public: Infinity },
       bestScore: Number.NaN,
       color: '"><script>alert(1)</script>',
       achievements: { unlocked: { notAnAchievement: 1, firstBlood: 'yesterday' }, counters: { orbsEatenLifetime: -8 } },

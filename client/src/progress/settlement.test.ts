@@ -72,7 +72,7 @@ describe('settling an online match', () => {
 
   test('the outcome for the end of a private run names the other humans; a win counts the room', () => {
     const players = room(['h', 'hx', 'b']);
-    players.p0 = { ...players.p0!, name: 'Ana', score: 50 };
+    players.p0 = { ...players.p0, name: 'Ana', score: 50 };
     expect(onlineMatchOutcome('private', players, 'me', { p0: 'sub-ana' }, { won: true, eliminatedSelf: false, finalScore: 90 })).toEqual({
       won: true,
       eliminatedSelf: false,

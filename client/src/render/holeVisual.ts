@@ -125,5 +125,5 @@ export function removeHoleVisual(scene: Object3D, v: HoleVisual): void {
   scene.remove(v.group, v.nameSprite);
   disposeTree(v.group);
   v.nameTexture.dispose();
-  (v.nameSprite.material as SpriteMaterial).dispose();
+  (v.nameSprite.material).dispose();
 }

@@ -23,7 +23,7 @@ beforeEach(() => {
 });
 
 function hole(over: Partial<ShownHole> = {}): ShownHole {
-  return ruleHole('h1', 100, 200, { name: 'Zed', radius: 40, displayColor: '#4cc9f0', ...over } as Partial<ShownHole>) as ShownHole;
+  return ruleHole('h1', 100, 200, { name: 'Zed', radius: 40, displayColor: '#4cc9f0', ...over }) as ShownHole;
 }
 
 const visual = (id = 'h1') => holeVisualsOf(scene).get(id)!;

@@ -154,7 +154,7 @@ export function updateOrbVisuals(
   const dt = dtSeconds > 0 ? dtSeconds : 0;
 
   // Swallows start from where the orb is drawn now and end where the eater stands at this moment.
-  const notices = Array.isArray(eatenOrbs) ? eatenOrbs : NO_NOTICES;
+  const notices = eatenOrbs ?? NO_NOTICES;
   for (let i = 0; i < notices.length; i++) {
     const notice = notices[i];
     const v = notice ? layer.visuals.get(notice.orbId) : undefined;

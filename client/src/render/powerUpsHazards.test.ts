@@ -13,16 +13,18 @@ const powerUp = (id: string, kind: string, radius = 20): PowerUp => ({ id, kind,
 const hazard = (id: string, kind: string, radius = 60): Hazard => ({ id, kind, radius, position: { x: 300, y: 400 } }) as Hazard;
 
 /** Counts releases of the distinct geometries and materials below a root. */
+type Disposable = { addEventListener(type: 'dispose', listener: () => void): void };
+
 function watchDisposals(root: Object3D): { count: () => number } {
   let n = 0;
   const watched = new Set<unknown>();
-  const watch = (thing?: { addEventListener: Function }) => {
+  const watch = (thing?: Disposable) => {
     if (!thing || watched.has(thing)) return;
     watched.add(thing);
     thing.addEventListener('dispose', () => n++);
   };
   root.traverse((o) => {
-    const m = o as Object3D & { geometry?: { addEventListener: Function }; material?: { addEventListener: Function } };
+    const m = o as Object3D & { geometry?: Disposable; material?: Disposable };
     watch(m.geometry);
     watch(m.material);
   });

@@ -16,7 +16,6 @@ export * from './hash';
 export * from './stepConstants';
 export * from './stepInput';
 export * from './step';
-export * from './referenceStep';
 export * from './botNames';
 export * from './bots';
 export * from './botSteering';

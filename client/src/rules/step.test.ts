@@ -492,7 +492,7 @@ describe.each([
 
     test('a missing input map moves nobody', () => {
       const world = worldOf({ players: [hole('a', 1000, 1000)] });
-      expect(run(world, undefined as unknown as Record<string, PlayerInput>, 0.05).state.players.a.position).toEqual({ x: 1000, y: 1000 });
+      expect(run(world, undefined, 0.05).state.players.a.position).toEqual({ x: 1000, y: 1000 });
     });
   });
 });

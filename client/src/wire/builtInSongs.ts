@@ -1,7 +1,6 @@
 // Nine melodies the game synthesizes itself, so there is music without the network, and the station
 // that plays them when no station list is known.
-import type { SongNote, Station, SynthSong } from './radioRecords';
-import type { Waveform } from '../audio/tone';
+import type { SongNote, Station, SynthSong, Waveform } from './radioRecords';
 
 function song(id: string, name: string, oscType: Waveform, notes: readonly (readonly [number, number])[]): SynthSong {
   return { id, name, type: 'synth', oscType, notes: notes.map(([freq, dur]): SongNote => ({ freq, dur })) };

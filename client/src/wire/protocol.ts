@@ -2,6 +2,7 @@
 // server and the client's GameServerClient so that `emit` and `on` are type-checked at both ends,
 // and the parsers that turn a raw payload from the other side into a typed value (or null). Code
 // behind these parsers never re-checks types.
+import type { EconomyReward } from './rewards';
 import type { Appearance, GameEvent, GameMode, Vec2, World } from '../rules/types';
 import { isFiniteNumber, isHexColor, isRecord } from '../rules/valueChecks';
 
@@ -114,20 +115,6 @@ export interface RoomConfigPayload {
   isHost: boolean;
 }
 
-export interface BetOutcome {
-  stake: number;
-  payout: number;
-  pot: boolean;
-  refunded: boolean;
-}
-
-export interface EconomyRewardPayload {
-  gold: number;
-  missionsCompleted: string[];
-  capped: boolean;
-  bet?: BetOutcome;
-}
-
 /** Why a join was refused; the client shows `amount` for "not-enough-gold". */
 export type JoinRefusal = 'not-enough-gold' | 'bad-room-code' | 'room-full' | 'bad-join' | 'unavailable';
 
@@ -159,7 +146,7 @@ export interface ServerToClientEvents {
   joined: (payload: JoinedPayload) => void;
   state: (payload: StatePayload) => void;
   'room-config': (payload: RoomConfigPayload) => void;
-  'economy-reward': (payload: EconomyRewardPayload) => void;
+  'economy-reward': (payload: EconomyReward) => void;
   'join-refused': (payload: JoinRefusedPayload) => void;
   'match-results': (rows: MatchResultRow[]) => void;
   'bet-placed': (payload: BetPlacedPayload) => void;
@@ -177,10 +164,15 @@ const isMode = (value: unknown): value is GameMode => value === 'classic' || val
 
 const controlCharacters = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2066-\u2069\ufeff]/g;
 
+/** The first `length` characters of a text; an emoji at the edge is kept whole or dropped whole. */
+export function cutCharacters(text: string, length: number): string {
+  return Array.from(text).slice(0, length).join('');
+}
+
 /** A name as other players see it: trimmed, without control or direction characters, at most 16 characters. */
 export function cleanPlayerName(value: unknown): string {
   if (typeof value !== 'string') return defaultPlayerName;
-  const cleaned = Array.from(value.slice(0, 200).replace(controlCharacters, '').trim()).slice(0, maxNameLength).join('').trim();
+  const cleaned = cutCharacters(value.slice(0, 200).replace(controlCharacters, '').trim(), maxNameLength).trim();
   return cleaned.length > 0 ? cleaned : defaultPlayerName;
 }
 
@@ -347,9 +339,9 @@ export function parseMatchResults(value: unknown): MatchResultRow[] | null {
   return rows;
 }
 
-export function parseEconomyReward(value: unknown): EconomyRewardPayload | null {
+export function parseEconomyReward(value: unknown): EconomyReward | null {
   if (!isRecord(value) || !isFiniteNumber(value.gold)) return null;
-  const reward: EconomyRewardPayload = {
+  const reward: EconomyReward = {
     gold: Math.trunc(value.gold),
     missionsCompleted: Array.isArray(value.missionsCompleted)
       ? value.missionsCompleted.filter((m): m is string => typeof m === 'string')

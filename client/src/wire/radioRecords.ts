@@ -1,7 +1,12 @@
-// Song and station records, and the one place where lists from the live service (or read back from
-// the cache) are checked. An entry that is not a well-formed record is dropped; the rest plays.
-import { isWaveform, type Waveform } from '../audio/tone';
+// Song and station records, as our service lists them and the game plays them, and the checks both
+// ends make of them. An entry that is not a well-formed record is dropped; the rest plays.
 import { isRecord } from '../rules/valueChecks';
+
+export type Waveform = 'sine' | 'square' | 'sawtooth' | 'triangle';
+
+export const waveforms: readonly Waveform[] = ['sine', 'square', 'sawtooth', 'triangle'];
+
+export const isWaveform = (value: unknown): value is Waveform => waveforms.includes(value as Waveform);
 
 export interface SongNote {
   freq: number;
@@ -32,6 +37,11 @@ export interface Station {
   songIds: string[];
   /** True to shuffle; anything else plays in list order. */
   shuffle?: boolean;
+}
+
+export interface RadioCatalogue {
+  songs: Song[];
+  stations: Station[];
 }
 
 // Bounds that keep a synthesized song playable: a longer note or song would push the next-song
@@ -89,7 +99,8 @@ export function songPathOnService(url: unknown, baseUrl: string): string | null 
   return path;
 }
 
-export function parseSong(value: unknown, baseUrl: string): Song | null {
+/** A song record whose file address, if it has one, `fileUrl` accepts (answering the address to keep). */
+export function parseSongRecord(value: unknown, fileUrl: (url: unknown) => string | null): Song | null {
   if (!isRecord(value) || !isId(value.id) || typeof value.name !== 'string') return null;
   const { id, name } = value;
   if (value.type === 'synth') {
@@ -104,16 +115,21 @@ export function parseSong(value: unknown, baseUrl: string): Song | null {
     return { id, name, type: 'synth', oscType: value.oscType, notes };
   }
   if (value.type === 'file') {
-    const url = songPathOnService(value.url, baseUrl);
+    const url = fileUrl(value.url);
     return url === null ? null : { id, name, type: 'file', url };
   }
   return null;
 }
 
+/** A song as the game takes it from the live service at `baseUrl`: files only on that service. */
+export function parseSong(value: unknown, baseUrl: string): Song | null {
+  return parseSongRecord(value, (url) => songPathOnService(url, baseUrl));
+}
+
 export function parseStation(value: unknown): Station | null {
   if (!isRecord(value) || !isId(value.id) || typeof value.name !== 'string') return null;
   if (!Array.isArray(value.songIds) || !value.songIds.every((songId) => typeof songId === 'string')) return null;
-  const station: Station = { id: value.id, name: value.name, songIds: [...(value.songIds as string[])] };
+  const station: Station = { id: value.id, name: value.name, songIds: [...(value.songIds)] };
   if (value.shuffle === true) station.shuffle = true;
   return station;
 }

@@ -1,6 +1,16 @@
 // New private rooms get a code of six characters from an alphabet without the look-alikes I, O, 0
 // and 1, so a code read out loud or copied by hand still works.
-import { roomCodeAlphabet, roomCodeLength } from './protocol';
+import { cutCharacters, roomCodeAlphabet, roomCodeLength } from './protocol';
+
+/** The longest code the menu's room field takes. */
+export const MAX_ROOM_CODE_LENGTH = 8;
+
+/** A room code as typed: trimmed, upper-cased and cut to 8 characters; null when nothing is left. */
+export function roomCodeFrom(fieldText: unknown): string | null {
+  if (typeof fieldText !== 'string') return null;
+  const code = cutCharacters(fieldText.trim().toUpperCase(), MAX_ROOM_CODE_LENGTH);
+  return code.length > 0 ? code : null;
+}
 
 /** `randomUnit` answers a number in [0, 1), as Math.random does. */
 export function makeRoomCode(randomUnit: () => number = Math.random): string {

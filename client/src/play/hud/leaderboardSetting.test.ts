@@ -17,7 +17,7 @@ function storage(initial: Record<string, string>, failing = false): Storage {
       values.set(k, v);
     },
     removeItem: (k: string) => values.delete(k),
-  } as Storage;
+  };
 }
 
 async function loadWith(store: Storage | undefined) {

@@ -2,9 +2,7 @@
 // departure, then the player chooses between watching the rest and the game-over screen. Until the
 // choice is made the hole is still in play, so no snapshot may close the choice.
 import { endRun, onlineMatchOutcome } from '../../progress';
-import { showExitButton } from '../../app/exitConfirmFlow';
-import { offerSpectate } from '../../ui/endScreens/watchChoice';
-import { toastUnlockedAchievements } from '../../ui/common/toasts';
+import { screens, toastUnlocked } from '../matchScreens';
 import type { SpectateEndReason } from '../activeMatch';
 import { leaveToMenu } from './networkLeave';
 import { showNetworkGameOver } from './networkGameOver';
@@ -32,19 +30,18 @@ export function startNetworkLeaveFlow(): void {
   const local = world.players[state.localPlayerId];
   const rank = rankResult(world.players, state.localPlayerId, false, match.isPublic);
   session.runSettled = true;
-  showExitButton(false);
+  screens.exitButton.show(false);
   const mode = runModeOf(match);
   const outcome = onlineMatchOutcome(mode, world.players, state.localPlayerId, session.accountSubsById, {
     won: false,
     eliminatedSelf: false,
     finalScore: local?.score ?? 0,
   });
-  const unlocked = endRun(mode, outcome);
-  if (unlocked.length > 0) toastUnlockedAchievements(unlocked);
+  toastUnlocked(endRun(mode, outcome));
   const reason: SpectateEndReason = { isFinal: true, voluntary: true, rankInfo: rank };
   session.endReason = reason;
   state.exitFlowActive = true;
-  offerSpectate(
+  screens.spectate.offerChoice(
     () => {
       state.exitFlowActive = false;
       startSpectating(match, null, reason);

@@ -1,7 +1,7 @@
 // The game-over screen of an online match. Its continue button rejoins: the same private room
 // ("REJOIN ROOM"), or the public arena with the same entry.
 import { translate } from '../../i18n';
-import { showGameOver, type GameOverRequest } from '../../ui/endScreens/gameOver';
+import { screens, type GameOverRequest } from '../matchScreens';
 import type { SpectateEndReason } from '../activeMatch';
 import { rejoinPrivateRoom, rejoinPublicArena } from './networkLeave';
 import { activeNetworkMatch } from './networkSession';
@@ -22,7 +22,7 @@ export function showNetworkGameOver(reason: SpectateEndReason): void {
   if (isPrivateRoom) request.continueLabel = translate('gameover.rejoinRoom');
   const name = hole && typeof hole.name === 'string' && hole.name !== '' ? hole.name : 'Player';
   const mode = state.world.mode;
-  showGameOver(request, () => {
+  screens.gameOver.show(request, () => {
     if (match && isPrivateRoom) rejoinPrivateRoom(match.roomCode, name, mode);
     else rejoinPublicArena(name, mode, match?.bet ?? 0);
   });

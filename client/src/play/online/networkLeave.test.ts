@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { memoryStorage } from '../../progress/freshDevice.testing';
-import { parseRejoinIntent, REJOIN_INTENT_KEY } from '../../app/rejoinIntent';
+import { parseRejoinIntent, REJOIN_INTENT_KEY } from './rejoinIntent';
 import { defaultConfig } from '../../rules';
 import { leaveToMenu, rejoinPrivateRoom, rejoinPublicArena, setPageReload } from './networkLeave';
 import { networkMatchRecord } from './networkMatch.testing';

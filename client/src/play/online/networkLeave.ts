@@ -1,8 +1,7 @@
 // Leaving a network match always reloads the page (only stored values survive); a rejoin leaves its
 // intent in the window's session store first, and start-up takes it from there.
-import { writeSession } from '../../platform/store';
 import type { GameMode } from '../../rules/types';
-import { REJOIN_INTENT_KEY } from '../../app/rejoinIntent';
+import { leaveRejoinIntent } from './rejoinIntent';
 import { activeNetworkMatch } from './networkSession';
 
 /** Swapped by browser tests that must see what a reload would do. */
@@ -27,14 +26,13 @@ export function leaveToMenu(): void {
 
 export function rejoinPrivateRoom(code: string, name: string, mode: GameMode): void {
   disconnect();
-  // A store that refuses the intent still reloads: the player lands in the menu.
-  writeSession(REJOIN_INTENT_KEY, JSON.stringify({ name, roomCode: code, isPublic: false, mode }));
+  leaveRejoinIntent({ name, roomCode: code, isPublic: false, mode });
   reloadPage();
 }
 
 export function rejoinPublicArena(name: string, mode: GameMode, bet: number): void {
   disconnect();
   const entry = Number.isInteger(bet) && bet > 0 ? bet : 0;
-  writeSession(REJOIN_INTENT_KEY, JSON.stringify({ name, roomCode: null, isPublic: true, mode, bet: entry }));
+  leaveRejoinIntent({ name, roomCode: null, isPublic: true, mode, bet: entry });
   reloadPage();
 }

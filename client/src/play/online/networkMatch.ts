@@ -6,25 +6,15 @@ import { defaultConfig } from '../../rules';
 import type { Appearance, GameMode } from '../../rules/types';
 import { translate } from '../../i18n';
 import { refreshEconomy } from '../../economy/economyService';
-import { noteAlive, noteBoost, noteFrame, noteMatchBoosters, noteSpectating, setRunHost, showRewardSummary, startRun } from '../../progress/runTracking';
+import { noteAlive, noteBoost, noteFrame, noteMatchBoosters, noteSpectating, setRunHost, startRun } from '../../progress/runTracking';
 import { liveServiceUrl } from '../../net/liveService';
 import { GameServerClient, type GameServerCallbacks, type RoomSettings } from '../../net/gameServerClient';
 import type { JoinRefusal, PublicBoosters } from '../../wire/protocol';
 import { makeRoomCode } from '../../wire/roomCode';
-import { hideConnecting, showConnectError, showConnecting } from '../../ui/lobby/connectScreen';
-import { setOnlineExitFlow, showExitButton } from '../../app/exitConfirmFlow';
-import { addRunReward, clearRunRewards, hideGameOver, setPlayersAction } from '../../ui/endScreens/gameOver';
-import { setLeaveToMenu } from '../../ui/endScreens/gameOverHome';
-import { hideHostControls, setHostBots, showHostControls } from '../../ui/lobby/hostControls';
-import { hideLobby, setFriendSource, setLobbyBots, setLobbyEntry, setLobbyVisibility, showLobby, type FriendSource } from '../../ui/lobby/lobby';
-import { showPlayersList, showResults, type FriendOperations } from '../../ui/endScreens/results';
-import { showRewardToast } from '../../ui/common/rewardToast';
-import { closeSpectateChoice } from '../../ui/endScreens/watchChoice';
-import { toastUnlockedAchievements } from '../../ui/common/toasts';
 import { newNetworkMatch, type NetworkMatch } from '../activeMatch';
 import { installFrameHooks } from '../frameHooks';
 import { inputController, startLoop } from '../loop';
-import { startNetworkLeaveFlow } from './networkExitFlow';
+import { screens, toastUnlocked, type FriendOperations } from '../matchScreens';
 import { sendLocalInput } from './networkInput';
 import { leaveToMenu } from './networkLeave';
 import { joinIdentity } from './networkIdentity';
@@ -37,16 +27,10 @@ import { startSpectating, stopSpectating } from '../watch/watching';
 import { spectatorCamera } from '../watch/watchCamera';
 import { playStateViewAngle, SpectatorGestures, watchedMatch } from '../watch/watchGestures';
 
-function toast(ids: readonly string[]): void {
-  if (ids.length > 0) toastUnlockedAchievements(ids);
-}
-
-function friendOperations(client: GameServerClient): FriendOperations & FriendSource {
+function friendOperations(client: GameServerClient): FriendOperations {
   return {
     friendStatus: () => client.friendStatus(),
     addFriend: (id: string) => client.addFriend(id),
-    status: () => client.friendStatus(),
-    add: (id: string) => client.addFriend(id),
   };
 }
 
@@ -62,10 +46,8 @@ function wirePage(): void {
     noteBoost,
     noteAlive,
     noteSpectating,
-    toastUnlockedAchievements,
   });
-  setOnlineExitFlow(startNetworkLeaveFlow);
-  setLeaveToMenu(leaveToMenu);
+  screens.gameOver.setLeaveToMenu(leaveToMenu);
   if (gesturesAttached || typeof document === 'undefined') return;
   const surface = document.getElementById('game-canvas');
   if (!surface) return;
@@ -98,26 +80,26 @@ function beginPlaying(match: NetworkMatch): void {
   session.endReason = null;
   session.wasAlive = true;
   session.snapPending = true;
-  hideLobby();
-  hideConnecting();
-  if (session.isHost && session.roomCode !== '') showHostControls(session.botCount, (count) => match.client.setRoomConfig({ botCount: count }));
+  screens.lobby.hide();
+  screens.connect.hide();
+  if (session.isHost && session.roomCode !== '') screens.hostControls.show(session.botCount, (count) => match.client.setRoomConfig({ botCount: count }));
   startLoop();
-  showExitButton(true);
-  toast(startRun(runModeOf(match), session.mode, 0, session.isHost));
+  screens.exitButton.show(true);
+  toastUnlocked(startRun(runModeOf(match), session.mode, 0, session.isHost));
 }
 
 function openLobby(match: NetworkMatch, isPublicRoom: boolean): void {
   const session = networkSession();
-  showLobby(
-    session.isHost,
-    session.roomCode,
-    isPublicRoom,
-    session.botCount,
-    (isPublic) => match.client.setRoomConfig({ isPublic }),
-    () => match.client.startMatch(),
-    (count) => match.client.setRoomConfig({ botCount: count }),
-    leaveToMenu,
-  );
+  screens.lobby.show({
+    isHost: session.isHost,
+    roomCode: session.roomCode,
+    isPublic: isPublicRoom,
+    botCount: session.botCount,
+    onVisibility: (isPublic) => match.client.setRoomConfig({ isPublic }),
+    onStart: () => match.client.startMatch(),
+    onBots: (count) => match.client.setRoomConfig({ botCount: count }),
+    onLeave: leaveToMenu,
+  });
 }
 
 function callbacksFor(getMatch: () => NetworkMatch | null): GameServerCallbacks {
@@ -129,20 +111,20 @@ function callbacksFor(getMatch: () => NetworkMatch | null): GameServerCallbacks 
     };
   return {
     onBetResult(placed, amount) {
-      showRewardToast(placed ? translate('bet.placed', { amount }) : translate('bet.failed'));
+      screens.toasts.reward(placed ? translate('bet.placed', { amount }) : translate('bet.failed'));
       void refreshEconomy();
     },
-    onRoomBet: withMatch((match, amount: number) => setLobbyEntry(match.isPublic ? 0 : amount)),
+    onRoomBet: withMatch((match, amount: number) => screens.lobby.setEntry(match.isPublic ? 0 : amount)),
     onMatchResults: withMatch((match, rows) => {
-      showResults(rows, playState().localPlayerId, friendOperations(match.client));
+      screens.results.show(rows, playState().localPlayerId, friendOperations(match.client));
     }),
     onJoinRefused(amount, reason) {
-      hideLobby();
-      showConnectError(refusalText(amount, reason), leaveToMenu);
+      screens.lobby.hide();
+      screens.connect.showError(refusalText(amount, reason), leaveToMenu);
     },
     onEconomyReward(reward) {
-      showRewardSummary(reward, true);
-      addRunReward(reward);
+      screens.toasts.rewardSummary(reward, true);
+      screens.gameOver.addRunReward(reward);
       void refreshEconomy();
     },
     onJoined: withMatch((match, playerId: string, roomCode: string, lives: number, room: RoomSettings, isHost: boolean, started: boolean, asSpectator: boolean) => {
@@ -152,19 +134,19 @@ function callbacksFor(getMatch: () => NetworkMatch | null): GameServerCallbacks 
       session.joinedAs = playerId;
       state.localPlayerId = playerId;
       const friends = roomCode !== '' ? friendOperations(match.client) : null;
-      setFriendSource(friends);
-      setPlayersAction(friends ? () => showPlayersList(playState().world.players, playState().localPlayerId, friends) : null);
+      screens.lobby.setFriendOperations(friends);
+      screens.gameOver.setPlayersAction(friends ? () => screens.results.showPlayersList(playState().world.players, playState().localPlayerId, friends) : null);
       match.livesPerPlayer = lives;
       match.roomCode = roomCode;
       session.isHost = isHost;
       session.roomCode = roomCode;
       session.botCount = room.botCount;
-      toast(setRunHost(isHost));
+      toastUnlocked(setRunHost(isHost));
 
       if (started) {
         if (reconnection && session.playing) {
           // Back after a drop in the middle of the same match: the run goes on where it was.
-          hideConnecting();
+          screens.connect.hide();
           return;
         }
         beginPlaying(match);
@@ -172,11 +154,11 @@ function callbacksFor(getMatch: () => NetworkMatch | null): GameServerCallbacks 
       } else if (roomCode === '') {
         session.waiting = true;
         session.playing = false;
-        showConnecting(translate('connect.waitingForPlayers'), leaveToMenu);
+        screens.connect.show(translate('connect.waitingForPlayers'), leaveToMenu);
       } else {
         session.waiting = true;
         session.playing = false;
-        hideConnecting();
+        screens.connect.hide();
         openLobby(match, room.isPublic);
       }
     }),
@@ -187,12 +169,12 @@ function callbacksFor(getMatch: () => NetworkMatch | null): GameServerCallbacks 
       session.botCount = room.botCount;
       session.waiting = true;
       session.playing = false;
-      hideHostControls();
-      hideGameOver();
+      screens.hostControls.hide();
+      screens.gameOver.hide();
       stopSpectating(match);
-      closeSpectateChoice();
+      screens.spectate.closeChoice();
       state.exitFlowActive = false;
-      showExitButton(false);
+      screens.exitButton.show(false);
       openLobby(match, room.isPublic);
     }),
     onRoomConfig: withMatch((match, room: RoomSettings, isHost: boolean) => {
@@ -201,22 +183,22 @@ function callbacksFor(getMatch: () => NetworkMatch | null): GameServerCallbacks 
       const becameHost = isHost && !session.isHost;
       if (isHost) session.isHost = true;
       if (session.waiting) {
-        setLobbyBots(room.botCount);
-        setLobbyVisibility(room.isPublic);
+        screens.lobby.setBots(room.botCount);
+        screens.lobby.setVisibility(room.isPublic);
         if (becameHost && session.roomCode !== '') openLobby(match, room.isPublic);
       } else {
-        setHostBots(room.botCount);
-        if (isHost && session.roomCode !== '') showHostControls(room.botCount, (count) => match.client.setRoomConfig({ botCount: count }));
+        screens.hostControls.setBots(room.botCount);
+        if (isHost && session.roomCode !== '') screens.hostControls.show(room.botCount, (count) => match.client.setRoomConfig({ botCount: count }));
       }
     }),
     onReconnecting() {
-      showConnecting(translate('connect.reconnecting'), leaveToMenu);
+      screens.connect.show(translate('connect.reconnecting'), leaveToMenu);
     },
     onDisconnect() {
-      showConnectError(translate('connect.disconnected'), leaveToMenu);
+      screens.connect.showError(translate('connect.disconnected'), leaveToMenu);
     },
     onError(message) {
-      showConnectError(translate('connect.couldNotReach', { message }), leaveToMenu);
+      screens.connect.showError(translate('connect.couldNotReach', { message }), leaveToMenu);
     },
     onState: withMatch((match, state, events, staticOmitted, accountSubs, serverTime) => onState(match, state, events, staticOmitted, accountSubs, serverTime)),
   };
@@ -242,12 +224,12 @@ export function startNetworkMatch(
   const gameMode: GameMode = mode === 'battle-royale' ? 'battle-royale' : 'classic';
   const entry = Number.isInteger(bet) && bet > 0 ? bet : 0;
 
-  if (boosters) toast(noteMatchBoosters(boosters.extraSize === true, boosters.shield === true));
-  if (code === null) showConnecting(translate('connect.joiningPublic'));
-  else showConnecting(translate(given ? 'connect.joiningRoom' : 'connect.creatingRoom', { code }));
+  if (boosters) toastUnlocked(noteMatchBoosters(boosters.extraSize === true, boosters.shield === true));
+  if (code === null) screens.connect.show(translate('connect.joiningPublic'));
+  else screens.connect.show(translate(given ? 'connect.joiningRoom' : 'connect.creatingRoom', { code }));
 
   resetNetworkSession(name, gameMode);
-  clearRunRewards();
+  screens.gameOver.clearRunRewards();
   resetSnapshotBuffer();
   state.currentConfig = { ...defaultConfig, mode: gameMode };
   state.exitFlowActive = false;

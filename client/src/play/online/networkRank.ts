@@ -3,13 +3,10 @@
 import { settleOnlinePlacement } from '../../progress';
 import { xpMultiplier } from '../../economy/economyService';
 import type { EntityMap, Hole } from '../../rules/types';
-import type { RankInfo } from '../../ui/endScreens/gameOverTexts';
-import { toastUnlockedAchievements } from '../../ui/common/toasts';
-
-export type { RankInfo };
+import { toastUnlocked, type RankInfo } from '../matchScreens';
 
 export function rankResult(players: EntityMap<Hole>, localId: string, won: boolean, isPublic: boolean): RankInfo {
   const rank = settleOnlinePlacement(isPublic ? 'public' : 'private', players, localId, won, xpMultiplier());
-  if (rank.unlocked.length > 0) toastUnlockedAchievements(rank.unlocked);
+  toastUnlocked(rank.unlocked);
   return { placement: rank.placement, totalHumans: rank.totalHumans, pointsDelta: rank.pointsDelta, levelBefore: rank.levelBefore, levelAfter: rank.levelAfter };
 }

@@ -15,20 +15,6 @@ const { calls, record } = vi.hoisted(() => {
   return { calls, record };
 });
 
-vi.mock('../../ui/endScreens/watchChoice', () => ({ offerSpectate: record('offerSpectate'), closeSpectateChoice: record('closeSpectateChoice') }));
-vi.mock('../../ui/endScreens/watchBanner', () => ({
-  showSpectatingBanner: record('showSpectatingBanner'),
-  hideSpectatingBanner: record('hideSpectatingBanner'),
-  setSpectateTarget: record('setSpectateTarget'),
-}));
-vi.mock('../../ui/common/toasts', () => ({
-  showDeathToast: record('showDeathToast'),
-  showMatchToast: record('showMatchToast'),
-  toastUnlockedAchievements: record('toastUnlockedAchievements'),
-}));
-vi.mock('../../ui/lobby/lobby', () => ({ setLobbyPlayers: record('setLobbyPlayers') }));
-vi.mock('../../ui/endScreens/gameOver', () => ({ showGameOver: record('showGameOver') }));
-vi.mock('../../app/exitConfirmFlow', () => ({ showExitButton: record('showExitButton') }));
 vi.mock('../eventEffects', () => ({ applyEventEffects: record('applyEventEffects') }));
 vi.mock('./networkRank', () => ({
   rankResult: (...args: unknown[]) => {
@@ -39,6 +25,8 @@ vi.mock('./networkRank', () => ({
 vi.mock('../../progress/runTracking', () => ({ noteSpawn: record('noteSpawn', []) }));
 vi.mock('../../progress', async (original) => ({ ...(await original<typeof import('../../progress')>()), endRun: record('endRun', ['firstBlood']) }));
 
+import { installMatchScreens } from '../matchScreens';
+import { screensRecordedBy } from '../matchScreens.testing';
 import { networkMatchRecord } from './networkMatch.testing';
 import { networkSession, resetNetworkSession } from './networkSession';
 import { onState } from './networkState';
@@ -57,6 +45,7 @@ function named(name: string) {
 
 beforeEach(() => {
   calls.list.length = 0;
+  installMatchScreens(screensRecordedBy(record));
   resetSnapshotBuffer();
   state = installPlayState(createPlayState({ ...defaultConfig }, world([]), { width: 800, height: 600 }, 0));
   state.localPlayerId = ME;
@@ -77,13 +66,13 @@ describe('in the lobby', () => {
   test('the lobby lists the humans with their colours, and nothing else happens', () => {
     networkSession().waiting = true;
     send([me(), hole('hguest', { name: 'Guest', isBot: false }), hole('b1', { isBot: true })], [eaten('hguest')]);
-    const [lobby] = named('setLobbyPlayers');
+    const [lobby] = named('lobby.setPlayers');
     expect(lobby.args[0]).toEqual([
       { playerId: ME, name: 'Me', color: expect.stringMatching(/^#[0-9a-f]{6}$/i), isLocal: true },
       { playerId: 'hguest', name: 'Guest', color: expect.stringMatching(/^#[0-9a-f]{6}$/i), isLocal: false },
     ]);
-    expect(named('offerSpectate')).toEqual([]);
-    expect(named('showDeathToast')).toEqual([]);
+    expect(named('spectate.offerChoice')).toEqual([]);
+    expect(named('toasts.death')).toEqual([]);
   });
 
   test('the world becomes the state and its events get their feedback', () => {
@@ -100,10 +89,10 @@ describe('deaths', () => {
     ['caught by the zone with lives left', [{ type: 'zone-eliminated', playerId: ME, position: { x: 0, y: 0 } } as GameEvent], [null, '🌀 The zone caught you — back in the fight']],
   ])('%s', (_label, events, expected) => {
     send([me({ alive: false, lives: 2 }), hole('hk', { name: 'Killer' })], events);
-    const [toast] = named('showDeathToast');
+    const [toast] = named('toasts.death');
     if (expected[0] === undefined) expect(toast.args[0]).toBe(expected[1]);
     else expect(toast.args).toEqual(expected);
-    expect(named('offerSpectate')).toEqual([]);
+    expect(named('spectate.offerChoice')).toEqual([]);
     expect(named('endRun')).toEqual([]);
   });
 
@@ -115,29 +104,29 @@ describe('deaths', () => {
     const [end] = named('endRun');
     expect(end.args[0]).toBe('private');
     expect(end.args[1]).toMatchObject({ won: false, eliminatedSelf: true, finalScore: 40, placement: 1, totalHumans: 1, otherHumans: [] });
-    expect(named('toastUnlockedAchievements').map((c) => c.args[0])).toContainEqual(['firstBlood']);
-    const [offer] = named('offerSpectate');
+    expect(named('toasts.achievements').map((c) => c.args[0])).toContainEqual(['firstBlood']);
+    const [offer] = named('spectate.offerChoice');
     expect(offer.args[2]).toBe('eliminated');
 
     // A later death event of the same run is not settled again.
     send([me({ alive: false, lives: 0, eliminated: true }), hole('hk')], [eaten('hk')]);
     expect(named('endRun')).toHaveLength(1);
-    expect(named('offerSpectate')).toHaveLength(1);
+    expect(named('spectate.offerChoice')).toHaveLength(1);
 
     // Spectate starts on the eater; leave shows the end screen with the killer and the winner.
     (offer.args[0] as () => void)();
     expect(match.spectating).toBe(true);
     expect(match.spectateTargetId).toBe('hk');
     (offer.args[1] as () => void)();
-    const [over] = named('showGameOver');
+    const [over] = named('gameOver.show');
     expect(over.args[0]).toMatchObject({ isFinal: true, eatenBy: 'Killer', winnerName: 'Killer', rankInfo: { placement: 2, totalHumans: 3 }, continueLabel: 'REJOIN ROOM' });
   });
 
   test('a winner named as the local player is not reported as the other winner', () => {
     send([me({ alive: false, lives: 0, eliminated: true }), hole('hk', { name: 'Killer' })], [eaten('hk'), { type: 'match-won', winnerId: ME, winnerName: 'Me' }]);
-    const [offer] = named('offerSpectate');
+    const [offer] = named('spectate.offerChoice');
     (offer.args[1] as () => void)();
-    expect(named('showGameOver')[0].args[0]).not.toHaveProperty('winnerName');
+    expect(named('gameOver.show')[0].args[0]).not.toHaveProperty('winnerName');
   });
 });
 
@@ -165,7 +154,7 @@ describe('coming back and results', () => {
     match.spectating = true;
     send([me({ position: { x: 321, y: 654 }, radius: 44 })]);
     expect(match.spectating).toBe(false);
-    expect(named('hideSpectatingBanner')).toHaveLength(1);
+    expect(named('spectate.hideBanner')).toHaveLength(1);
     expect(state.cameraFocus).toEqual({ x: 321, y: 654 });
     expect(state.cameraRadius).toBe(44);
   });
@@ -181,17 +170,17 @@ describe('coming back and results', () => {
   test('while the leave question is open a living hole does not close it', () => {
     state.exitFlowActive = true;
     send([me()]);
-    expect(named('closeSpectateChoice')).toEqual([]);
+    expect(named('spectate.closeChoice')).toEqual([]);
     state.exitFlowActive = false;
     send([me()]);
-    expect(named('closeSpectateChoice')).toHaveLength(1);
+    expect(named('spectate.closeChoice')).toHaveLength(1);
   });
 
   test('winning settles the run as a win and shows the victory', () => {
     send([me(), hole('hx', { isBot: false, alive: false, eliminated: true }), hole('b1')], [{ type: 'match-won', winnerId: ME, winnerName: 'Me' }]);
     const [end] = named('endRun');
     expect(end.args[1]).toMatchObject({ won: true, eliminatedSelf: false, humansInRoom: 2 });
-    expect(named('showGameOver')[0].args[0]).toMatchObject({ isFinal: true, isWinner: true, rankInfo: { pointsDelta: 7 } });
+    expect(named('gameOver.show')[0].args[0]).toMatchObject({ isFinal: true, isWinner: true, rankInfo: { pointsDelta: 7 } });
   });
 
   test.each([
@@ -199,7 +188,7 @@ describe('coming back and results', () => {
     ['a draw', { type: 'match-draw' }, "🤝 It's a draw! New round starting soon…"],
   ])('%s: a match toast', (_label, event, text) => {
     send([me(), hole('hk')], [event as GameEvent]);
-    expect(named('showMatchToast').map((c) => c.args[0])).toEqual([text]);
+    expect(named('toasts.match').map((c) => c.args[0])).toEqual([text]);
     expect(named('endRun')).toEqual([]);
   });
 

@@ -7,26 +7,19 @@ import { translate } from '../../i18n';
 import type { GameEvent, Hole, World } from '../../rules/types';
 import { holeDisplayColor } from '../../render/holeDisplayColor';
 import { noteSpawn } from '../../progress/runTracking';
-import { showExitButton } from '../../app/exitConfirmFlow';
-import { setLobbyPlayers } from '../../ui/lobby/lobby';
-import { closeSpectateChoice, offerSpectate } from '../../ui/endScreens/watchChoice';
-import { showDeathToast, showMatchToast, toastUnlockedAchievements } from '../../ui/common/toasts';
+import { screens, toastUnlocked, type LobbyPlayer, type RankInfo } from '../matchScreens';
 import type { NetworkMatch, SpectateEndReason } from '../activeMatch';
 import { applyEventEffects } from '../eventEffects';
 import { showNetworkGameOver } from './networkGameOver';
-import { rankResult, type RankInfo } from './networkRank';
+import { rankResult } from './networkRank';
 import { networkSession, runModeOf } from './networkSession';
 import { snapCamera } from '../loop';
 import { playState } from '../playState';
 import { receiveSnapshot } from '../snapshots/snapshotBuffer';
 import { startSpectating, stopSpectating } from '../watch/watching';
 
-function toast(ids: readonly string[]): void {
-  if (ids.length > 0) toastUnlockedAchievements(ids);
-}
-
-function lobbyEntries(world: World, localId: string) {
-  const entries = [];
+function lobbyEntries(world: World, localId: string): LobbyPlayer[] {
+  const entries: LobbyPlayer[] = [];
   for (const id in world.players) {
     const h = world.players[id];
     if (h.isBot) continue;
@@ -50,10 +43,10 @@ function settle(match: NetworkMatch, world: World, local: Hole | undefined, won:
   const session = networkSession();
   const rank = rankResult(world.players, state.localPlayerId, won, match.isPublic);
   session.runSettled = true;
-  showExitButton(false);
+  screens.exitButton.show(false);
   const mode = runModeOf(match);
   const outcome = onlineMatchOutcome(mode, world.players, state.localPlayerId, session.accountSubsById, { won, eliminatedSelf, finalScore: local?.score ?? 0 });
-  toast(endRun(mode, outcome));
+  toastUnlocked(endRun(mode, outcome));
   return rank;
 }
 
@@ -75,7 +68,7 @@ export function onState(
   applyEventEffects(events, localId, world);
 
   if (session.waiting) {
-    if (session.roomCode !== '') setLobbyPlayers(lobbyEntries(world, localId));
+    if (session.roomCode !== '') screens.lobby.setPlayers(lobbyEntries(world, localId));
     return;
   }
 
@@ -91,22 +84,22 @@ export function onState(
       reason.rankInfo = settle(match, world, local, false, true);
       session.endReason = reason;
       const preferred = death.type === 'player-eaten' ? death.playerId : null;
-      offerSpectate(
+      screens.spectate.offerChoice(
         () => startSpectating(match, preferred, reason),
         () => showNetworkGameOver(reason),
         'eliminated',
       );
     } else if (death.type === 'player-eaten') {
       const eater = world.players[death.playerId];
-      showDeathToast(eater?.name || null);
+      screens.toasts.death(eater?.name || null);
     } else {
-      showDeathToast(null, translate('toast.zoneCaught'));
+      screens.toasts.death(null, translate('toast.zoneCaught'));
     }
   }
 
   const alive = !!local && local.alive;
   const cameBack = alive && !session.wasAlive;
-  if (cameBack && local) toast(noteSpawn(local.lives));
+  if (cameBack && local) toastUnlocked(noteSpawn(local.lives));
   session.wasAlive = alive;
 
   if (alive && local && !state.exitFlowActive) {
@@ -115,7 +108,7 @@ export function onState(
     if (cameBack && match.spectating) stopSpectating(match, local);
     else if ((cameBack || session.snapPending) && !match.spectating) snapCamera(local.position, local.radius);
     session.snapPending = false;
-    closeSpectateChoice();
+    screens.spectate.closeChoice();
   }
 
   for (const e of events) {
@@ -127,10 +120,10 @@ export function onState(
         session.endReason = reason;
         showNetworkGameOver(reason);
       } else {
-        showMatchToast(translate('toast.matchWon', { winner: e.winnerName }));
+        screens.toasts.match(translate('toast.matchWon', { winner: e.winnerName }));
       }
     } else if (e.type === 'match-draw') {
-      showMatchToast(translate('toast.matchDraw'));
+      screens.toasts.match(translate('toast.matchDraw'));
     }
   }
 }

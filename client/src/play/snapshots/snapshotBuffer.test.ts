@@ -52,7 +52,7 @@ describe('render delay', () => {
     ['a server time going back', [[1000, 500], [1060, 400]], [1000, 1001]],
     ['two arrivals without server time in the same millisecond', [[2000], [2000]], [2000, 2001]],
   ])('stamps are strictly increasing: %s', (_label, arrivals, expected) => {
-    const stamps = (arrivals as number[][]).map(([now, server]) => arrivalStamp(now, server));
+    const stamps = (arrivals).map(([now, server]) => arrivalStamp(now, server));
     expect(stamps).toEqual(expected);
   });
 });

@@ -4,9 +4,8 @@
 import type { Hole, Vec2 } from '../../rules/types';
 import { gemRevive } from '../../economy/economyService';
 import { endRun, noteAdRevive } from '../../progress/runTracking';
-import { showRewardedAd } from '../../ui/common/ads';
-import { showGameOver, type GameOverRequest } from '../../ui/endScreens/gameOver';
-import { toastUnlockedAchievements } from '../../ui/common/toasts';
+import { showRewardedAd } from '../../platform/ads';
+import { screens, toastUnlocked, type GameOverRequest } from '../matchScreens';
 import type { LocalMatch } from '../activeMatch';
 import { snapCamera } from '../loop';
 import { playState } from '../playState';
@@ -59,7 +58,7 @@ export function handleLocalDeath(
   const radiusAtDeath = dead.radius;
   if (isFinal) {
     match.matchOver = true;
-    toastUnlockedAchievements(endRun('solo', { won: false, eliminatedSelf: true, finalScore: finite(dead.score, 0) }));
+    toastUnlocked(endRun('solo', { won: false, eliminatedSelf: true, finalScore: finite(dead.score, 0) }));
     sendSoloReport(match, state.world, state.localPlayerId, false);
   }
 
@@ -79,7 +78,7 @@ export function handleLocalDeath(
     request.onWatchAdForLife = async () => {
       if (!canRevive()) return false;
       if (!(await showRewardedAd()) || !canRevive()) return false;
-      toastUnlockedAchievements(noteAdRevive());
+      toastUnlocked(noteAdRevive());
       return reviveLocalPlayer(match, radiusAtDeath, killerPosition, 0) !== null;
     };
     request.onGemRevive = async () => {
@@ -101,16 +100,16 @@ export function handleLocalDeath(
         const local = playState().world.players[playState().localPlayerId];
         if (isCurrent(match) && run === currentRun() && !match.matchOver && local && !local.alive) spawnLocalPlayer(match, killerPosition);
       };
-  showGameOver(request, continuation);
+  screens.gameOver.show(request, continuation);
 }
 
 export function winSoloMatch(match: LocalMatch, local: Hole | undefined): void {
   const state = playState();
   match.matchOver = true;
   const score = local ? finite(local.score, 0) : 0;
-  toastUnlockedAchievements(endRun('solo', { won: true, eliminatedSelf: false, finalScore: score }));
+  toastUnlocked(endRun('solo', { won: true, eliminatedSelf: false, finalScore: score }));
   sendSoloReport(match, state.world, state.localPlayerId, true);
-  showGameOver(
+  screens.gameOver.show(
     {
       score,
       maxSize: local ? finite(local.radius, state.currentConfig.startRadius) : state.currentConfig.startRadius,
@@ -129,7 +128,7 @@ export function leaveSoloMatch(match: LocalMatch): void {
   match.matchOver = true;
   sendSoloReport(match, state.world, state.localPlayerId, false);
   const local = state.world.players[state.localPlayerId];
-  showGameOver(
+  screens.gameOver.show(
     {
       score: local ? finite(local.score, 0) : 0,
       maxSize: local ? finite(local.radius, state.currentConfig.startRadius) : state.currentConfig.startRadius,

@@ -3,7 +3,7 @@
 import { createBots, createHole, createWorld, respawnPoint } from '../../rules';
 import type { Hole, Vec2 } from '../../rules/types';
 import { noteSpawn, startRun } from '../../progress/runTracking';
-import { toastUnlockedAchievements } from '../../ui/common/toasts';
+import { toastUnlocked } from '../matchScreens';
 import { noBoosters, type LocalMatch } from '../activeMatch';
 import { snapCamera } from '../loop';
 import { playState } from '../playState';
@@ -31,7 +31,7 @@ export function startSoloMatch(match: LocalMatch): void {
   soloBots.clear();
   setRevengeTarget(null);
 
-  toastUnlockedAchievements(startRun('solo', config.mode, match.botCount, false));
+  toastUnlocked(startRun('solo', config.mode, match.botCount, false));
   // Inserted after the bots, so in every step the local hole acts after all of them.
   spawnLocalPlayer(match, null);
   applyPendingBoosters(match);
@@ -80,6 +80,6 @@ export function spawnLocalPlayer(match: LocalMatch, avoid: Vec2 | null): Hole {
   // Replacing the key keeps its place in the map; a new key goes last.
   state.world = { ...world, players: { ...world.players, [id]: fresh } };
   snapCamera(fresh.position, fresh.radius);
-  toastUnlockedAchievements(noteSpawn(fresh.lives));
+  toastUnlocked(noteSpawn(fresh.lives));
   return fresh;
 }

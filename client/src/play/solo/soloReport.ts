@@ -2,7 +2,7 @@
 // reward that comes back is shown, a failed report shows nothing and play goes on.
 import type { World } from '../../rules/types';
 import { reportSoloResult, type SoloResult } from '../../economy/economyService';
-import { showRewardSummary } from '../../progress/runTracking';
+import { screens } from '../matchScreens';
 import type { LocalMatch } from '../activeMatch';
 
 /** 1 for a win; otherwise 1 + every other hole (bots included) still in the match. */
@@ -31,7 +31,7 @@ export function sendSoloReport(match: LocalMatch, world: World, localId: string,
   const result = soloResult(match, world, localId, won);
   void reportSoloResult(result)
     .then((reward) => {
-      if (reward) showRewardSummary(reward, false);
+      if (reward) screens.toasts.rewardSummary(reward, false);
     })
     .catch((err: unknown) => console.warn('[economy] solo result failed', err));
 }

@@ -25,10 +25,6 @@ export const runTrackingMock = {
   showRewardSummary: vi.fn(),
 };
 
-export const gameOverMock = {
-  showGameOver: vi.fn(),
-};
-
 export const economyMock = {
   reportSoloResult: vi.fn(async () => null),
   gemRevive: vi.fn(async () => {

@@ -1,10 +1,10 @@
 // A solo start from the menu: the player's name, bot count, looks, game mode and boosters become a
 // local match on a fresh world, and the frame loop starts.
+import { cutCharacters, maxNameLength } from '../../wire/protocol';
 import { nextId, defaultConfig } from '../../rules';
 import type { Appearance, GameMode } from '../../rules/types';
 import { startMusic, unlockAudio } from '../../audio';
-import { showExitButton } from '../../app/exitConfirmFlow';
-import { toastUnlockedAchievements } from '../../ui/common/toasts';
+import { screens } from '../matchScreens';
 import { noteAlive, noteBoost, noteFrame } from '../../progress/runTracking';
 import { noBoosters, type Boosters, type LocalMatch } from '../activeMatch';
 import { installFrameHooks } from '../frameHooks';
@@ -13,7 +13,6 @@ import { playState } from '../playState';
 import { startSoloMatch } from './soloMatch';
 import { soloStep } from './soloStep';
 
-export const MAX_NAME_LENGTH = 16;
 export const MAX_SOLO_BOTS = 12;
 /** The looks of a player who has chosen nothing yet. */
 const DEFAULT_APPEARANCE: Appearance = Object.freeze({ color: '#f4f5f9', level: 1 });
@@ -44,7 +43,7 @@ function soloBoosters(chosen: Partial<Boosters> | undefined): Boosters {
 
 /** Builds the local match record from what the menu chose; out-of-range choices get the nearest sound value. */
 export function localMatchFor(options: SoloStartOptions): LocalMatch {
-  const name = typeof options.playerName === 'string' ? Array.from(options.playerName).slice(0, MAX_NAME_LENGTH).join('') : '';
+  const name = typeof options.playerName === 'string' ? cutCharacters(options.playerName, maxNameLength) : '';
   return {
     kind: 'local',
     playerName: name,
@@ -63,14 +62,14 @@ export function localMatchFor(options: SoloStartOptions): LocalMatch {
 export function startSolo(options: SoloStartOptions): LocalMatch {
   unlockAudio();
   startMusic();
-  installFrameHooks({ soloStep, noteFrame, noteBoost, noteAlive, toastUnlockedAchievements });
+  installFrameHooks({ soloStep, noteFrame, noteBoost, noteAlive });
   const state = playState();
   state.currentConfig = { ...defaultConfig, mode: soloMode(options.mode) };
   state.localPlayerId = nextId('h');
   const match = localMatchFor(options);
   state.activeMatch = match;
   startSoloMatch(match);
-  showExitButton(true);
+  screens.exitButton.show(true);
   startLoop();
   return match;
 }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { area, defaultConfig, distance, radiusFromArea, RESPAWN_SPACING, seededRandom, setRandomSource } from '../../rules';
 import type { GameConfig } from '../../rules/types';
-import type { GameOverRequest } from '../../ui/endScreens/gameOverTexts';
+import { screens, type GameOverRequest } from '../matchScreens';
+import { installStandInScreens } from '../matchScreens.testing';
 import { bot, LOCAL_ID, localHole, setUpSolo, soloMatchRecord } from './soloMatch.testing';
 import { soloStep } from './soloStep';
 import { leaveSoloMatch } from './soloEnd';
@@ -9,16 +10,15 @@ import { revengeTarget, setRevengeTarget } from './soloState';
 import { BOT_RETURN_DELAY_MS } from './soloBots';
 
 vi.mock('../../progress/runTracking', () => import('./soloScreens.testing').then((m) => m.runTrackingMock));
-vi.mock('../../ui/endScreens/gameOver', () => import('./soloScreens.testing').then((m) => m.gameOverMock));
 vi.mock('../../economy/economyService', () => import('./soloScreens.testing').then((m) => m.economyMock));
-vi.mock('../../ui/common/ads', () => import('./soloScreens.testing').then((m) => m.adsMock));
+vi.mock('../../platform/ads', () => import('./soloScreens.testing').then((m) => m.adsMock));
 
-const { runTrackingMock: runTracking, gameOverMock, economyMock, adsMock } = await import('./soloScreens.testing');
+const { runTrackingMock: runTracking, economyMock, adsMock } = await import('./soloScreens.testing');
 
 const STEP = 0.016;
 
 function lastGameOver(): { request: GameOverRequest; continuation: () => void } {
-  const calls = gameOverMock.showGameOver.mock.calls as unknown as [GameOverRequest, () => void][];
+  const calls = vi.mocked(screens.gameOver.show).mock.calls as unknown as [GameOverRequest, () => void][];
   expect(calls.length).toBeGreaterThan(0);
   const [request, continuation] = calls[calls.length - 1];
   return { request, continuation };
@@ -31,6 +31,7 @@ const tightZone = { center: { x: 1800, y: 1800 }, radius: 360, elapsed: 210 };
 beforeEach(() => {
   setRandomSource(seededRandom(5));
   vi.resetAllMocks();
+  installStandInScreens();
   setRevengeTarget(null);
 });
 
@@ -258,7 +259,7 @@ describe('how a match ends', () => {
     expect(economyMock.reportSoloResult).toHaveBeenCalledWith({ score: 17, kills: 0, eatScore: 0, won: false, placement: 2, botCount: 3 });
     expect(runTracking.endRun).not.toHaveBeenCalled();
     leaveSoloMatch(match);
-    expect(gameOverMock.showGameOver).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(screens.gameOver.show)).toHaveBeenCalledTimes(1);
   });
 
   test('a match without bots never ends by itself', () => {
@@ -266,6 +267,6 @@ describe('how a match ends', () => {
     setUpSolo(match, [localHole()]);
     for (let now = 0; now < 3000; now += 16) soloStep(STEP, now, match);
     expect(match.matchOver).toBe(false);
-    expect(gameOverMock.showGameOver).not.toHaveBeenCalled();
+    expect(vi.mocked(screens.gameOver.show)).not.toHaveBeenCalled();
   });
 });

@@ -2,18 +2,20 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { playState } from '../playState';
 import { localHole, setUpSolo, soloMatchRecord } from './soloMatch.testing';
 import { awardSoloXp } from './soloXp';
+import type { MatchScreens } from '../matchScreens';
+import { installStandInScreens } from '../matchScreens.testing';
 
 vi.mock('../../economy/economyService', () => import('./soloScreens.testing').then((m) => m.economyMock));
 vi.mock('../../progress/profile', () => ({ gainXp: vi.fn(() => []), highestLevel: vi.fn(() => 4), progressChanged: vi.fn() }));
 vi.mock('../../progress/achievementsAccount', () => ({ checkLevelAchievements: vi.fn(() => ['levelingUp']) }));
-vi.mock('../../ui/common/toasts', () => ({ showLevelUpToast: vi.fn(), toastUnlockedAchievements: vi.fn() }));
 
 const { economyMock } = await import('./soloScreens.testing');
 const profile = await import('../../progress/profile');
-const toasts = await import('../../ui/common/toasts');
+let toasts: MatchScreens['toasts'];
 
 beforeEach(() => {
   vi.clearAllMocks();
+  toasts = installStandInScreens().toasts;
   setUpSolo(soloMatchRecord(2), [localHole()]);
 });
 
@@ -27,14 +29,14 @@ describe('experience in a solo match', () => {
     awardSoloXp(points);
     expect(profile.gainXp).toHaveBeenCalledWith('solo', gained);
     expect(profile.progressChanged).toHaveBeenCalledTimes(1);
-    expect(toasts.toastUnlockedAchievements).toHaveBeenCalledWith(['levelingUp']);
+    expect(toasts.achievements).toHaveBeenCalledWith(['levelingUp']);
   });
 
   test('several new levels at once toast only the highest', () => {
     vi.mocked(profile.gainXp).mockReturnValueOnce([3, 4, 5]);
     awardSoloXp(3000);
-    expect(toasts.showLevelUpToast).toHaveBeenCalledTimes(1);
-    expect(toasts.showLevelUpToast).toHaveBeenCalledWith(5);
+    expect(toasts.levelUp).toHaveBeenCalledTimes(1);
+    expect(toasts.levelUp).toHaveBeenCalledWith(5);
   });
 
   test('an online match earns nothing as it runs', () => {

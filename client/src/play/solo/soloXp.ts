@@ -2,7 +2,7 @@
 import { checkLevelAchievements } from '../../progress/achievementsAccount';
 import { xpMultiplier } from '../../economy/economyService';
 import { gainXp, highestLevel, progressChanged } from '../../progress/profile';
-import { showLevelUpToast, toastUnlockedAchievements } from '../../ui/common/toasts';
+import { screens, toastUnlocked } from '../matchScreens';
 import { playState } from '../playState';
 
 /** Online matches earn experience by placement at the end instead. */
@@ -13,6 +13,6 @@ export function awardSoloXp(points: number): void {
   const amount = Math.round(points * (Number.isFinite(multiplier) ? multiplier : 1));
   const levels = gainXp('solo', amount);
   progressChanged();
-  if (Array.isArray(levels) && levels.length > 0) showLevelUpToast(Math.max(...levels));
-  toastUnlockedAchievements(checkLevelAchievements(highestLevel()));
+  if (Array.isArray(levels) && levels.length > 0) screens.toasts.levelUp(Math.max(...levels));
+  toastUnlocked(checkLevelAchievements(highestLevel()));
 }

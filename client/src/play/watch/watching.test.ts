@@ -169,7 +169,7 @@ describe('spectator camera', () => {
     ['while a text field has the focus (typing w in the chat)', true, { tagName: 'INPUT', type: 'text' }],
     ['for a key that is not one of the eight', true, null, 'KeyQ'],
   ])('keys do nothing %s', (_label, spectating, focused, code = 'KeyW') => {
-    expect(pressSpectatorKey(code as string, spectating as boolean, focused)).toBe(false);
+    expect(pressSpectatorKey(code, spectating, focused)).toBe(false);
     installWorld([hole('me', { alive: false }), hole('a')]);
     const match = spectatingMatch({ spectateTargetId: 'a' });
     spectatorCamera(match, state.world.players, 0.05);

@@ -3,8 +3,7 @@
 // hole or frames an overview. Spectating ends when the local hole plays again, when the room returns
 // to its lobby, or when the viewer leaves to the game-over screen.
 import type { EntityMap, Hole } from '../../rules/types';
-import { hideSpectatingBanner, setSpectateTarget, showSpectatingBanner } from '../../ui/endScreens/watchBanner';
-import { showExitButton } from '../../app/exitConfirmFlow';
+import { screens } from '../matchScreens';
 import type { NetworkMatch, SpectateEndReason } from '../activeMatch';
 import { snapCamera } from '../loop';
 import { showNetworkGameOver } from '../online/networkGameOver';
@@ -36,7 +35,7 @@ export function nextSpectateTarget(players: EntityMap<Hole>, localId: string, cu
 export function updateSpectateLabel(match: NetworkMatch): void {
   const id = match.spectateTargetId;
   const hole = id ? playState().world.players[id] : undefined;
-  setSpectateTarget(hole && typeof hole.name === 'string' ? hole.name : null);
+  screens.spectate.setTarget(hole && typeof hole.name === 'string' ? hole.name : null);
 }
 
 export function startSpectating(match: NetworkMatch, preferred: string | null, reason: SpectateEndReason): void {
@@ -50,8 +49,8 @@ export function startSpectating(match: NetworkMatch, preferred: string | null, r
   match.spectateZoom = 1;
   match.overviewFraming = null;
   state.viewAngle = 0;
-  showExitButton(false);
-  showSpectatingBanner(
+  screens.exitButton.show(false);
+  screens.spectate.showBanner(
     () => showNetworkGameOver(match.spectateEndReason),
     () => cycleSpectateTarget(match, -1),
     () => cycleSpectateTarget(match, 1),
@@ -72,9 +71,9 @@ export function cycleSpectateTarget(match: NetworkMatch, step: number): void {
 export function stopSpectating(match: NetworkMatch, snapTo?: Hole): void {
   if (!match.spectating) return;
   match.spectating = false;
-  hideSpectatingBanner();
+  screens.spectate.hideBanner();
   if (snapTo) {
     snapCamera(snapTo.position, snapTo.radius);
-    showExitButton(true);
+    screens.exitButton.show(true);
   }
 }

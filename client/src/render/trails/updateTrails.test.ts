@@ -124,7 +124,7 @@ describe('bad records draw no trail and never throw', () => {
     ['a null appearance', { appearance: null as unknown as undefined }],
     ['a position of NaN', { position: { x: Number.NaN, y: 3 } }],
     ['an infinite position', { position: { x: Number.POSITIVE_INFINITY, y: 3 } }],
-    ['a missing position', { position: undefined as unknown as Hole['position'] }],
+    ['a missing position', { position: undefined }],
     ['an infinite radius', { radius: Number.POSITIVE_INFINITY }],
     ['a negative radius', { radius: -4 }],
     ['an id that is not text', { id: 12 as unknown as string }],
@@ -133,7 +133,7 @@ describe('bad records draw no trail and never throw', () => {
   test.each(broken)('a hole with %s', (_, over) => {
     for (let i = 0; i < 30; i++) {
       const h = trailHole('a', 'trail:flame', 100 + 20 * i, 100);
-      expect(() => frame([{ ...h, ...over } as Hole], i * 0.05)).not.toThrow();
+      expect(() => frame([{ ...h, ...over }], i * 0.05)).not.toThrow();
     }
     expect(active(true).length + active(false).length).toBe(0);
     expect(trailHoleCount(scene)).toBe(0);

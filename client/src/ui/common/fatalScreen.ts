@@ -52,7 +52,7 @@ export function showFatalError(message: unknown): HTMLElement | null {
   // The failure's own words, as the browser gave them: text only, never markup.
   const detail = document.createElement('p');
   detail.className = 'fatal-detail';
-  detail.textContent = message instanceof Error ? message.message : String(message ?? '');
+  detail.textContent = message instanceof Error ? message.message : typeof message === 'string' ? message : '';
   Object.assign(detail.style, {
     margin: '0',
     fontSize: '14px',

@@ -44,3 +44,9 @@ export function confirmExit(action: () => void): void {
   stay.addEventListener('click', answer(false), { signal: wiring.signal });
   screen.hidden = false;
 }
+
+/** The exit button shows while a match runs. */
+export function showExitButton(shown: boolean): void {
+  const button = pageElement('exit-button');
+  if (button) button.hidden = !shown;
+}

@@ -4,7 +4,8 @@
 import './gameOver.css';
 import { playClick } from '../../audio';
 import { onLanguageChange, translate } from '../../i18n';
-import { currentGems, type EconomyReward } from '../../economy/economyService';
+import { currentGems } from '../../economy/economyService';
+import type { EconomyReward } from '../../wire/rewards';
 import { progressChanged, recordScore } from '../../progress/profile';
 import { reviveGemPrice } from '../../catalog/offers';
 import { openShop } from '../../economy/shop';

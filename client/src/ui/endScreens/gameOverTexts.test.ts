@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { EconomyReward } from '../../economy/economyService';
+import type { EconomyReward } from '../../wire/rewards';
 import { gameOverTexts, goldLine, rankLine, type GameOverRequest } from './gameOverTexts';
 
 const base: GameOverRequest = { score: 120, maxSize: 47.6, livesRemaining: 2 };

@@ -1,35 +1,10 @@
 // What the game-over screen says for a request: its title, message, continue label, rank and gold
 // lines. Pure, so every combination can be checked without a page.
 import { formatSignedAmount, ordinal, translate } from '../../i18n';
-import type { EconomyReward } from '../../economy/economyService';
+import type { GameOverRequest, RankInfo } from '../../play/matchScreens';
+import type { EconomyReward } from '../../wire/rewards';
 
-export interface RankInfo {
-  placement: number;
-  totalHumans: number;
-  pointsDelta: number;
-  levelBefore: number;
-  levelAfter: number;
-}
-
-/** What a match hands to the game-over screen. */
-export interface GameOverRequest {
-  score: number;
-  /** The hole's radius, shown rounded under "Max Size". */
-  maxSize: number;
-  /** Name of the hole that swallowed the player. */
-  eatenBy?: string;
-  livesRemaining: number;
-  isFinal?: boolean;
-  isWinner?: boolean;
-  voluntary?: boolean;
-  winnerName?: string;
-  rankInfo?: RankInfo;
-  continueLabel?: string;
-  /** Revive after a rewarded ad; answers whether it worked. */
-  onWatchAdForLife?: () => Promise<boolean> | boolean;
-  /** Revive for gems; answers whether it worked. */
-  onGemRevive?: () => Promise<boolean> | boolean;
-}
+export type { GameOverRequest, RankInfo };
 
 export type Tone = 'gain' | 'loss' | null;
 

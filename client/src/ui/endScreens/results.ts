@@ -1,5 +1,6 @@
 // The results list after an online match (and the players list during a private-room match): one row
 // per player with the place, the name and the entry's gold, and a friend button for other humans.
+import type { FriendOperations } from '../../play/matchScreens';
 import './results.css';
 import { playClick } from '../../audio';
 import { formatSignedAmount, translate } from '../../i18n';
@@ -9,13 +10,6 @@ import { pageElement } from '../common/pageElement';
 import { wireRequestButton } from '../common/requestButton';
 
 export type ResultRow = MatchResultRow;
-
-/** How the results screen asks the game server about friends; both answer null when the call failed. */
-export interface FriendOperations {
-  friendStatus(): Promise<FriendStatusAnswer | null>;
-  /** Sends a friend request to a player of this match; answers "friend", "sent" or anything else for a failure. */
-  addFriend(playerId: string): Promise<string | null>;
-}
 
 /** A friend cell waiting for its label or button, by the player it belongs to. */
 export interface FriendCell {
@@ -28,7 +22,7 @@ const MEDALS = ['🥇', '🥈', '🥉'];
 export function placeLabel(placement: number): string {
   if (typeof placement !== 'number' || !Number.isFinite(placement) || placement < 1) return '';
   const place = Math.floor(placement);
-  return place <= 3 ? MEDALS[place - 1]! : String(place);
+  return place <= 3 ? MEDALS[place - 1] : String(place);
 }
 
 /** The entry's gold for the gold cell, "+120 🪙" / "−60 🪙" / "0 🪙"; null without an entry. */
@@ -67,8 +61,7 @@ export function showResults(rows: readonly ResultRow[], playerId: string, friend
 
   const cells: FriendCell[] = [];
   const items: HTMLElement[] = [];
-  for (const row of Array.isArray(rows) ? rows : []) {
-    if (!row || typeof row !== 'object') continue;
+  for (const row of rows) {
     const isSelf = row.playerId === playerId;
     const isBot = row.isBot === true;
     const item = document.createElement('li');
@@ -82,7 +75,7 @@ export function showResults(rows: readonly ResultRow[], playerId: string, friend
     const gold = betLabel(row.bet);
     if (gold !== null) {
       const goldCell = span('results-gold', gold);
-      const whole = Math.round(row.bet as number);
+      const whole = Math.round(row.bet ?? 0);
       if (whole > 0) goldCell.classList.add('gain');
       else if (whole < 0) goldCell.classList.add('loss');
       item.append(goldCell);

@@ -1,10 +1,10 @@
 // What a finished match earned, in one reward toast: the match entry's outcome, the gold (solo only;
 // the game-over screen's gold line shows online winnings), missions done and the daily gold limit.
 import { formatCount, translate } from '../../i18n';
-import type { EconomyRewardPayload } from '../../wire/protocol';
+import type { EconomyReward } from '../../wire/rewards';
 import { showRewardToast } from '../common/rewardToast';
 
-export type RewardSummary = EconomyRewardPayload;
+export type RewardSummary = EconomyReward;
 
 function amount(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;

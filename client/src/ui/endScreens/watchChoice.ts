@@ -8,7 +8,7 @@ import { pageElement } from '../common/pageElement';
 
 export const SPECTATE_CHOICE_SECONDS = 15;
 
-export type SpectateChoiceReason = 'eliminated' | 'voluntary';
+import type { SpectateChoiceReason } from '../../play/matchScreens';
 
 interface OpenChoice {
   voluntary: boolean;

@@ -7,11 +7,12 @@ import { playClick } from '../../audio';
 import { onLanguageChange, translate } from '../../i18n';
 import { wireLobbyInvites } from './lobbyInvites';
 import { redrawPlayers, takeLobbyPlayers } from './lobbyPlayers';
+import type { LobbyView } from '../../play/matchScreens';
 import { clampBots, MAX_LOBBY_BOTS, roomLink, startButtonRule, type LobbyPlayer } from './lobbyRules';
 import { COPIED_LABEL_MS, pagePlatform, shareLabel, shareRoomLink, type SharePlatform } from './lobbyShare';
 import { pageDocument } from '../common/pageElement';
 
-export { setFriendSource, type FriendSource } from './lobbyPlayers';
+export { setFriendOperations } from './lobbyPlayers';
 export type { LobbyPlayer } from './lobbyRules';
 
 interface LobbyState {
@@ -125,17 +126,8 @@ function wireShare(doc: Document, code: string, signal: AbortSignal): void {
   );
 }
 
-export function showLobby(
-  isHost: boolean,
-  roomCode: string,
-  isPublic: boolean,
-  botCount: number,
-  onVisibility: (isPublic: boolean) => void,
-  onStart: () => void,
-  onBots: (count: number) => void,
-  onLeave: () => void,
-  doc: Document | null = pageDocument(),
-): void {
+export function showLobby(view: LobbyView, doc: Document | null = pageDocument()): void {
+  const { isHost, roomCode, isPublic, botCount, onVisibility, onStart, onBots, onLeave } = view;
   if (!doc) return;
   const screen = el(doc, 'lobby-screen');
   if (!screen) return;

@@ -4,19 +4,13 @@
 // pressed "+" keeps its state.
 import { translate } from '../../i18n';
 import { isHexColor } from '../../rules/valueChecks';
-import type { LobbyPlayer } from './lobbyRules';
+import type { FriendOperations, LobbyPlayer } from '../../play/matchScreens';
 import { lobbySignature, playerIdsOf } from './lobbyRules';
 import { wireRequestButton } from '../common/requestButton';
 
-/** Who is a friend, as the game server answers it for this room. */
-export interface FriendSource {
-  status(): Promise<{ signedIn: boolean; status: Record<string, string> } | null>;
-  /** Answers "sent", "friend" or anything else for a failure. */
-  add(playerId: string): Promise<string | null>;
-}
 
 interface ListState {
-  source: FriendSource | null;
+  source: FriendOperations | null;
   signedIn: boolean;
   statuses: Map<string, string>;
   signature: string;
@@ -26,8 +20,8 @@ interface ListState {
 
 const list: ListState = { source: null, signedIn: false, statuses: new Map(), signature: '', playerIds: '', players: [] };
 
-/** A new room's source: the friend knowledge of the last room is forgotten. */
-export function setFriendSource(source: FriendSource | null): void {
+/** A new room's friend operations: the friend knowledge of the last room is forgotten. */
+export function setFriendOperations(source: FriendOperations | null): void {
   list.source = source;
   list.signedIn = false;
   list.statuses = new Map();
@@ -52,7 +46,7 @@ function friendControl(doc: Document, player: LobbyPlayer, redraw: () => void): 
   button.setAttribute('aria-label', translate('results.addFriend'));
   wireRequestButton(
     button,
-    () => source.add(player.playerId),
+    () => source.addFriend(player.playerId),
     (answer) => {
       if (answer !== 'friend' && answer !== 'sent') return false;
       if (list.source !== source) return true;
@@ -109,7 +103,7 @@ export function takeLobbyPlayers(doc: Document, players: readonly LobbyPlayer[],
     list.playerIds = ids;
     if (source) {
       void source
-        .status()
+        .friendStatus()
         .catch(() => null)
         .then((answer) => {
           // An answer for a room that is no longer this one is dropped.

@@ -29,7 +29,7 @@ describe('player list signature', () => {
     ['a player less', [a], true],
     ['signing in', [a, b], false],
   ])('%s changes the signature', (_label, players, signedIn) => {
-    expect(lobbySignature(players as LobbyPlayer[], signedIn as boolean)).not.toBe(lobbySignature([a, b], true));
+    expect(lobbySignature(players, signedIn)).not.toBe(lobbySignature([a, b], true));
   });
 
   test('names that look like separators cannot make two lists look alike', () => {

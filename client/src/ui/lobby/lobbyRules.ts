@@ -1,15 +1,10 @@
 // The lobby's rules that hold whatever the page looks like: when the start button shows and works,
 // when the player list must be rebuilt, and the room link that the share button hands out.
+import type { LobbyPlayer } from '../../play/matchScreens';
+
+export type { LobbyPlayer };
 
 export const MAX_LOBBY_BOTS = 12;
-
-export interface LobbyPlayer {
-  playerId: string;
-  name: string;
-  /** The hole colour as drawn. */
-  color: string;
-  isLocal: boolean;
-}
 
 /** Only the host of a room that is not public starts it, and only with at least two holes. */
 export function startButtonRule(isHost: boolean, isPublic: boolean, botCount: number, playerCount: number): { shown: boolean; enabled: boolean } {

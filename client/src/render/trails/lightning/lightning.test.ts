@@ -55,7 +55,7 @@ describe('clouds', () => {
     expect(sideways).toBeGreaterThanOrEqual(0.35 * r);
     expect(sideways).toBeLessThanOrEqual(0.7 * r);
     expect(cloud.life).toBeCloseTo(1.6, 10);
-    const cloudSprite = billboards().find((s) => cloudTextures.includes(s.material.map as never))!;
+    const cloudSprite = billboards().find((s) => cloudTextures.includes(s.material.map))!;
     expect(cloudSprite.sprite.position.y).toBeCloseTo(cloud.size * 0.6 + 6, 10);
   });
 
@@ -229,7 +229,7 @@ describe('bolts and scorch marks', () => {
       expect([0, 1, 2].map((k) => scorchTexture(k))).toContain(mark.material.map);
       expect(mark.material.blending).toBe(bright ? NormalBlending : AdditiveBlending);
       dropAt(0, 0);
-      const cloudSprite = billboards().find((s) => cloudTextures.includes(s.material.map as never))!;
+      const cloudSprite = billboards().find((s) => cloudTextures.includes(s.material.map))!;
       const first = cloudSprite.ramp![0];
       const lightness = first.r + first.g + first.b;
       if (bright) expect(lightness).toBeLessThan(0.2);

@@ -1,7 +1,7 @@
 import { afterEach, expect, test } from 'vitest';
-import { restoreDefaultSkinLooks } from './skinLookTable';
-import { skinLookAt } from '../render/artwork/skinLookAt';
-import { applySkinLookOverride } from './skinLooks';
+import { restoreDefaultSkinLooks } from '../../catalog/skinLookTable';
+import { skinLookAt } from './skinLookAt';
+import { applySkinLookOverride } from '../../catalog/skinLooks';
 
 afterEach(() => restoreDefaultSkinLooks());
 

@@ -1,8 +1,9 @@
 // The rejoin intent a network match leaves in the window's session store just before it reloads the
 // page ("REJOIN ROOM", a public rematch). Start-up takes it once; anything malformed is ignored.
-import type { GameMode } from '../rules/types';
-import { readSession, removeSession } from '../platform/store';
-import { MAX_NAME_LENGTH, roomCodeFrom } from '../ui/menu/menuName';
+import type { GameMode } from '../../rules/types';
+import { readSession, removeSession, writeSession } from '../../platform/store';
+import { cutCharacters, maxNameLength } from '../../wire/protocol';
+import { roomCodeFrom } from '../../wire/roomCode';
 
 export const REJOIN_INTENT_KEY = 'vorbo-rejoin-intent';
 const MAX_BET = 1_000_000;
@@ -33,12 +34,17 @@ export function parseRejoinIntent(text: string | null): RejoinIntent | null {
   if (roomCode !== null && roomCode !== undefined && typeof roomCode !== 'string') return null;
   if (bet !== undefined && !(Number.isSafeInteger(bet) && (bet as number) >= 0 && (bet as number) <= MAX_BET)) return null;
   return {
-    name: Array.from(name.trim()).slice(0, MAX_NAME_LENGTH).join(''),
+    name: cutCharacters(name.trim(), maxNameLength),
     roomCode: isPublic ? null : roomCodeFrom(roomCode),
     isPublic,
     mode,
     bet: isPublic && typeof bet === 'number' ? bet : 0,
   };
+}
+
+/** Leaves the intent for the next start-up; a store that refuses it leaves none (the player lands in the menu). */
+export function leaveRejoinIntent(intent: Omit<RejoinIntent, 'bet'> & { bet?: number }): void {
+  writeSession(REJOIN_INTENT_KEY, JSON.stringify(intent));
 }
 
 /** Removes the intent from the session store and answers it (null when there was none or it was broken). */
