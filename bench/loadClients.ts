@@ -3,25 +3,30 @@
 // real client's frame loop, and counts the bytes that reach it on the wire.
 import { io, type Socket } from 'socket.io-client';
 import type { ClientToServerEvents, ServerToClientEvents } from '../client/src/wire/protocol';
+import { InputThrottle } from '../client/src/net/inputThrottle';
+import { StateDecoder } from '../client/src/wire/stateDecoder';
+import { protocolVersion } from '../client/src/wire/stateWire';
 
 interface Job {
   base: string;
   codes: string[];
   clientsPerRoom: number;
   botsPerRoom: number;
-  /** Compress every message sent, as browsers do once the connection has compression. */
-  deflateInputs: boolean;
 }
 
 interface Player {
   socket: Socket<ServerToClientEvents, ClientToServerEvents>;
   target: { x: number; y: number };
   states: number;
+  undecodable: number;
   started: boolean;
+  decoder: StateDecoder;
+  inputs: InputThrottle;
 }
 
 const players: Player[] = [];
 let job: Job;
+let readySent = false;
 
 function wireBytes(player: Player): number {
   // The engine's WebSocket and its TCP socket: what actually arrived, compressed.
@@ -40,34 +45,43 @@ function start(j: Job) {
         transports: ['websocket'],
         reconnection: false,
         forceNew: true,
-        // The Node client leaves messages under 1 KB uncompressed; a browser compresses them all.
-        perMessageDeflate: { threshold: job.deflateInputs ? 0 : 1024 },
+        // The game server offers no compression, so none is asked for.
+        perMessageDeflate: false,
       });
-      const player: Player = { socket, target: { x: 1800, y: 1800 }, states: 0, started: false };
+      const player: Player = { socket, target: { x: 1800, y: 1800 }, states: 0, undecodable: 0, started: false, decoder: new StateDecoder(), inputs: new InputThrottle() };
       players.push(player);
       socket.on('connect', () =>
-        socket.emit('join', { roomCode: code, name: `Load ${clientNumber}`, withBots: false, appearance: { color: '#f4f5f9', level: 1 }, mode: 'classic', clientId: `load-${process.pid}-${clientNumber}` }),
+        socket.emit('join', { roomCode: code, name: `Load ${clientNumber}`, withBots: false, appearance: { color: '#f4f5f9', level: 1 }, mode: 'classic', clientId: `load-${process.pid}-${clientNumber}`, protocol: protocolVersion }),
       );
-      // Whoever the room made host sets the bots and starts (again after every match).
+      // Whoever the room made host sets the bots, and starts once every player of the room is in
+      // (again after every match); a host alone with no bots could not start.
       let isHost = false;
+      let botsSet = false;
+      let humansIn = 0;
+      const startWhenFull = () => {
+        if (isHost && botsSet && !player.started && humansIn >= job.clientsPerRoom) socket.emit('start-match');
+      };
       socket.on('joined', (joined) => {
         isHost = joined.isHost;
         if (isHost && !joined.started) socket.emit('set-room-config', { botCount: job.botsPerRoom });
       });
       socket.on('room-config', (config) => {
         isHost = config.isHost;
-        if (isHost && !player.started) {
-          if (config.botCount === job.botsPerRoom) socket.emit('start-match');
-          else socket.emit('set-room-config', { botCount: job.botsPerRoom });
-        }
+        botsSet = config.botCount === job.botsPerRoom;
+        if (isHost && !botsSet && !player.started) socket.emit('set-room-config', { botCount: job.botsPerRoom });
+        startWhenFull();
       });
       socket.on('returned-to-lobby', () => {
-        if (isHost) socket.emit('start-match');
+        player.started = false;
+        startWhenFull();
       });
       const started = () => {
         if (player.started) return;
         player.started = true;
-        if (players.every((p) => p.started)) process.send?.({ type: 'ready' });
+        if (!readySent && players.every((p) => p.started)) {
+          readySent = true;
+          process.send?.({ type: 'ready' });
+        }
       };
       socket.on('match-started', started);
       // A player that joins after its host started plays at once.
@@ -75,16 +89,31 @@ function start(j: Job) {
         if (joined.started) started();
       });
       socket.on('join-refused', (refusal) => console.error('[load] join refused', refusal));
-      socket.on('state', () => {
+      // Every state is decoded as the game does, which also proves the stream stays readable under load.
+      socket.on('state', (raw) => {
+        const decoded = player.decoder.decode(raw);
+        if (!decoded.ok) {
+          player.undecodable += 1;
+          return;
+        }
         player.states += 1;
+        if (!player.started) {
+          humansIn = Object.values(decoded.message.state.players).filter((h) => !h.isBot).length;
+          startWhenFull();
+        }
       });
     }
   }
-  // One timer for every player, as a frame loop would fire.
+  // One timer for every player, as a frame loop would fire; inputs go out as the game client sends
+  // them (at most at the step rate, an unchanged one now and then). The target drifts a little every
+  // frame, as a cursor's point does while the hole moves under it.
   setInterval(() => {
+    const now = performance.now();
     for (const player of players) {
       if (Math.random() < 0.01) player.target = { x: Math.random() * 3600, y: Math.random() * 3600 };
-      player.socket.emit('input', { targetPosition: player.target, boost: Math.random() < 0.05 });
+      else player.target = { x: player.target.x + Math.random() - 0.5, y: player.target.y + Math.random() - 0.5 };
+      const input = player.inputs.steer(player.target, Math.random() < 0.05, now);
+      if (input && player.socket.connected) player.socket.emit('input', input);
     }
   }, 1000 / 60);
 }
@@ -103,7 +132,8 @@ process.on('message', (message: { type: string; job?: Job }) => {
     const seconds = (performance.now() - measureStartedAt) / 1000;
     const perClient = players.map((p, i) => (wireBytes(p) - measureFrom[i]) / 1024 / seconds);
     const statesPerSecond = players.map((p, i) => (p.states - statesFrom[i]) / seconds);
-    process.send?.({ type: 'stats', perClient, statesPerSecond });
+    const undecodable = players.reduce((sum, p) => sum + p.undecodable, 0);
+    process.send?.({ type: 'stats', perClient, statesPerSecond, undecodable });
   } else if (message.type === 'stop') {
     for (const p of players) p.socket.disconnect();
     setTimeout(() => process.exit(0), 100);

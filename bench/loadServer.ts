@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PerformanceObserver, performance } from 'node:perf_hooks';
+import { stageClock } from '../server/rooms/stageClock';
 import { createService } from '../server/service';
 import { readSettings } from '../server/settings';
 
@@ -42,11 +43,14 @@ process.on('message', async (message: { type: string }) => {
     steps.length = 0;
     pauses.length = 0;
     recording = true;
+    stageClock.reset();
+    stageClock.enable(true);
     cpuStart = process.cpuUsage();
     eluStart = performance.eventLoopUtilization();
     startedAt = performance.now();
   } else if (message.type === 'measure-stop') {
     recording = false;
+    stageClock.enable(false);
     const elapsedMs = performance.now() - startedAt;
     const cpu = process.cpuUsage(cpuStart);
     const elu = performance.eventLoopUtilization(eluStart);
@@ -70,6 +74,8 @@ process.on('message', async (message: { type: string }) => {
       gcPauses: pauses.length,
       gcMs: pauses.reduce((a, b) => a + b, 0),
       gcMaxMs: pauses.length > 0 ? Math.max(...pauses) : 0,
+      // The main thread's share per stage; sending includes the encoding done inside it.
+      stages: Object.fromEntries([...stageClock.totals].map(([stage, ms]) => [stage, ms / elapsedMs])),
     });
   } else if (message.type === 'stop') {
     await service.close();

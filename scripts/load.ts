@@ -1,10 +1,12 @@
 // `npm run load`: rooms of 13 holes (simulated players plus bots) against the service on loopback,
-// for a bounded time; prints the game server's step time, the snapshot bytes per player, CPU and
-// memory, against the goals (100 rooms on one core with a step p99 under 25 ms; at most 12 KB/s per
-// player). Options: --rooms 100 --clients 2 --seconds 20 (at most 120); --deflate-inputs 1 has the
-// players compress every message they send, as browsers do (the server then inflates each input).
-// Stops by itself.
-import { fork, type ChildProcess } from 'node:child_process';
+// for a bounded time; prints the game server's step time, the states and bytes each player gets, the
+// main thread's share per stage, CPU and memory, against the goals (on one core: every player, the
+// slowest 5 % too, gets at least 19.5 of its 20 states a second, the step p99 stays under 25 ms, and a
+// player's stream stays at most 12 KB/s). Options: --rooms 100 --clients 2 (players per room, 1 to 13)
+// --seconds 20 (at most 120) --core N (the core the service is pinned to; the last one by default).
+// The simulated players run in processes of their own on the other cores. Stops by itself.
+import { spawn as spawnProcess, spawnSync, type ChildProcess } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { roomCodeAlphabet } from '../client/src/wire/protocol';
 
@@ -21,10 +23,16 @@ function option(name: string, fallback: number, low: number, high: number): numb
 const rooms = option('rooms', 100, 1, 400);
 const clientsPerRoom = option('clients', 2, 1, 13);
 const seconds = option('seconds', 20, 3, 120);
-const deflateInputs = option('deflate-inputs', 0, 0, 1) === 1;
 const holesPerRoom = 13;
 const botsPerRoom = Math.min(12, holesPerRoom - clientsPerRoom);
-const clientProcesses = Math.min(6, rooms);
+const clientProcessesWanted = 8;
+// The service gets one core to itself (the last one unless --core says otherwise) and the simulated
+// players the others, so that their work never counts as the server's.
+const cores = availableParallelism();
+const serverCore = option('core', cores - 1, 0, cores - 1);
+const canPin = cores > 1 && spawnSync('taskset', ['-c', '0', 'true']).status === 0;
+const otherCores = Array.from({ length: cores }, (_, i) => i).filter((i) => i !== serverCore).join(',');
+const clientProcesses = Math.min(rooms, clientProcessesWanted, Math.max(1, cores - 1));
 const warmUpMs = 3000;
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
@@ -34,7 +42,9 @@ const spawn = (file: string) => {
   const profile = file.includes('Server') && process.env.LOAD_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_PROFILE}`] : [];
   // The service runs with the same young-generation size and collection between ticks as `npm run server`.
   const tuning = file.includes('Server') ? ['--max-semi-space-size=64', '--expose-gc'] : [];
-  const child = fork(here(file), [], { execArgv: ['--import', 'tsx', ...tuning, ...profile], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const node = [process.execPath, '--import', 'tsx', ...tuning, ...profile, here(file)];
+  const pinned = canPin ? ['taskset', '-c', file.includes('Server') ? String(serverCore) : otherCores, ...node] : node;
+  const child = spawnProcess(pinned[0], pinned.slice(1), { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   children.push(child);
   return child;
 };
@@ -72,7 +82,8 @@ async function main() {
   const { base } = await next<{ base: string }>(server, 'ready', 30000);
   if (!/^http:\/\/127\.0\.0\.1:/.test(base)) throw new Error(`the load run only targets loopback, not ${base}`);
   console.log(
-    `[load] ${rooms} rooms × ${holesPerRoom} holes (${clientsPerRoom} players + ${botsPerRoom} bots), ${seconds} s, service at ${base}${deflateInputs ? ', every input compressed' : ''}`,
+    `[load] ${rooms} rooms × ${holesPerRoom} holes (${clientsPerRoom} players + ${botsPerRoom} bots), ${seconds} s, service at ${base}; ` +
+      (canPin ? `service pinned to core ${serverCore}, players on the other ${cores - 1}` : 'not pinned (no taskset or one core)'),
   );
 
   const clients = Array.from({ length: clientProcesses }, () => spawn('../bench/loadClients.ts'));
@@ -80,15 +91,15 @@ async function main() {
   const codes = Array.from({ length: rooms }, (_, i) => roomCode(i));
   const ready = clients.map((child) => next(child, 'ready', 60000));
   clients.forEach((child, i) => {
-    child.send({ type: 'start', job: { base, codes: codes.filter((_, r) => r % clientProcesses === i), clientsPerRoom, botsPerRoom, deflateInputs } });
+    child.send({ type: 'start', job: { base, codes: codes.filter((_, r) => r % clientProcesses === i), clientsPerRoom, botsPerRoom } });
   });
   await Promise.all(ready);
   await new Promise((r) => setTimeout(r, warmUpMs));
 
   for (const child of [server, ...clients]) child.send({ type: 'measure-start' });
   await new Promise((r) => setTimeout(r, seconds * 1000));
-  const serverStats = next<Record<string, number>>(server, 'stats', 10000);
-  const clientStats = clients.map((child) => next<{ perClient: number[]; statesPerSecond: number[] }>(child, 'stats', 10000));
+  const serverStats = next<Record<string, number> & { stages: Record<string, number> }>(server, 'stats', 10000);
+  const clientStats = clients.map((child) => next<{ perClient: number[]; statesPerSecond: number[]; undecodable: number }>(child, 'stats', 10000));
   for (const child of [server, ...clients]) child.send({ type: 'measure-stop' });
   const s = await serverStats;
   const c = await Promise.all(clientStats);
@@ -105,13 +116,28 @@ async function main() {
     `[load] snapshots per player: ${fmt(mean(perClient))} KB/s on the wire (p99 ${fmt(perClient[Math.floor(0.99 * (perClient.length - 1))])}, max ${fmt(perClient.at(-1) ?? 0)}), ` +
       `${fmt(mean(statesPerSecond), 1)} states/s (slowest 5 % of players ${fmt(slowest, 1)}; a state is due 20 times a second)`,
   );
-  console.log(
-    `[load] server CPU ${fmt(s.cpuShare * 100, 0)} % of one core (main thread busy ${fmt(s.mainThreadBusy * 100, 0)} %), memory ${fmt(s.rssMb, 0)} MB resident, ${fmt(s.heapMb, 0)} MB heap`,
-  );
+  console.log(`[load] server CPU ${fmt(s.cpuShare * 100, 0)} % of one core (main thread busy ${fmt(s.mainThreadBusy * 100, 0)} %), memory ${fmt(s.rssMb, 0)} MB resident, ${fmt(s.heapMb, 0)} MB heap`);
+  const share = (stage: string) => s.stages[stage] ?? 0;
+  const stages = [
+    ['steps', share('steps')],
+    ['state building', share('state building')],
+    ['encoding', share('encoding')],
+    // Nothing is compressed any more: states go as written, and no connection negotiates compression.
+    ['compression', 0],
+    ['sending', Math.max(0, share('sending') - share('encoding'))],
+    ['input decoding', share('input decoding')],
+  ] as const;
+  const other = Math.max(0, s.mainThreadBusy - stages.reduce((sum, [, v]) => sum + v, 0));
+  console.log(`[load] main thread by stage: ${stages.map(([name, v]) => `${name} ${fmt(v * 100, 1)} %`).join(', ')}, the rest (socket I/O, timers, collection) ${fmt(other * 100, 1)} %`);
   console.log(`[load] garbage collection: ${s.gcPauses} pauses, ${fmt((s.gcMs / 1000 / seconds) * 100, 1)} % of the time, longest ${fmt(s.gcMaxMs, 1)} ms`);
-  const stepGoal = rooms < 100 || s.p99 < 25;
+  const undecodable = c.reduce((sum, x) => sum + x.undecodable, 0);
+  if (undecodable > 0) console.log(`[load] ${undecodable} states could not be decoded`);
+  const statesGoal = slowest >= 19.5;
+  const stepGoal = s.p99 < 25;
   const bytesGoal = mean(perClient) <= 12;
-  console.log(`[load] goals: step p99 < 25 ms with ≥ 100 rooms: ${rooms >= 100 ? (stepGoal ? 'met' : 'MISSED') : 'not tried (fewer rooms)'}; ≤ 12 KB/s per player: ${bytesGoal ? 'met' : 'MISSED'}`);
+  const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+  console.log(`[load] goals for ${rooms} rooms × ${clientsPerRoom} players: ≥ 19.5 states/s to the slowest 5 %: ${verdict(statesGoal)}; step p99 < 25 ms: ${verdict(stepGoal)}; ≤ 12 KB/s per player: ${verdict(bytesGoal)}`);
+  process.exitCode = undecodable === 0 ? 0 : 1;
 
   for (const child of clients) child.send({ type: 'stop' });
   server.send({ type: 'stop' });

@@ -36,7 +36,7 @@ describe('public arena', () => {
     const late = t.player();
     expect(await late.waitFor<JoinedPayload>('joined')).toMatchObject({ started: true, startedAsSpectator: true });
     const state = await late.waitFor<StatePayload>('state');
-    expect(state.staticOmitted).toBeUndefined();
+    expect(state.staticOmitted).toBe(false);
     expect(Object.keys(state.state.orbs).length).toBeGreaterThan(0);
     expect(state.state.players[late.playerId]).toBeUndefined();
     // Its steering is ignored: it has no hole to move.

@@ -2,6 +2,7 @@ import { io, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { JoinedPayload, StatePayload } from '../../client/src/wire/protocol';
 import { seededRandom } from '../../client/src/rules';
+import { protocolVersion } from '../../client/src/wire/stateWire';
 import { startTestService, type TestPlayer, type TestService } from './testPlayer.testing';
 
 // Generated garbage, weighted towards what a broken or hostile client would really send: the
@@ -102,7 +103,7 @@ describe('malformed messages', () => {
     let socket = open();
     try {
       for (let i = 0; i < perEvent; i++) {
-        const payload = rand() < 0.85 ? fuzzValue(rand) : { ...(fuzzValue(rand) as object), clientId: `fuzz-${i}` };
+        const payload = rand() < 0.85 ? fuzzValue(rand) : { ...(fuzzValue(rand) as object), clientId: `fuzz-${i}`, protocol: protocolVersion };
         const before = answers;
         const admittedBefore = admitted;
         const tooBig = (JSON.stringify(payload ?? null)?.length ?? 0) > 15 * 1024;

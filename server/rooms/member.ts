@@ -1,5 +1,5 @@
 // A player in a room, kept by client id for the whole stay, across reconnections.
-import type { Appearance, GameEvent, Vec2 } from '../../client/src/rules';
+import type { Appearance, Vec2 } from '../../client/src/rules';
 import type { Perks } from './match';
 
 export interface JoinEntry {
@@ -23,8 +23,8 @@ export interface Member extends MemberEntry {
   spectating: boolean;
   /** The next state must carry the orbs, power-ups and hazards (new here, or back). */
   needsFull: boolean;
-  /** Events of states this member's connection was too slow to take. */
-  missed: GameEvent[];
+  /** Events (as written for the wire) of states this member's connection was too slow to take. */
+  missed: string[];
   /** One of those states carried a changed account list. */
   missedSubs: boolean;
   steer: { target: Vec2; boost: boolean; at: number } | null;

@@ -35,8 +35,8 @@ describe('reconnection', () => {
     t.players.push(back);
     const joined = await back.waitFor<JoinedPayload>('joined');
     expect(joined).toMatchObject({ playerId: host.playerId, roomCode: code, started: true, startedAsSpectator: false });
-    const first = (await back.waitFor<StatePayload>('state'));
-    expect(first.staticOmitted).toBeUndefined();
+    const first = await back.waitFor<StatePayload>('state');
+    expect(first.staticOmitted).toBe(false);
     expect(Object.keys(first.state.orbs).length).toBeGreaterThan(0);
     expect(first.state.players[host.playerId]).toMatchObject({ id: host.playerId, name: before.name, lives: before.lives });
     // The other player still sees one hole for the returning player.

@@ -8,6 +8,7 @@ import type { JoinedPayload, RoomConfigChange, RoomConfigPayload } from '../../c
 import { maxRoomBots } from '../../client/src/wire/protocol';
 import { Match, newPlayerHoleId } from './match';
 import type { JoinEntry, Member, MemberEntry } from './member';
+import { stageClock } from './stageClock';
 import { StateSender } from './stateSender';
 import type { RoomTransport } from './transport';
 
@@ -272,7 +273,9 @@ export class Room {
     }
     if (this.phase === 'running' || this.phase === 'results') {
       const match = this.match!;
+      const stepping = stageClock.start();
       match.step(this.collectInputs(now), dtSeconds, now);
+      stageClock.stop('steps', stepping);
       this.lastStepAt = now;
       if (this.phase === 'running' && match.ended) {
         this.sendState(now);

@@ -1,19 +1,23 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { seededRandom, type Orb, type PowerUp } from '../../client/src/rules';
+import { StateDecoder } from '../../client/src/wire/stateDecoder';
+import { seededRandom, type Orb, type PowerUp, type World } from '../../client/src/rules';
 import type { StatePayload } from '../../client/src/wire/protocol';
 import { Room, type RoomTiming } from './room';
 import { wireWorld } from './snapshots';
 import { startTestService, type TestService } from './testPlayer.testing';
 import type { RoomTransport } from './transport';
 
-// The client's side of staticOmitted: keep the sets of the last full state and follow the events.
+// The match's side of staticOmitted: keep the sets of the last state that carried them and follow
+// the events; the states come through the client's decoder, as in the game.
 class FollowedSets {
   orbs: Record<string, Orb> = {};
   powerUps: Record<string, PowerUp> = {};
   omitted = 0;
   full = 0;
+  last: StatePayload | null = null;
 
   receive(message: StatePayload) {
+    this.last = message;
     if (!message.staticOmitted) {
       this.full += 1;
       this.orbs = { ...message.state.orbs };
@@ -38,6 +42,9 @@ const byId = <T extends { id: string }>(map: Record<string, T>) =>
     .sort()
     .map((id) => map[id]);
 
+/** What the wire's rounding makes of the server's world: what a client must end up with. */
+const asSent = (world: World) => wireWorld(world, true);
+
 /** A private room with twelve bots, stepped by hand; `check` runs after every state it sends. */
 function runRoom(
   pullSnapshotGapMs: number,
@@ -46,11 +53,15 @@ function runRoom(
   { withoutMagnets = false, lagging = () => false }: { withoutMagnets?: boolean; lagging?: () => boolean } = {},
 ) {
   const followed = new FollowedSets();
+  const decoder = new StateDecoder();
   let room: Room;
   let backlogged = false;
   const deliver = (event: string, payload: unknown) => {
     if (event !== 'state') return;
-    followed.receive(payload as StatePayload);
+    const decoded = decoder.decode(JSON.parse(payload as string));
+    if (!decoded.ok) throw new Error(decoded.reason);
+    expect(decoded.skipped).toEqual([]);
+    followed.receive(decoded.message);
     check(followed, room);
   };
   const transport: RoomTransport = {
@@ -61,10 +72,10 @@ function runRoom(
       if (!except.includes('s')) deliver(event, args[0]);
     },
     emitState(socketId, state) {
-      if (socketId === 's') deliver('state', JSON.parse(state.json));
+      if (socketId === 's') deliver('state', state.json);
     },
     broadcastState(_channel, except, state) {
-      if (!except.includes('s')) deliver('state', JSON.parse(state.json));
+      if (!except.includes('s')) deliver('state', state.json);
     },
     enter() {},
     leave() {},
@@ -100,9 +111,11 @@ describe('orbs followed through states that leave them out', () => {
       600,
       (f, room) => {
         if (!room.match) return;
-        const server = wireWorld(room.match.world, true);
+        const server = asSent(room.match.world);
         expect(byId(f.orbs)).toEqual(byId(server.orbs));
         expect(byId(f.powerUps)).toEqual(byId(server.powerUps));
+        expect(f.last!.state.players).toEqual(server.players);
+        expect(f.last!.state.zone).toEqual(server.zone);
         compared += 1;
       },
       { withoutMagnets: true },
@@ -111,14 +124,31 @@ describe('orbs followed through states that leave them out', () => {
     expect(compared).toBeGreaterThan(350);
   });
 
-  test('hold exactly the server\'s orbs, by id, when magnet pulls are sent less often', () => {
+  test('hold exactly the server\'s orbs, by id, when magnet pulls are sent less often, and exactly after each sync', () => {
+    let synced = 0;
     const followed = runRoom(5000, 600, (f, room) => {
       if (!room.match) return;
-      const server = wireWorld(room.match.world, true);
+      const server = asSent(room.match.world);
       expect(Object.keys(f.orbs).sort()).toEqual(Object.keys(server.orbs).sort());
+      if (!f.last!.staticOmitted) {
+        expect(byId(f.orbs)).toEqual(byId(server.orbs));
+        synced += 1;
+      }
     });
     // Most states leave the orbs out.
     expect(followed.omitted).toBeGreaterThan(followed.full * 5);
+    expect(synced).toBeGreaterThan(3);
+  });
+
+  test('follow every magnet pull exactly when pulls are synced with every state', () => {
+    let pulled = 0;
+    runRoom(0, 600, (f, room) => {
+      if (!room.match) return;
+      const server = asSent(room.match.world);
+      expect(byId(f.orbs)).toEqual(byId(server.orbs));
+      if (Object.values(room.match.world.players).some((h) => h.alive && h.magnetTimeLeft > 0)) pulled += 1;
+    });
+    expect(pulled).toBeGreaterThan(20);
   });
 });
 
@@ -130,7 +160,9 @@ test('a connection that cannot take every state still ends up with exactly the s
     600,
     (f, room) => {
       if (!room.match) return;
-      expect(byId(f.orbs)).toEqual(byId(wireWorld(room.match.world, true).orbs));
+      const server = asSent(room.match.world);
+      expect(byId(f.orbs)).toEqual(byId(server.orbs));
+      expect(f.last!.state.players).toEqual(server.players);
       compared += 1;
     },
     { withoutMagnets: true, lagging: () => rand() < 0.4 },
@@ -167,4 +199,25 @@ describe('over the network', () => {
     expect(Object.keys(followed.orbs).sort()).toEqual(Object.keys(fresh.state.orbs).sort());
     expect(Object.keys(followed.powerUps).sort()).toEqual(Object.keys(fresh.state.powerUps).sort());
   });
+});
+
+test('a lagging connection with magnets pulling still holds the server\'s orbs by id, and exactly whenever they were synced', () => {
+  const rand = seededRandom(11);
+  let exact = 0;
+  runRoom(
+    1000,
+    900,
+    (f, room) => {
+      if (!room.match) return;
+      const server = asSent(room.match.world);
+      expect(Object.keys(f.orbs).sort()).toEqual(Object.keys(server.orbs).sort());
+      expect(f.last!.state.players).toEqual(server.players);
+      if (!f.last!.staticOmitted) {
+        expect(byId(f.orbs)).toEqual(byId(server.orbs));
+        exact += 1;
+      }
+    },
+    { lagging: () => rand() < 0.4 },
+  );
+  expect(exact).toBeGreaterThan(5);
 });

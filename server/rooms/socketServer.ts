@@ -29,17 +29,10 @@ export function createSocketServer(httpServer: HttpServer, allowedOrigins: reado
     parser: textPacketParser,
     // A join with looks and a token is well under 8 KB; nothing a player sends needs more.
     maxHttpBufferSize: 16 * 1024,
-    // Snapshots repeat most of their bytes from one to the next; per-connection compression with
-    // a small window keeps a player's stream near a tenth of its raw size. Level 6 writes states
-    // about 9 % smaller than level 4 on a recorded match; the extra work runs on zlib's threads, not
-    // the one that steps the rooms. A larger window or memLevel would save little more and cost each
-    // connection two to three times the memory.
-    perMessageDeflate: {
-      threshold: 256,
-      zlibDeflateOptions: { level: 6, memLevel: 7 },
-      serverMaxWindowBits: 13,
-      concurrencyLimit: 16,
-    },
+    // No per-connection compression: a state is written once per room in a compact form that needs
+    // none (client/src/wire/stateWire.ts), while compressing it for every player cost the room's
+    // state once per player, and inflating every input from a browser cost as much again.
+    perMessageDeflate: false,
     cors: { origin: [...allowedOrigins] },
   });
 }

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import type { StatePayload } from '../../client/src/wire/protocol';
+import { StateDecoder } from '../../client/src/wire/stateDecoder';
 import { Room, type RoomTiming } from './room';
 import type { EncodedState } from './stateText';
 import type { RoomTransport } from './transport';
@@ -22,11 +23,20 @@ class Connections implements RoomTransport {
     if (event === 'state') this.broadcasts += 1;
     for (const socketId of this.inChannel) if (!except.includes(socketId)) this.deliver(socketId, event, args[0]);
   }
-  emitState(socketId: string, state: EncodedState) {
-    this.emit(socketId, 'state', JSON.parse(state.json));
+  /** Each connection reads its states through a decoder of its own, as a client does. */
+  private readonly decoders = new Map<string, StateDecoder>();
+  private decoded(socketId: string, state: EncodedState): StatePayload {
+    if (!this.decoders.has(socketId)) this.decoders.set(socketId, new StateDecoder());
+    const decoded = this.decoders.get(socketId)!.decode(JSON.parse(state.json));
+    if (!decoded.ok) throw new Error(decoded.reason);
+    return decoded.message;
   }
-  broadcastState(channel: string, except: readonly string[], state: EncodedState) {
-    this.broadcast(channel, except, 'state', JSON.parse(state.json));
+  emitState(socketId: string, state: EncodedState) {
+    this.deliver(socketId, 'state', this.decoded(socketId, state));
+  }
+  broadcastState(_channel: string, except: readonly string[], state: EncodedState) {
+    this.broadcasts += 1;
+    for (const socketId of this.inChannel) if (!except.includes(socketId)) this.deliver(socketId, 'state', this.decoded(socketId, state));
   }
   enter(socketId: string) {
     this.inChannel.add(socketId);

@@ -1,23 +1,65 @@
-// The "state" messages of one room: in the lobby, the players who are in; during a match, the
-// world with the events since the previous state, with or without the static sets. A player whose
-// connection has not taken the previous message yet (a slow link, or a server under more load than
-// it can carry) is skipped rather than queued for: states replace each other, so only their events
-// (and a change of the account list) are kept for that player and go out with the next state it
-// can take. Past a limit a full state is cheaper than the backlog.
-import { createHole, defaultConfig, initialZone, type GameEvent, type GameMode, type Hole, type ThemeName, type World } from '../../client/src/rules';
-import type { StatePayload } from '../../client/src/wire/protocol';
+// The "state" messages of one room: in the lobby, the players who are in; during a match, what
+// changed since the state before. The room's state is written once and the same text goes to every
+// player who has the state before it; the compact form needs no compression, which per connection
+// would cost the room's every state once per player (client/src/wire/stateWire.ts).
+//
+// A player whose connection has not taken the previous message yet (a slow link, or a server under
+// more load than it can carry) is skipped rather than queued for: states replace each other, so only
+// their events are kept for that player, and the next state it can take says what changed since the
+// last one it got (those are kept for a few seconds). Past that, or past a limit of missed events, or
+// when the orbs were synced meanwhile, a full state is cheaper than the backlog.
+import { createHole, defaultConfig, initialZone, type GameMode, type Hole, type ThemeName, type World } from '../../client/src/rules';
 import type { Match } from './match';
 import type { Member } from './member';
-import { StaticSetPolicy, wireEvent, wireHole } from './snapshots';
-import { encodeState, worldText, type EncodedState } from './stateText';
+import { EatenSinceSync, orbChanges } from './orbDiff';
+import { StaticSetPolicy } from './snapshots';
+import { stageClock } from './stageClock';
+import {
+  allOrbsText,
+  eventText,
+  hazardsText,
+  holeEntry,
+  holeFields,
+  orbChangesText,
+  powerUpsText,
+  stateText,
+  zoneText,
+  type EncodedState,
+  type HoleFields,
+} from './stateText';
 import type { RoomTransport } from './transport';
 
 /** Events kept for a player whose connection lags; beyond this it gets a full state instead. */
 const maxMissedEvents = 400;
+/** States a lagging player can still be brought up to date from: three seconds' worth. */
+const statesKept = 60;
+/** Eaten orbs the players follow through events before the orbs are synced anyway. */
+const maxEatenBeforeSync = 2000;
+
+/** What a room's state sets its players' holes to: the base of the next state's changes. */
+interface SentState {
+  seq: number;
+  holes: Map<string, HoleFields>;
+  zone: string;
+}
+
+/** What a member was sent last. */
+interface Delivery {
+  seq: number;
+  /** The orb sync its orbs follow from. */
+  epoch: number;
+}
 
 export class StateSender {
   private readonly policy: StaticSetPolicy;
   private sentSubs = '';
+  private seq = 0;
+  private readonly history: SentState[] = [];
+  /** The world whose orbs the players were last synced to, and what they applied since. */
+  private synced: World | null = null;
+  private applied = new EatenSinceSync();
+  private epoch = 0;
+  private readonly delivered = new WeakMap<Member, Delivery>();
 
   constructor(
     private readonly channel: string,
@@ -30,80 +72,132 @@ export class StateSender {
   /** The first state of a match carries everything. */
   newMatch(): void {
     this.policy.reset();
+    this.history.length = 0;
+    this.synced = null;
+    this.applied = new EatenSinceSync();
+    this.epoch += 1;
   }
 
-  /** In the lobby the world only lists who is in; its static sets are empty. */
+  /** In the lobby the world only lists who is in; its static sets are empty. Every lobby state is full. */
   lobby(now: number, mode: GameMode, theme: ThemeName, members: readonly Member[], subs: Record<string, string> | undefined): void {
     const config = { ...defaultConfig, mode };
     const players: Record<string, Hole> = {};
-    for (const member of members) {
-      players[member.holeId] = wireHole(createHole(member.holeId, member.name, config, member.appearance));
-    }
+    for (const member of members) players[member.holeId] = createHole(member.holeId, member.name, config, member.appearance);
     const world: World = { worldSize: config.worldSize, players, orbs: {}, powerUps: {}, hazards: {}, theme, zone: initialZone(config), mode };
-    const payload: StatePayload = { state: world, events: [], serverTime: now };
-    if (subs) payload.accountSubs = subs;
-    this.transport.broadcast(this.channel, [], 'state', payload);
+    const holes = Object.keys(players).map((id) => holeEntry(id, holeFields(players[id]), undefined) as string);
+    const state = stateText({ full: true, serverTime: now, world, holes, zone: zoneText(world.zone), events: [], sets: ',"o":[],"u":[],"hz":[]', subs });
+    this.transport.broadcastState(this.channel, [], state);
   }
 
   /** The match's state at `serverTime` to every connected member. */
   match(now: number, serverTime: number, match: Match, members: readonly Member[], subs: Record<string, string> | undefined): void {
+    const building = stageClock.start();
     const { events, change } = match.takeEvents();
     this.policy.note(change);
-    const full = this.policy.takeFull(now);
     const world = match.world;
-    const wireEvents = events.map(wireEvent);
     const subsText = subs ? JSON.stringify(subs) : '';
     const subsChanged = subsText !== this.sentSubs;
     this.sentSubs = subsText;
+    const eventTexts = events.map(eventText);
 
-    let fullCache: EncodedState | null = null;
-    const fullPayload = (): EncodedState => {
-      fullCache ??= encodeState(worldText(world, true), wireEvents, false, serverTime, subs);
-      return fullCache;
+    const seq = ++this.seq;
+    const current: SentState = { seq, holes: new Map(), zone: zoneText(world.zone) };
+    for (const id in world.players) current.holes.set(id, holeFields(world.players[id]));
+
+    // The orbs: synced when the policy asks (scatters at once, magnet pulls spaced out), else the
+    // players follow them through the events alone.
+    const epochBefore = this.epoch;
+    let sets = '';
+    this.applied.note(events);
+    if (this.synced === null) {
+      this.policy.takeFull(now);
+      this.synced = world;
+      this.applied = new EatenSinceSync();
+      this.epoch += 1;
+    } else if (this.policy.takeFull(now) || this.applied.size > maxEatenBeforeSync) {
+      const changes = orbChanges(this.synced, world, this.applied);
+      sets = orbChangesText(changes.upserts, changes.removed);
+      if (world.powerUps !== this.synced.powerUps) sets += ',"u":' + powerUpsText(world.powerUps);
+      if (world.hazards !== this.synced.hazards) sets += ',"hz":' + hazardsText(world.hazards);
+      this.synced = world;
+      this.applied = new EatenSinceSync();
+      this.epoch += 1;
+    }
+
+    const previous = this.history.at(-1);
+    this.history.push(current);
+    if (this.history.length > statesKept) this.history.shift();
+
+    let fullState: EncodedState | null = null;
+    const full = (withEvents: readonly string[]): EncodedState => {
+      const make = () => {
+        const holes: string[] = [];
+        for (const [id, fields] of current.holes) holes.push(holeEntry(id, fields, undefined) as string);
+        const allSets = ',"o":' + allOrbsText(world) + ',"u":' + powerUpsText(world.powerUps) + ',"hz":' + hazardsText(world.hazards);
+        return stateText({ full: true, serverTime, world, holes, zone: current.zone, events: withEvents, sets: allSets, subs });
+      };
+      if (withEvents !== eventTexts) return make();
+      fullState ??= make();
+      return fullState;
     };
-    let omittedWorld: string | null = null;
-    const omittedPayload = (withEvents: GameEvent[], withSubs: boolean): EncodedState => {
-      omittedWorld ??= worldText(world, false);
-      return encodeState(omittedWorld, withEvents, true, serverTime, withSubs ? subs : undefined);
+    const changesSince = (base: SentState, withEvents: readonly string[], withSubs: boolean): EncodedState => {
+      const holes: string[] = [];
+      for (const [id, fields] of current.holes) {
+        const entry = holeEntry(id, fields, base.holes.get(id));
+        if (entry !== null) holes.push(entry);
+      }
+      const gone: string[] = [];
+      for (const id of base.holes.keys()) if (!current.holes.has(id)) gone.push(id);
+      return stateText({
+        full: false,
+        serverTime,
+        holes,
+        gone,
+        zone: current.zone !== base.zone ? current.zone : undefined,
+        events: withEvents,
+        sets,
+        subs: withSubs ? (subs ?? {}) : undefined,
+      });
     };
 
     // Everyone the room-wide message does not suit gets one of their own, or nothing this time.
-    const apart = new Set<string>();
-    const own: Array<{ member: Member; payload: () => EncodedState }> = [];
+    const apart: string[] = [];
+    const own: Array<{ member: Member; state: EncodedState }> = [];
+    const inStep: Member[] = [];
     for (const member of members) {
       const socketId = member.socketId!;
+      const last = this.delivered.get(member);
       if (this.transport.isBacklogged(socketId)) {
-        apart.add(socketId);
-        if (full || member.needsFull) continue;
-        member.missed.push(...wireEvents);
+        apart.push(socketId);
+        if (member.needsFull) continue;
+        member.missed.push(...eventTexts);
         if (subsChanged) member.missedSubs = true;
         if (member.missed.length > maxMissedEvents) {
           member.missed = [];
           member.needsFull = true;
         }
-      } else if (full) {
-        member.missed = [];
-        member.missedSubs = false;
-      } else if (member.needsFull) {
-        apart.add(socketId);
-        own.push({ member, payload: fullPayload });
-      } else if (member.missed.length > 0 || member.missedSubs) {
-        apart.add(socketId);
-        const caughtUp = [...member.missed, ...wireEvents];
-        own.push({ member, payload: () => omittedPayload(caughtUp, true) });
+        continue;
       }
+      const base = last && !member.needsFull && last.epoch === epochBefore ? this.history.find((s) => s.seq === last.seq) : undefined;
+      if (base !== undefined && base === previous && member.missed.length === 0 && !member.missedSubs) {
+        inStep.push(member);
+        continue;
+      }
+      apart.push(socketId);
+      const caughtUp = member.missed.length > 0 ? [...member.missed, ...eventTexts] : eventTexts;
+      own.push({ member, state: base ? changesSince(base, caughtUp, subsChanged || member.missedSubs) : full(member.needsFull ? eventTexts : caughtUp) });
     }
+    const roomState = inStep.length > 0 && previous ? changesSince(previous, eventTexts, subsChanged) : null;
+    stageClock.stop('state building', building);
+
     // A state nobody takes is neither built nor encoded (an empty room in its grace period, or a
     // room whose every player lags).
-    const anyoneElse = apart.size < members.length;
-    if (full) {
-      if (anyoneElse) this.transport.broadcastState(this.channel, [...apart], fullPayload());
-      for (const member of members) member.needsFull = apart.has(member.socketId!);
-      return;
-    }
-    if (anyoneElse) this.transport.broadcastState(this.channel, [...apart], omittedPayload(wireEvents, subsChanged));
-    for (const { member, payload } of own) {
-      this.transport.emitState(member.socketId!, payload());
+    const sending = stageClock.start();
+    if (roomState) this.transport.broadcastState(this.channel, apart, roomState);
+    for (const { member, state } of own) this.transport.emitState(member.socketId!, state);
+    stageClock.stop('sending', sending);
+    for (const member of [...inStep, ...own.map((o) => o.member)]) {
+      this.delivered.set(member, { seq, epoch: this.epoch });
       member.needsFull = false;
       member.missed = [];
       member.missedSubs = false;

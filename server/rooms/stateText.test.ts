@@ -1,7 +1,8 @@
 import { expect, test } from 'vitest';
-import { createBots, createHole, createWorld, defaultConfig, seededRandom, setRandomSource, stepWorld, type Hole, type World } from '../../client/src/rules';
+import { StateDecoder } from '../../client/src/wire/stateDecoder';
+import { createBots, createHole, createWorld, defaultConfig, seededRandom, setRandomSource, stepWorld, type GameEvent, type Hole, type World } from '../../client/src/rules';
 import { wireEvent, wireWorld } from './snapshots';
-import { encodeState, worldText } from './stateText';
+import { allOrbsText, eventText, hazardsText, holeEntry, holeFields, powerUpsText, stateText, zoneText } from './stateText';
 
 const config = { ...defaultConfig, orbCount: 300 };
 
@@ -11,7 +12,7 @@ function playedWorld(lazyOrbs: boolean) {
   try {
     let world = createWorld(config);
     for (const bot of createBots(12, config)) world.players[bot.id] = { ...bot, magnetTimeLeft: 3 };
-    const events = [];
+    const events: GameEvent[] = [];
     for (let i = 0; i < 40; i++) {
       const result = stepWorld(world, {}, 1 / 30, config, { lazyOrbs });
       world = result.state;
@@ -30,27 +31,49 @@ const odd = (fields: Partial<Hole>): World => {
   return world;
 };
 
+/** A world's full state as a fresh client reads it. */
+function fullStateOf(world: World, events: GameEvent[] = []) {
+  const holes = Object.keys(world.players).map((id) => holeEntry(id, holeFields(world.players[id]), undefined) as string);
+  const sets = ',"o":' + allOrbsText(world) + ',"u":' + powerUpsText(world.powerUps) + ',"hz":' + hazardsText(world.hazards);
+  return stateText({ full: true, serverTime: 1234.5, world, holes, zone: zoneText(world.zone), events: events.map(eventText), sets, subs: { h1: 'sub-1' } });
+}
+
+test.each<[string, boolean]>([
+  ['a world whose orbs are built when read', true],
+  ['a world with its orb map', false],
+])('%s is read back by a client exactly as the wire rounds it', (_name, lazyOrbs) => {
+  const { world, events } = playedWorld(lazyOrbs);
+  expect(events.some((e) => e.type === 'orb-eaten')).toBe(true);
+  const decoded = new StateDecoder().decode(JSON.parse(fullStateOf(world, events).json));
+  if (!decoded.ok) throw new Error(decoded.reason);
+  expect(decoded.skipped).toEqual([]);
+  const { state } = decoded.message;
+  const sent = wireWorld(world, true);
+  expect(state).toEqual({ ...sent, orbs: state.orbs });
+  // Orbs keep their order and records; the map only differs by being a copy.
+  expect(Object.values(state.orbs)).toEqual(Object.values(sent.orbs));
+  expect(decoded.message.events).toEqual(events.map(wireEvent));
+  expect(decoded.message.accountSubs).toEqual({ h1: 'sub-1' });
+  expect(decoded.message.serverTime).toBe(1234.5);
+});
+
 test.each<[string, () => World]>([
-  ['a world whose orbs are built when read', () => playedWorld(true).world],
-  ['a world with its orb map', () => playedWorld(false).world],
   ['names with quotes, backslashes, emoji and line separators', () => odd({ name: 'a "b" \\ c 🕳️ \u2028 \u0000' })],
   ['numbers JSON cannot hold', () => odd({ radius: NaN, position: { x: Infinity, y: -0 }, boostCooldown: NaN, score: NaN })],
   ['fields of unexpected types', () => odd({ score: undefined, alive: 1 as unknown as boolean, name: 7 as unknown as string })],
   ['a world without theme', () => ({ ...odd({}), theme: undefined as unknown as World['theme'] })],
-])('the text of %s is exactly what JSON writes for its wire records', (_name, make) => {
+])('the text of %s is always well-formed JSON', (_name, make) => {
   const world = make();
-  for (const withStatic of [true, false]) expect(worldText(world, withStatic)).toBe(JSON.stringify(wireWorld(world, withStatic)));
+  const parsed = JSON.parse(fullStateOf(world).json) as { h: unknown[][] };
+  expect(parsed.h).toHaveLength(2);
+  expect(parsed.h[0][2]).toBe(String(world.players.h1.name));
 });
 
-test('a state message is written exactly as JSON writes its payload, with and without the static sets', () => {
-  const { world, events } = playedWorld(true);
-  const wireEvents = events.map(wireEvent);
-  expect(wireEvents.length).toBeGreaterThan(0);
-  const subs = { h1: 'sub-1' };
-  expect(encodeState(worldText(world, true), wireEvents, false, 1234.5, subs).json).toBe(
-    JSON.stringify({ state: wireWorld(world, true), events: wireEvents, serverTime: 1234.5, accountSubs: subs }),
-  );
-  expect(encodeState(worldText(world, false), [], true, 99, undefined).json).toBe(
-    JSON.stringify({ state: wireWorld(world, false), events: [], staticOmitted: true, serverTime: 99 }),
-  );
+test('a hole that changed is written with only the fields that differ from what the client has', () => {
+  const config = defaultConfig;
+  const before = createHole('h1', 'A', config);
+  const after = { ...before, position: { x: before.position.x + 12.34, y: before.position.y }, score: 40 };
+  const entry = JSON.parse(holeEntry('h1', holeFields(after), holeFields(before)) as string) as unknown[];
+  expect(entry).toEqual(['h1', (1 << 1) | (1 << 4), Math.round(after.position.x * 10), 40]);
+  expect(holeEntry('h1', holeFields(after), holeFields({ ...after }))).toBeNull();
 });

@@ -1,156 +1,182 @@
-// A "state" message written straight to its JSON text: exactly the text JSON.stringify gives for the
-// payload of wire records (snapshots.ts), without building those records first. A room sends twenty
-// states a second and its thousand orbs with every full one; the text of an orb is kept with the orb
-// record (records never change in place) and that of the hazards with their map (a match never
-// changes it), so a full state mostly joins texts it already has. The game server's packet encoder
-// (textPacketParser.ts) puts the text on the wire as it is.
-import { forEachOrb, type EntityMap, type GameEvent, type Hazard, type Hole, type Orb, type World } from '../../client/src/rules';
-import { wireHazard, wireHole, wireOrb, wirePowerUp } from './snapshots';
+// The texts of a "state" message in the wire's compact form (client/src/wire/stateWire.ts), written
+// straight from the world's records. Records never change in place, so the text of a hole's fields,
+// of an orb and of an event's parts is kept with its record: a room's state mostly joins texts it
+// already has, and every player of the room is sent the same text (the packet encoder puts it on
+// the wire as it is, textPacketParser.ts).
+import { forEachOrb, type EntityMap, type GameEvent, type Hazard, type Hole, type Orb, type PowerUp, type World, type Zone } from '../../client/src/rules';
+import {
+  allHoleFields,
+  hazardKindCodes,
+  holeFieldCount,
+  orbKindCodes,
+  powerUpKindCodes,
+  timerTenths,
+  toHundredths,
+  toTenths,
+} from '../../client/src/wire/stateWire';
+import { wireEvent } from './snapshots';
 
 /** A state payload already written as JSON. */
 export class EncodedState {
   constructor(readonly json: string) {}
 }
 
-const tenth = (v: number) => Math.round(v * 10) / 10;
-const hundredth = (v: number) => Math.round(v * 100) / 100;
-const timer = (v: number) => (v > 0 ? Math.ceil(v * 10) / 10 : 0);
 /** A number as JSON writes it: shortest round-trip digits, and null for what JSON cannot hold. */
 const num = (v: number) => (Number.isFinite(v) ? '' + v : 'null');
-const text = (value: unknown) => JSON.stringify(value);
+/** JSON text of a value; undefined only for undefined (and functions), which the callers rule out or replace. */
+const text = (value: unknown): string => JSON.stringify(value);
+const flag = (v: boolean) => (v ? '1' : '0');
 
 /** Hole ids and names come back in every state: their quoted text is kept, up to a bound. */
 const quotedTexts = new Map<string, string>();
-function quoted(value: string): string {
+export function quoted(value: string): string {
   let known = quotedTexts.get(value);
   if (known === undefined) {
     if (quotedTexts.size >= 20000) quotedTexts.clear();
-    known = JSON.stringify(value);
+    known = JSON.stringify(typeof value === 'string' ? value : String(value));
     quotedTexts.set(value, known);
   }
   return known;
 }
 
-function holeText(h: Hole): string {
-  // Anything but the usual types takes the general way, which writes exactly what JSON would.
-  if (
-    typeof h.id !== 'string' ||
-    typeof h.name !== 'string' ||
-    typeof h.score !== 'number' ||
-    typeof h.comboCount !== 'number' ||
-    typeof h.lives !== 'number' ||
-    typeof h.alive !== 'boolean' ||
-    typeof h.isBot !== 'boolean' ||
-    typeof h.isHunter !== 'boolean' ||
-    typeof h.eliminated !== 'boolean' ||
-    typeof h.position !== 'object' ||
-    h.position === null
-  ) {
-    return text(wireHole(h));
+/** A hole's fields as written on the wire, in the wire's field order; compared field by field with what a client has. */
+export type HoleFields = readonly string[];
+
+const holeFieldTexts = new WeakMap<Hole, HoleFields>();
+
+export function holeFields(h: Hole): HoleFields {
+  let known = holeFieldTexts.get(h);
+  if (known === undefined) {
+    known = [
+      quoted(h.name),
+      num(toTenths(h.position.x)),
+      num(toTenths(h.position.y)),
+      num(toHundredths(h.radius)),
+      num(h.score),
+      flag(h.alive),
+      flag(h.isBot),
+      flag(h.isHunter),
+      num(timerTenths(h.boostCooldown)),
+      num(timerTenths(h.boostTimeLeft)),
+      num(h.comboCount),
+      num(timerTenths(h.comboTimeLeft)),
+      num(timerTenths(h.magnetTimeLeft)),
+      num(timerTenths(h.shieldTimeLeft)),
+      num(timerTenths(h.slowTimeLeft)),
+      num(timerTenths(h.hazardGraceTimeLeft)),
+      num(h.lives),
+      flag(h.eliminated),
+      h.appearance ? text(h.appearance) : '0',
+    ];
+    holeFieldTexts.set(h, known);
   }
-  let out =
-    '{"id":' + quoted(h.id) +
-    ',"name":' + quoted(h.name) +
-    ',"position":{"x":' + num(tenth(h.position.x)) + ',"y":' + num(tenth(h.position.y)) +
-    '},"radius":' + num(hundredth(h.radius)) +
-    ',"score":' + num(h.score) +
-    ',"alive":' + h.alive +
-    ',"isBot":' + h.isBot +
-    ',"isHunter":' + h.isHunter +
-    ',"boostCooldown":' + num(timer(h.boostCooldown)) +
-    ',"boostTimeLeft":' + num(timer(h.boostTimeLeft)) +
-    ',"comboCount":' + num(h.comboCount) +
-    ',"comboTimeLeft":' + num(timer(h.comboTimeLeft)) +
-    ',"magnetTimeLeft":' + num(timer(h.magnetTimeLeft)) +
-    ',"shieldTimeLeft":' + num(timer(h.shieldTimeLeft)) +
-    ',"slowTimeLeft":' + num(timer(h.slowTimeLeft)) +
-    ',"hazardGraceTimeLeft":' + num(timer(h.hazardGraceTimeLeft)) +
-    ',"lives":' + num(h.lives) +
-    ',"eliminated":' + h.eliminated;
-  if (h.appearance) out += ',"appearance":' + text(h.appearance);
-  return out + '}';
+  return known;
 }
 
-function playersText(players: EntityMap<Hole>): string {
-  let out = '{';
-  for (const id in players) {
-    if (out.length > 1) out += ',';
-    out += quoted(id) + ':' + holeText(players[id]);
+/** `[id,mask,...fields]` with the fields that differ from `before` (all of them without one). */
+export function holeEntry(id: string, fields: HoleFields, before: HoleFields | undefined): string | null {
+  let mask = 0;
+  let out = '';
+  for (let i = 0; i < holeFieldCount; i++) {
+    if (before !== undefined && before[i] === fields[i]) continue;
+    mask |= 1 << i;
+    out += ',' + fields[i];
   }
-  return out + '}';
+  if (mask === 0) return null;
+  return '[' + quoted(id) + ',' + (before === undefined ? allHoleFields : mask) + out + ']';
 }
 
-/** `"key":{orb}` by orb record, for the key it was last written with. */
-const orbTexts = new WeakMap<Orb, { key: string; text: string }>();
+export function zoneText(zone: Zone): string {
+  return '[' + num(toTenths(zone.center.x)) + ',' + num(toTenths(zone.center.y)) + ',' + num(toHundredths(zone.radius)) + ',' + num(toHundredths(zone.elapsed)) + ']';
+}
 
-function orbsText(world: World): string {
+const orbTexts = new WeakMap<Orb, string>();
+
+/** `[id,x,y,radius,kind(,scatterId)]`, an orb's position in whole units. */
+export function orbText(orb: Orb, key: string = orb.id): string {
+  let known = orbTexts.get(orb);
+  if (known === undefined || key !== orb.id) {
+    known =
+      '[' + quoted(key) + ',' + num(Math.round(orb.position.x)) + ',' + num(Math.round(orb.position.y)) + ',' + num(toHundredths(orb.radius)) + ',' +
+      Math.max(0, orbKindCodes.indexOf(orb.kind)) +
+      (orb.scatterId !== undefined ? ',' + quoted(orb.scatterId) : '') + ']';
+    if (key === orb.id) orbTexts.set(orb, known);
+  }
+  return known;
+}
+
+function roundText(id: string, entity: PowerUp | Hazard, code: number): string {
+  return '[' + quoted(id) + ',' + num(toTenths(entity.position.x)) + ',' + num(toTenths(entity.position.y)) + ',' + num(toHundredths(entity.radius)) + ',' + Math.max(0, code) + ']';
+}
+
+export function powerUpsText(powerUps: EntityMap<PowerUp>): string {
   const parts: string[] = [];
-  forEachOrb(world, (key, orb) => {
-    let known = orbTexts.get(orb);
-    if (known === undefined || known.key !== key) {
-      known = { key, text: text(key) + ':' + text(wireOrb(orb)) };
-      orbTexts.set(orb, known);
-    }
-    parts.push(known.text);
-  });
-  return '{' + parts.join(',') + '}';
-}
-
-function mapText<T>(map: EntityMap<T>, wire: (value: T) => T): string {
-  const out: EntityMap<T> = {};
-  for (const id in map) out[id] = wire(map[id]);
-  return text(out);
+  for (const id in powerUps) parts.push(roundText(id, powerUps[id], powerUpKindCodes.indexOf(powerUps[id].kind)));
+  return '[' + parts.join(',') + ']';
 }
 
 const hazardTexts = new WeakMap<EntityMap<Hazard>, string>();
 
-function hazardsText(hazards: EntityMap<Hazard>): string {
+/** A match never changes its hazards, so their text is kept with the map. */
+export function hazardsText(hazards: EntityMap<Hazard>): string {
   let known = hazardTexts.get(hazards);
   if (known === undefined) {
-    known = mapText(hazards, wireHazard);
+    const parts: string[] = [];
+    for (const id in hazards) parts.push(roundText(id, hazards[id], hazardKindCodes.indexOf(hazards[id].kind)));
+    known = '[' + parts.join(',') + ']';
     hazardTexts.set(hazards, known);
   }
   return known;
 }
 
-/** `,"name":value` for a defined value, nothing for an undefined one (as JSON leaves it out). */
-function member(name: string, value: unknown): string {
-  const written = JSON.stringify(value);
-  return written === undefined ? '' : ',"' + name + '":' + written;
-}
-
-/** The world as sent (the text of `wireWorld(world, withStatic)`). */
-export function worldText(world: World, withStatic: boolean): string {
-  const zone = world.zone;
-  const size = JSON.stringify(world.worldSize);
+/** An event as sent: an eaten orb in its compact list, anything else as its rounded record. */
+export function eventText(event: GameEvent): string {
+  if (event.type !== 'orb-eaten') return text(wireEvent(event));
   return (
-    '{' + (size === undefined ? '' : '"worldSize":' + size + ',') +
-    '"players":' + playersText(world.players) +
-    ',"orbs":' + (withStatic ? orbsText(world) : '{}') +
-    ',"powerUps":' + (withStatic ? mapText(world.powerUps, wirePowerUp) : '{}') +
-    ',"hazards":' + (withStatic ? hazardsText(world.hazards) : '{}') +
-    member('theme', world.theme) +
-    ',"zone":{"center":{"x":' + num(tenth(zone.center.x)) + ',"y":' + num(tenth(zone.center.y)) +
-    '},"radius":' + num(hundredth(zone.radius)) + ',"elapsed":' + num(hundredth(zone.elapsed)) + '}' +
-    member('mode', world.mode) +
-    '}'
+    '[' + quoted(event.playerId) + ',' + quoted(event.orbId) + ',' + Math.max(0, orbKindCodes.indexOf(event.orbKind)) + ',' +
+    num(toTenths(event.position.x)) + ',' + num(toTenths(event.position.y)) + ',' + orbText(event.replacementOrb) +
+    (event.scatterId !== undefined ? ',' + quoted(event.scatterId) : '') + ']'
   );
 }
 
-/**
- * The payload `{ state, events, staticOmitted?, serverTime, accountSubs? }` around a world's text;
- * `events` are wire events already.
- */
-export function encodeState(
-  world: string,
-  events: readonly GameEvent[],
-  staticOmitted: boolean,
-  serverTime: number,
-  accountSubs: Record<string, string> | undefined,
-): EncodedState {
-  let out = '{"state":' + world + ',"events":' + text(events);
-  if (staticOmitted) out += ',"staticOmitted":true';
-  out += ',"serverTime":' + num(serverTime);
-  if (accountSubs) out += ',"accountSubs":' + text(accountSubs);
+/** Every orb of a world as the `o` list of a full state. */
+export function allOrbsText(world: World): string {
+  const parts: string[] = [];
+  forEachOrb(world, (key, orb) => parts.push(orbText(orb, key)));
+  return '[' + parts.join(',') + ']';
+}
+
+/** The parts of one state message, each already written; absent parts are left out. */
+export interface StateParts {
+  full: boolean;
+  serverTime: number;
+  world?: World;
+  holes: readonly string[];
+  gone?: readonly string[];
+  zone?: string;
+  events: readonly string[];
+  /** `,"o":…` and the other set keys, already joined. */
+  sets?: string;
+  subs?: Record<string, string>;
+}
+
+export function stateText(parts: StateParts): EncodedState {
+  let out = parts.full ? '{"f":1,"t":' + num(parts.serverTime) : '{"t":' + num(parts.serverTime);
+  const world = parts.world;
+  if (world) out += ',"w":[' + num(world.worldSize) + ',' + (text(world.theme) ?? 'null') + ',' + (text(world.mode) ?? 'null') + ']';
+  if (parts.holes.length > 0) out += ',"h":[' + parts.holes.join(',') + ']';
+  if (parts.gone && parts.gone.length > 0) out += ',"hg":[' + parts.gone.map(quoted).join(',') + ']';
+  if (parts.zone !== undefined) out += ',"z":' + parts.zone;
+  if (parts.events.length > 0) out += ',"e":[' + parts.events.join(',') + ']';
+  if (parts.sets) out += parts.sets;
+  if (parts.subs) out += ',"a":' + text(parts.subs);
   return new EncodedState(out + '}');
+}
+
+/** `,"o":[…],"ox":[…]` for orbs added or changed and orbs removed. */
+export function orbChangesText(upserts: ReadonlyArray<[string, Orb]>, removed: readonly string[]): string {
+  let out = '';
+  if (upserts.length > 0) out += ',"o":[' + upserts.map(([key, orb]) => orbText(orb, key)).join(',') + ']';
+  if (removed.length > 0) out += ',"ox":[' + removed.map(quoted).join(',') + ']';
+  return out;
 }

@@ -2,6 +2,8 @@
 // that records every message, so a test can wait for what a real client would react to.
 import { io, type Socket } from 'socket.io-client';
 import type { ClientToServerEvents, JoinPayload, ServerToClientEvents, StatePayload } from '../../client/src/wire/protocol';
+import { protocolVersion } from '../../client/src/wire/stateWire';
+import { StateDecoder } from '../../client/src/wire/stateDecoder';
 import { createService, type Service, type ServiceOptions } from '../service';
 import { tempSettings } from '../service.testing';
 
@@ -21,7 +23,15 @@ export class TestPlayer {
     readonly socket: Socket<ServerToClientEvents, ClientToServerEvents>,
     readonly join: JoinPayload,
   ) {
+    // States are recorded as the client's decoder reads them: the whole world, not the changes.
+    const decoder = new StateDecoder();
+    socket.on('connect', () => decoder.reset());
     socket.onAny((event: EventName, payload: unknown) => {
+      if (event === 'state') {
+        const decoded = decoder.decode(payload);
+        if (!decoded.ok) throw new Error(`undecodable state: ${decoded.reason}`);
+        payload = decoded.message satisfies StatePayload;
+      }
       this.received.push({ event, payload });
       for (const wake of this.waiters.splice(0)) wake();
     });
@@ -36,6 +46,7 @@ export class TestPlayer {
       appearance: { color: '#f4f5f9', level: 1 },
       mode: 'classic',
       clientId: `test-client-${clientCounter}-${Date.now()}`,
+      protocol: protocolVersion,
       ...join,
     };
     const socket: Socket<ServerToClientEvents, ClientToServerEvents> = io(base, {

@@ -5,10 +5,18 @@
 // orbs, on every message before JSON.stringify walks them again. The text on the wire is the same
 // as the standard encoder's.
 import { Decoder, Encoder, PacketType, type Packet } from 'socket.io-parser';
+import { stageClock } from './stageClock';
 import { EncodedState } from './stateText';
 
 class TextOnlyEncoder extends Encoder {
   override encode(packet: Packet): string[] {
+    const encoding = stageClock.start();
+    const encoded = this.encodeText(packet);
+    stageClock.stop('encoding', encoding);
+    return encoded;
+  }
+
+  private encodeText(packet: Packet): string[] {
     if (packet.type !== PacketType.EVENT && packet.type !== PacketType.ACK) return super.encode(packet) as string[];
     const data = packet.data as unknown[] | undefined;
     if (packet.type === PacketType.EVENT && Array.isArray(data) && data.length === 2 && data[1] instanceof EncodedState) {
@@ -22,4 +30,13 @@ class TextOnlyEncoder extends Encoder {
   }
 }
 
-export const textPacketParser = { Encoder: TextOnlyEncoder, Decoder };
+/** The standard decoder, timed: what players send is mostly inputs. */
+class TimedDecoder extends Decoder {
+  override add(chunk: unknown): void {
+    const decoding = stageClock.start();
+    super.add(chunk);
+    stageClock.stop('input decoding', decoding);
+  }
+}
+
+export const textPacketParser = { Encoder: TextOnlyEncoder, Decoder: TimedDecoder };

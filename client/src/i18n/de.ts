@@ -140,6 +140,7 @@ export const de: Readonly<Record<TextKey, string>> = {
   'connect.waitingForPlayers': 'Warte auf weitere Spieler… startet automatisch.',
   'connect.reconnecting': 'Verbindung unterbrochen — verbinde neu…',
   'connect.disconnected': 'Die Verbindung zum Server wurde getrennt.',
+  'connect.updateNeeded': 'Diese Version des Spiels ist für das Online-Spiel veraltet. Aktualisiere das Spiel, um Räumen und der Arena beizutreten; Solo-Spiele funktionieren weiterhin.',
   'connect.couldNotReach': 'Server nicht erreichbar ({{message}}). Läuft er?',
 
   'lobby.title1': 'IM',

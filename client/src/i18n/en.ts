@@ -139,6 +139,7 @@ export const en = {
   'connect.waitingForPlayers': 'Waiting for more players… starts automatically.',
   'connect.reconnecting': 'Connection dropped — reconnecting…',
   'connect.disconnected': 'Disconnected from the server.',
+  'connect.updateNeeded': 'This copy of the game is out of date for online play. Update the game to join rooms and the arena; solo play works as before.',
   'connect.couldNotReach': 'Could not reach the server ({{message}}). Is it running?',
 
   'lobby.title1': 'WAITING',

@@ -141,6 +141,7 @@ export const fr: Readonly<Record<TextKey, string>> = {
   'connect.waitingForPlayers': 'En attente d’autres joueurs… la partie démarre automatiquement.',
   'connect.reconnecting': 'Connexion perdue — reconnexion…',
   'connect.disconnected': 'Déconnecté du serveur.',
+  'connect.updateNeeded': 'Cette version du jeu est trop ancienne pour le jeu en ligne. Mets le jeu à jour pour rejoindre les salons et l’arène ; le mode solo fonctionne comme avant.',
   'connect.couldNotReach': 'Impossible de joindre le serveur ({{message}}). Est-il bien lancé ?',
 
   'lobby.title1': 'SALLE',

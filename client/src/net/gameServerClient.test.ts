@@ -6,8 +6,8 @@ import { Server, type Socket as ServerSocket } from 'socket.io';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createService, type Service } from '../../../server/service';
 import { tempSettings, type TempSettings } from '../../../server/service.testing';
-import { hole as ruleHole } from '../rules/holes.testing';
 import type { GameEvent, World } from '../rules/types';
+import { allHoleFields, protocolVersion } from '../wire/stateWire';
 import { GameServerClient, type ConnectOptions, type GameServerCallbacks } from './gameServerClient';
 
 interface Recorder {
@@ -109,6 +109,7 @@ describe('joining our game server', () => {
       accountSub: 'sub-1',
       economyToken: 'tok-1',
       bet: 40,
+      protocol: protocolVersion,
     });
     expect(joined.slice(0, 3)).toEqual([expect.any(String), 'QWE234', 3]);
     expect(joined[3]).toEqual({ isPublic: false, botCount: 6 });
@@ -242,31 +243,37 @@ describe('bad messages from a server', () => {
     return `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
   }
 
-  // `extra` may hold values of the wrong type: these holes are what a broken server would send.
-  const hole = (id: string, extra: Record<string, unknown> = {}) => ruleHole(id, 10, 20, { name: id, ...extra });
-  const world = (players: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
-    worldSize: 3600, players, orbs: {}, powerUps: {}, hazards: {}, theme: 'neon',
-    zone: { center: { x: 1800, y: 1800 }, radius: 2000, elapsed: 0 }, mode: 'classic', ...extra,
-  });
-  const many = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`h${i}`, hole(`h${i}`)]));
+  // A hole at (10, 20) as the wire writes it: every field, positions in tenths; `extra` may hold
+  // values of the wrong type, as a broken server would send them.
+  const hole = (id: string, extra: Record<number, unknown> = {}) => {
+    const fields: unknown[] = [id, 100, 200, 3000, 5, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 3, 0, 0];
+    for (const [at, value] of Object.entries(extra)) fields[Number(at)] = value;
+    return [id, allHoleFields, ...fields];
+  };
+  const full = (holes: unknown[], extra: Record<string, unknown> = {}) => ({ f: 1, t: 1, w: [3600, 'neon', 'classic'], z: [18000, 18000, 200000, 0], h: holes, ...extra });
+  const many = (n: number) => Array.from({ length: n }, (_, i) => hole(`h${i}`));
 
   test('malformed states are dropped with one log line each and the good ones still arrive', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const base = await fakeServer((s) => {
       s.emit('joined', { playerId: 'hA', roomCode: '', livesPerPlayer: 3, isPublic: true, botCount: 0, isHost: false, started: true, startedAsSpectator: false });
-      s.emit('state', { state: world({ hA: hole('hA', { position: { x: null, y: 5 } }) }), events: [] });
-      s.emit('state', { state: world({ hA: hole('hA', { position: { x: null, y: 5 } }) }), events: [] });
-      s.emit('state', { state: world({ hA: hole('hA', { radius: 'big' }) }), events: [] });
-      s.emit('state', { state: world(many(300)), events: [] });
-      s.emit('state', { state: 'nonsense', events: [] });
-      s.emit('state', { state: world({ hA: hole('hA') }), events: 'none' });
+      s.emit('state', { t: 1, h: [['hA', 2, 110]] });
+      s.emit('state', full([hole('hA', { 1: null })]));
+      s.emit('state', full([hole('hA', { 1: null })]));
+      s.emit('state', full([hole('hA', { 3: 'big' })]));
+      s.emit('state', full([['hA', allHoleFields, 'hA', 100]]));
+      s.emit('state', full(many(300)));
+      s.emit('state', 'nonsense');
+      s.emit('state', full([hole('hA')], { e: 'none' }));
       s.emit('joined', { playerId: 7 });
       s.emit('room-config', { isPublic: 'yes' });
-      s.emit('state', {
-        state: world({ hA: hole('hA', { score: 'lots', lives: null, name: 42 }) }),
-        events: [{ type: 'teleported', playerId: 'hA' }, { type: 'player-eaten', playerId: 'hB' }, { type: 'match-draw' }, 'x'],
-        serverTime: 1234,
-      });
+      s.emit(
+        'state',
+        full([hole('hA', { 0: 42, 4: 'lots', 16: null })], {
+          e: [{ type: 'teleported', playerId: 'hA' }, { type: 'player-eaten', playerId: 'hB' }, { type: 'match-draw' }, 'x', ['hA', 'o1', 9, 0, 0, []]],
+          t: 1234,
+        }),
+      );
     });
     const rec = recorder();
     connect(base, {}, rec);
@@ -282,6 +289,7 @@ describe('bad messages from a server', () => {
     // The two identical bad holes are reported once.
     expect(lines.filter((l) => l.includes('bad hole'))).toHaveLength(1);
     expect(lines.some((l) => l.includes('oversized'))).toBe(true);
+    expect(lines.some((l) => l.includes('changes before any full state'))).toBe(true);
     expect(lines.some((l) => l.includes('teleported'))).toBe(true);
     warn.mockRestore();
   });

@@ -22,12 +22,14 @@ import {
   type RoomConfigChange,
   type ServerToClientEvents,
 } from '../wire/protocol';
+import { protocolVersion } from '../wire/stateWire';
 import { makeClientId } from './clientId';
-import { parseServerState } from './serverState';
+import { InputThrottle } from './inputThrottle';
+import { StateDecoder } from '../wire/stateDecoder';
 import { isRecord } from '../rules/valueChecks';
 
-/** What a join sends, but for the client id, which the client makes itself. */
-export interface ConnectOptions extends Omit<JoinPayload, 'clientId'> {
+/** What a join sends, but for the client id, which the client makes itself, and the wire's version. */
+export interface ConnectOptions extends Omit<JoinPayload, 'clientId' | 'protocol'> {
   serverUrl: string;
 }
 
@@ -83,6 +85,8 @@ export class GameServerClient {
   private readonly options: ConnectOptions;
   private readonly callbacks: GameServerCallbacks;
   private readonly loggedDrops = new Set<string>();
+  private readonly states = new StateDecoder();
+  private readonly inputs = new InputThrottle();
 
   constructor(options: ConnectOptions, callbacks: GameServerCallbacks) {
     this.options = options;
@@ -104,7 +108,7 @@ export class GameServerClient {
   /** The join as sent: fields without a value are left out, not sent empty. */
   joinPayload(): JoinPayload {
     const o = this.options;
-    const join: JoinPayload = { name: o.name, withBots: o.withBots, appearance: o.appearance, mode: o.mode, clientId: this.clientId };
+    const join: JoinPayload = { name: o.name, withBots: o.withBots, appearance: o.appearance, mode: o.mode, clientId: this.clientId, protocol: protocolVersion };
     if (typeof o.roomCode === 'string' && o.roomCode !== '') join.roomCode = o.roomCode;
     if (o.boosters) join.boosters = o.boosters;
     if (join.roomCode !== undefined && typeof o.accountSub === 'string' && o.accountSub !== '') join.accountSub = o.accountSub;
@@ -113,16 +117,18 @@ export class GameServerClient {
     return join;
   }
 
-  sendInput(target: Vec2, boost: boolean): void {
+  /** Called every frame; sends at most at the server's step rate, and an unchanged input only now and then. */
+  sendInput(target: Vec2, boost: boolean, nowMs: number = performance.now()): void {
     if (this.closed || !this.socket.connected || !Number.isFinite(target.x) || !Number.isFinite(target.y)) return;
+    const input = this.inputs.steer(target, boost === true, nowMs);
     // Volatile: a steering point that cannot go now is worthless later, so nothing queues up while
     // the connection is down.
-    this.socket.volatile.emit('input', { targetPosition: { x: target.x, y: target.y }, boost: boost === true });
+    if (input) this.socket.volatile.emit('input', input);
   }
 
-  sendStop(): void {
+  sendStop(nowMs: number = performance.now()): void {
     if (this.closed || !this.socket.connected) return;
-    this.socket.volatile.emit('input', { stop: true });
+    if (this.inputs.stop(nowMs)) this.socket.volatile.emit('input', { stop: true });
   }
 
   setRoomConfig(change: RoomConfigChange): void {
@@ -176,6 +182,9 @@ export class GameServerClient {
     s.on('connect', () => {
       if (this.closed) return;
       this.everConnected = true;
+      // A connection starts over: its first state is a full one, and the next input goes at once.
+      this.states.reset();
+      this.inputs.reset();
       s.emit('join', this.joinPayload());
     });
     s.on('disconnect', (reason) => {
@@ -212,7 +221,7 @@ export class GameServerClient {
       );
     });
     s.on('state', (raw: unknown) => {
-      const parsed = parseServerState(raw);
+      const parsed = this.states.decode(raw);
       if (!parsed.ok) return this.drop('state', parsed.reason);
       for (const what of parsed.skipped) this.drop('state', `left out a malformed ${what}`);
       const m = parsed.message;

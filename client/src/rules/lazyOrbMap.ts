@@ -10,12 +10,15 @@ import type { EntityMap, Orb, World } from './types';
 
 export class LazyOrbMap {
   private slots: SharedOrbSlots | null;
+  /** The slots these orbs were made from, kept after the map is built: comparing two worlds by slot skips every chunk they share. */
+  readonly sharedSlots: SharedOrbSlots;
   private map: EntityMap<Orb> | null = null;
   /** The index that describes these orbs, while no step has taken it since. */
   private hold: OrbIndexHold;
 
   constructor(index: OrbIndex) {
     this.slots = index.shareSlots();
+    this.sharedSlots = this.slots;
     this.hold = holdOf(index);
   }
 
@@ -94,6 +97,11 @@ export function worldWithLazyOrbs(fields: Omit<World, 'orbs'>, lazy: LazyOrbMap)
 
 export function lazyOrbMapOf(world: World): LazyOrbMap | undefined {
   return lazyMaps.get(world);
+}
+
+/** The slots of a world whose orbs a step left in its index, or undefined for a world with a plain map. */
+export function orbSlotsOf(world: World): SharedOrbSlots | undefined {
+  return lazyMaps.get(world)?.sharedSlots;
 }
 
 /** The orb index of a world, without building a lazy world's map; for questions that change nothing. */

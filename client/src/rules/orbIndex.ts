@@ -23,6 +23,8 @@ const COMPACT_MIN_FREE = 1024;
 const CHUNK_BITS = 6;
 const CHUNK = 1 << CHUNK_BITS;
 const CHUNK_MASK = CHUNK - 1;
+/** Slots per chunk, for readers that compare two sets of shared slots chunk by chunk. */
+export const ORB_CHUNK_SLOTS = CHUNK;
 
 /** The records of the slots as they stood when shared: read `chunks[slot >> 6][slot & 63]` below `length`. */
 export interface SharedOrbSlots {

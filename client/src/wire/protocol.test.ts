@@ -6,9 +6,10 @@ import {
   parseInput,
   parseJoin,
   parseJoined,
+  parseJoinRefused,
   parseRoomConfigChange,
-  parseStateMessage,
 } from './protocol';
+import { protocolVersion } from './stateWire';
 
 describe('names and room codes', () => {
   test.each([
@@ -38,7 +39,7 @@ describe('names and room codes', () => {
 });
 
 describe('join', () => {
-  const good = { name: 'Zara', withBots: true, appearance: { color: '#B83DFF', level: 7 }, mode: 'battle-royale', clientId: 'c-1' };
+  const good = { name: 'Zara', withBots: true, appearance: { color: '#B83DFF', level: 7 }, mode: 'battle-royale', clientId: 'c-1', protocol: protocolVersion };
 
   test('a well-formed join keeps what the server may use', () => {
     const parsed = parseJoin({ ...good, roomCode: 'abcdef', bet: 50, economyToken: 't', accountSub: 's', boosters: { shield: true, magnet: 'yes' } });
@@ -50,6 +51,7 @@ describe('join', () => {
         appearance: { color: '#b83dff', level: 7 },
         mode: 'battle-royale',
         clientId: 'c-1',
+        protocol: protocolVersion,
         roomCode: 'ABCDEF',
         bet: 50,
         economyToken: 't',
@@ -67,6 +69,11 @@ describe('join', () => {
     [{ ...good, clientId: 'has space' }, 'bad-join'],
     [{ ...good, roomCode: 'OOOOOO' }, 'bad-room-code'],
     [{ ...good, roomCode: 17 }, 'bad-room-code'],
+    // A game copy from before the wire had versions sends none; one from another version sends its own.
+    [{ ...good, protocol: undefined }, 'update-needed'],
+    [{ ...good, protocol: protocolVersion - 1 }, 'update-needed'],
+    [{ ...good, protocol: String(protocolVersion) }, 'update-needed'],
+    [{ ...good, protocol: undefined, roomCode: 'OOOOOO' }, 'update-needed'],
   ])('%j is refused as %s', (raw, reason) => {
     expect(parseJoin(raw)).toEqual({ ok: false, reason });
   });
@@ -130,14 +137,13 @@ describe("the client's side", () => {
     expect(parseJoined({ ...joined, isHost: 'no' })).toBeNull();
   });
 
-  test('a state message needs a world with its four maps and a list of events', () => {
-    const state = { worldSize: 3600, players: {}, orbs: {}, powerUps: {}, hazards: {}, theme: 'neon', zone: { center: { x: 0, y: 0 }, radius: 1, elapsed: 0 }, mode: 'classic' };
-    expect(parseStateMessage({ state, events: [{ type: 'match-draw' }, 7], staticOmitted: true, serverTime: 5 })).toEqual({
-      state,
-      events: [{ type: 'match-draw' }],
-      staticOmitted: true,
-      serverTime: 5,
-    });
-    expect(parseStateMessage({ state: { ...state, orbs: null }, events: [] })).toBeNull();
+  test.each([
+    [{ amount: 0, reason: 'update-needed' }, { amount: 0, reason: 'update-needed' }],
+    [{ amount: 30, reason: 'not-enough-gold' }, { amount: 30, reason: 'not-enough-gold' }],
+    [{ amount: 5, reason: 'toString' }, { amount: 5 }],
+    [{ amount: -1 }, { amount: 0 }],
+    [null, { amount: 0 }],
+  ])('the refusal %j is read as %j', (raw, refusal) => {
+    expect(parseJoinRefused(raw)).toEqual(refusal);
   });
 });

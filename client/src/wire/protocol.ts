@@ -5,6 +5,7 @@
 import type { EconomyReward } from './rewards';
 import type { Appearance, GameEvent, GameMode, Vec2, World } from '../rules/types';
 import { isFiniteNumber, isHexColor, isRecord } from '../rules/valueChecks';
+import { protocolVersion, type CompactState } from './stateWire';
 
 /** Room codes: 32 characters without I, O, 0 or 1; a new code has 6 of them. */
 export const roomCodeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -40,6 +41,8 @@ export interface JoinPayload {
   economyToken?: string;
   /** Entry fee in gold; not sent when 0. */
   bet?: number;
+  /** The wire this game copy speaks (`protocolVersion`); a server speaking another refuses with "update-needed". */
+  protocol: number;
 }
 
 export interface SteerPayload {
@@ -97,6 +100,7 @@ export interface JoinedPayload {
   bet?: number;
 }
 
+/** What a "state" message says once the client has applied it to the state before (stateDecoder.ts). */
 export interface StatePayload {
   state: World;
   /** Events raised since the previous state. */
@@ -116,7 +120,8 @@ export interface RoomConfigPayload {
 }
 
 /** Why a join was refused; the client shows `amount` for "not-enough-gold". */
-export type JoinRefusal = 'not-enough-gold' | 'bad-room-code' | 'room-full' | 'bad-join' | 'unavailable';
+export type JoinRefusal = 'not-enough-gold' | 'bad-room-code' | 'room-full' | 'bad-join' | 'unavailable' | 'update-needed';
+const joinRefusals: readonly JoinRefusal[] = ['not-enough-gold', 'bad-room-code', 'room-full', 'bad-join', 'unavailable', 'update-needed'];
 
 export interface JoinRefusedPayload {
   amount: number;
@@ -144,7 +149,7 @@ export interface ReturnedToLobbyPayload {
 
 export interface ServerToClientEvents {
   joined: (payload: JoinedPayload) => void;
-  state: (payload: StatePayload) => void;
+  state: (payload: CompactState) => void;
   'room-config': (payload: RoomConfigPayload) => void;
   'economy-reward': (payload: EconomyReward) => void;
   'join-refused': (payload: JoinRefusedPayload) => void;
@@ -224,6 +229,8 @@ export type ParsedJoin = { ok: true; join: JoinPayload } | { ok: false; reason: 
  */
 export function parseJoin(value: unknown): ParsedJoin {
   if (!isRecord(value)) return { ok: false, reason: 'bad-join' };
+  // A copy that speaks another wire would play a broken match: it is told to update instead.
+  if (value.protocol !== protocolVersion) return { ok: false, reason: 'update-needed' };
   if (typeof value.clientId !== 'string' || !clientIdPattern.test(value.clientId)) return { ok: false, reason: 'bad-join' };
   const join: JoinPayload = {
     name: cleanPlayerName(value.name),
@@ -231,6 +238,7 @@ export function parseJoin(value: unknown): ParsedJoin {
     appearance: parseAppearance(value.appearance),
     mode: isMode(value.mode) ? value.mode : 'classic',
     clientId: value.clientId,
+    protocol: protocolVersion,
   };
   if (value.roomCode !== undefined && value.roomCode !== null) {
     const code = normaliseRoomCode(value.roomCode);
@@ -314,8 +322,7 @@ export function parseReturnedToLobby(value: unknown): ReturnedToLobbyPayload | n
 
 export function parseJoinRefused(value: unknown): JoinRefusedPayload {
   const amount = isRecord(value) && isWhole(value.amount, 0, 1_000_000_000) ? value.amount : 0;
-  const reasons: readonly string[] = ['not-enough-gold', 'bad-room-code', 'room-full', 'bad-join', 'unavailable'];
-  const reason = isRecord(value) && typeof value.reason === 'string' && reasons.includes(value.reason) ? (value.reason as JoinRefusal) : undefined;
+  const reason = isRecord(value) && joinRefusals.includes(value.reason as JoinRefusal) ? (value.reason as JoinRefusal) : undefined;
   return reason ? { amount, reason } : { amount };
 }
 

@@ -69,6 +69,7 @@ function wirePage(): void {
 function refusalText(amount: number, reason: JoinRefusal | undefined): string {
   // Only a refusal for the entry fee is about gold; a full room or a code that cannot exist is not.
   if (reason === undefined || reason === 'not-enough-gold') return translate('bet.cantAfford', { amount });
+  if (reason === 'update-needed') return translate('connect.updateNeeded');
   return translate('connect.disconnected');
 }
 
