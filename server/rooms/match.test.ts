@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { distance, type Hole } from '../../client/src/rules';
+import { distance, seededRandom, setRandomSource, type Hole } from '../../client/src/rules';
 import { botRespawnMs, humanRespawnMs, Match } from './match';
 
 const dt = 1 / 30;
@@ -28,6 +28,17 @@ describe('respawns', () => {
     ['a bot', 'player', humanRespawnMs, botRespawnMs],
     ['a player', 'bot', botRespawnMs, humanRespawnMs],
   ] as const)('%s eaten with lives left comes back after its delay with one life less', (_name, eater, _other, delay) => {
+    // A bot comes back anywhere in the arena; drawn at random it landed under the big eater about
+    // once in fifteen runs and was swallowed again in the same step. A fixed draw keeps it clear.
+    const previous = setRandomSource(seededRandom(21));
+    try {
+      comesBack(eater, delay);
+    } finally {
+      setRandomSource(previous);
+    }
+  });
+
+  function comesBack(eater: 'player' | 'bot', delay: number) {
     const { match, botId } = feast(eater);
     const victimId = eater === 'player' ? botId : 'hA';
     match.step({}, dt, 10000);
@@ -41,7 +52,7 @@ describe('respawns', () => {
       // A player comes back at a safe distance from the hole that ate it.
       expect(distance(back.position, match.world.players[botId].position)).toBeGreaterThanOrEqual(700);
     }
-  });
+  }
 
   test('a hole that lost its last life never comes back and is placed after the survivor', () => {
     const { match, botId } = feast('bot', 1);
