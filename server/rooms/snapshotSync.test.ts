@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { applyEventReplacements } from '../../client/src/wire/serverEvents';
 import { StateDecoder } from '../../client/src/wire/stateDecoder';
 import { seededRandom, type Orb, type PowerUp, type World } from '../../client/src/rules';
 import type { StatePayload } from '../../client/src/wire/protocol';
@@ -25,15 +26,7 @@ class FollowedSets {
       return;
     }
     this.omitted += 1;
-    for (const event of message.events) {
-      if (event.type === 'orb-eaten') {
-        delete this.orbs[event.orbId];
-        this.orbs[event.replacementOrb.id] = event.replacementOrb;
-      } else if (event.type === 'power-up-collected') {
-        delete this.powerUps[event.powerUpId];
-        this.powerUps[event.replacementPowerUp.id] = event.replacementPowerUp;
-      }
-    }
+    applyEventReplacements(this.orbs, this.powerUps, message.events);
   }
 }
 

@@ -1,7 +1,7 @@
 // The events of a "state" message other than eaten orbs, which travel as their records: each is
 // checked for the fields the effects code reads; a malformed one is left out, as is an unknown kind.
 import { cleanPlayerName } from './protocol';
-import type { GameEvent, HazardKind, PowerUp, PowerUpKind, Vec2 } from '../rules/types';
+import type { EntityMap, GameEvent, HazardKind, Orb, PowerUp, PowerUpKind, Vec2 } from '../rules/types';
 import { isFiniteNumber, isRecord } from '../rules/valueChecks';
 
 type Loose = Record<string, unknown>;
@@ -63,5 +63,22 @@ export function parseEvent(e: Loose): GameEvent | null {
       return { type: 'match-draw' };
     default:
       return null;
+  }
+}
+
+/**
+ * What a state's events do to the orbs and power-ups a client keeps, in place: an eaten orb goes and
+ * its replacement comes, and so for a collected power-up. Both the decoder and the match's own copy
+ * follow the server's sets this way.
+ */
+export function applyEventReplacements(orbs: EntityMap<Orb>, powerUps: EntityMap<PowerUp>, events: readonly GameEvent[]): void {
+  for (const event of events) {
+    if (event.type === 'orb-eaten') {
+      delete orbs[event.orbId];
+      orbs[event.replacementOrb.id] = event.replacementOrb;
+    } else if (event.type === 'power-up-collected') {
+      delete powerUps[event.powerUpId];
+      powerUps[event.replacementPowerUp.id] = event.replacementPowerUp;
+    }
   }
 }

@@ -13,7 +13,7 @@ import { allHoleFields, hazardKindCodes, holeFieldCount, orbKindCodes, powerUpKi
 import { THEME_NAMES } from '../rules/world';
 import type { EntityMap, GameEvent, GameMode, Hazard, Hole, Orb, PowerUp, ThemeName, Vec2, World, Zone } from '../rules/types';
 import { isFiniteNumber, isRecord } from '../rules/valueChecks';
-import { parseEvent } from './serverEvents';
+import { applyEventReplacements, parseEvent } from './serverEvents';
 
 /** Far above any real match (13 holes, about a thousand orbs); beyond them a message is refused. */
 export const stateLimits = Object.freeze({ players: 256, orbs: 20000, powerUps: 2000, hazards: 2000, events: 5000 });
@@ -196,15 +196,7 @@ export class StateDecoder {
       this.hazards = setOf(hz, decodeHazard, skipped, 'hazard');
     } else {
       // The events' own replacements first, then what the server says they leave wrong.
-      for (const event of parsedEvents) {
-        if (event.type === 'orb-eaten') {
-          delete this.orbs[event.orbId];
-          this.orbs[event.replacementOrb.id] = event.replacementOrb;
-        } else if (event.type === 'power-up-collected') {
-          delete this.powerUps[event.powerUpId];
-          this.powerUps[event.replacementPowerUp.id] = event.replacementPowerUp;
-        }
-      }
+      applyEventReplacements(this.orbs, this.powerUps, parsedEvents);
       for (const id of ox) if (typeof id === 'string') delete this.orbs[id];
       for (const v of o) {
         const orb = decodeOrb(v);

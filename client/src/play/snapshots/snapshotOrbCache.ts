@@ -2,6 +2,7 @@
 // events of each snapshot then say exactly which orb was eaten and which one replaced it, so the copy
 // follows the server's sets without the thousand-orb payload. A full snapshot replaces the copy.
 import type { EntityMap, GameEvent, Hazard, Orb, PowerUp } from '../../rules/types';
+import { applyEventReplacements } from '../../wire/serverEvents';
 
 export interface StaticSets {
   orbs: EntityMap<Orb>;
@@ -32,14 +33,6 @@ export function replaceStaticSets(sets: StaticSets): void {
  * are never read again (interpolation only reads their holes), so they may share the one copy.
  */
 export function applyStaticEvents(events: readonly GameEvent[]): StaticSets {
-  for (const event of events) {
-    if (event.type === 'orb-eaten') {
-      delete cache.orbs[event.orbId];
-      cache.orbs[event.replacementOrb.id] = event.replacementOrb;
-    } else if (event.type === 'power-up-collected') {
-      delete cache.powerUps[event.powerUpId];
-      cache.powerUps[event.replacementPowerUp.id] = event.replacementPowerUp;
-    }
-  }
+  applyEventReplacements(cache.orbs, cache.powerUps, events);
   return cache;
 }
