@@ -3,9 +3,10 @@
 // loopback port with a temporary data folder.
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AccountsBridge } from './rooms/accountsBridge';
+import type { GameLog } from './rooms/gameLog';
 import { attachGameServer, type GameServer } from './rooms/gameServer';
 import { announcementRoutes } from './http/announcement';
-import { installErrorAnswers } from './http/errors';
+import { clientErrorAnswer, frameworkErrorAnswer, installErrorAnswers } from './http/errors';
 import { gameFileRoutes } from './http/gameFiles';
 import { installOrigins } from './http/origins';
 import { radioRoutes } from './http/radio';
@@ -26,6 +27,8 @@ export interface ServiceOptions {
   pullSnapshotGapMs?: number;
   /** Messages per second and connection the game server handles (240, with a burst of twice that). */
   messagesPerSecond?: number;
+  /** Where the game server writes what happened (the service's log otherwise). */
+  gameLog?: GameLog;
 }
 
 export interface Service {
@@ -35,6 +38,22 @@ export interface Service {
   /** Listens on the settings' host and port; answers the base address. */
   listen(): Promise<string>;
   close(): Promise<void>;
+}
+
+/**
+ * Slow callers are cut off: without these a request that dribbles a byte now and then holds its
+ * connection (and a file) for ever. Node checks its time-outs on a timer of its own, every 30 s
+ * unless told otherwise; a tenth of the header time-out keeps the cut-off close to the setting.
+ */
+function httpTimeouts(settings: Settings) {
+  return {
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(settings.headersTimeoutMs / 10))),
+    },
+  };
 }
 
 export async function createService(settings: Settings, options: ServiceOptions = {}): Promise<Service> {
@@ -48,10 +67,14 @@ export async function createService(settings: Settings, options: ServiceOptions 
     trustProxy: settings.trustProxy,
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,
+    ...httpTimeouts(settings),
+    frameworkErrors: frameworkErrorAnswer,
+    clientErrorHandler: clientErrorAnswer,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
   installErrorAnswers(app);
+  app.server.maxConnections = settings.maxConnections;
   installOrigins(app, settings.allowedOrigins);
   announcementRoutes(app, settings.announcement);
   const songFiles = findSongFiles(settings.radioDir);
@@ -72,9 +95,17 @@ export async function createService(settings: Settings, options: ServiceOptions 
       resultsPauseMs: settings.resultsPauseMs,
       pullSnapshotGapMs: options.pullSnapshotGapMs ?? 5000,
     },
+    limits: {
+      connectionsPerAddress: settings.gameConnectionsPerAddress,
+      newRoomsPerMinute: settings.newRoomsPerMinute,
+      unknownCodesPerMinute: settings.unknownCodesPerMinute,
+      roomSeatsPerAddress: settings.roomSeatsPerAddress,
+      joinTimeoutMs: settings.joinTimeoutMs,
+    },
     allowedOrigins: settings.allowedOrigins,
+    trustProxy: settings.trustProxy,
     accounts: options.accounts,
-    log: app.log.child({ module: 'game' }),
+    log: options.gameLog ?? app.log.child({ module: 'game' }),
     onStep: options.onStep,
     stepsPerSecond: settings.stepsPerSecond,
     messagesPerSecond: options.messagesPerSecond,

@@ -13,6 +13,14 @@ describe('settings', () => {
       announcement: '',
       radioCatalogFile: null,
       radioDir: '/srv/zarnik/data/radio',
+      gameConnectionsPerAddress: 32,
+      newRoomsPerMinute: 10,
+      unknownCodesPerMinute: 20,
+      roomSeatsPerAddress: 4,
+      joinTimeoutMs: 15000,
+      requestTimeoutMs: 30000,
+      headersTimeoutMs: 10000,
+      keepAliveTimeoutMs: 5000,
     });
   });
 
@@ -28,6 +36,9 @@ describe('settings', () => {
     ['LOG_LEVEL', 'loud'],
     ['ALLOWED_ORIGINS', 'not an origin'],
     ['RECONNECT_GRACE_MS', '-5'],
+    ['ROOM_SEATS_PER_ADDRESS', '0'],
+    ['GAME_CONNECTIONS_PER_ADDRESS', '1.5'],
+    ['HEADERS_TIMEOUT_MS', '40000'],
   ])('%s=%s is refused with a clear message', (name, value) => {
     expect(() => readSettings({ [name]: value }, '/')).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value }, '/')).toThrow(name);

@@ -34,6 +34,24 @@ export interface Settings {
   stepsPerSecond: number;
   /** Pause between the end of a match and the return to the lobby (or the next arena round). */
   resultsPauseMs: number;
+  /** Game connections one caller address may hold at once. */
+  gameConnectionsPerAddress: number;
+  /** Rooms one caller address may open per minute. */
+  newRoomsPerMinute: number;
+  /** Joins naming a room code that no room has, per caller address and minute. */
+  unknownCodesPerMinute: number;
+  /** Seats one caller address may hold in one private room. */
+  roomSeatsPerAddress: number;
+  /** How long a game connection may stay without joining a room before it is closed. */
+  joinTimeoutMs: number;
+  /** Longest an HTTP request may take to arrive whole, body included. */
+  requestTimeoutMs: number;
+  /** Longest an HTTP request's headers may take to arrive. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive HTTP connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections (HTTP and game) beyond which new ones are closed at once. */
+  maxConnections: number;
 }
 
 export class SettingsError extends Error {}
@@ -91,6 +109,12 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${level}"`);
   }
   const catalog = text(env, 'RADIO_CATALOG', '');
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 30000, 100, 600000);
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 10000, 100, 600000);
+  // Node refuses to start a server whose header time-out exceeds its request time-out.
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new SettingsError(`HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${requestTimeoutMs})`);
+  }
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -108,5 +132,14 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     publicRoomWaitMs: integer(env, 'PUBLIC_ROOM_WAIT_MS', 24000, 0, 600000),
     resultsPauseMs: integer(env, 'RESULTS_PAUSE_MS', 8000, 0, 600000),
     stepsPerSecond: integer(env, 'STEPS_PER_SECOND', 30, 20, 60),
+    gameConnectionsPerAddress: integer(env, 'GAME_CONNECTIONS_PER_ADDRESS', 32, 1, 100000),
+    newRoomsPerMinute: integer(env, 'NEW_ROOMS_PER_MINUTE', 10, 1, 100000),
+    unknownCodesPerMinute: integer(env, 'UNKNOWN_CODES_PER_MINUTE', 20, 1, 100000),
+    roomSeatsPerAddress: integer(env, 'ROOM_SEATS_PER_ADDRESS', 4, 1, 13),
+    joinTimeoutMs: integer(env, 'JOIN_TIMEOUT_MS', 15000, 100, 600000),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 16, 1000000),
   };
 }

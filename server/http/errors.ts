@@ -1,7 +1,9 @@
 // The one place where failed requests become `{ "error": "<short-code>" }`. Bad input from a
 // caller is always a 4xx with a short code; only a fault of ours is a 500, and it is logged
 // without the request's body or headers.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export class HttpError extends Error {
   constructor(
@@ -19,6 +21,8 @@ const byFastifyCode: Record<string, [number, string]> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'bad-json'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'bad-json'],
   FST_ERR_CTP_INVALID_TYPE: [400, 'bad-request'],
+  FST_ERR_BAD_URL: [400, 'bad-url'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'too-long'],
 };
 
 export function errorAnswer(error: FastifyError | HttpError | Error): [number, string] {
@@ -44,4 +48,26 @@ export function installErrorAnswers(app: FastifyInstance): void {
     }
     void reply.status(status).send({ error: code });
   });
+}
+
+/**
+ * The router's own refusals (a path that does not decode, a segment too long), which reach no error
+ * handler: Fastify's default answer would repeat the path back.
+ */
+export function frameworkErrorAnswer(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const [status, code] = errorAnswer(error);
+  request.log.info({ status, code }, 'request refused');
+  void reply.status(status).send({ error: code });
+}
+
+/** What Node's HTTP parser refuses before there is a request: answered in our shape, then closed. */
+export function clientErrorAnswer(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'timeout'] : error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'headers-too-large'] : [400, 'bad-request'];
+  if (socket.writable) {
+    const body = JSON.stringify({ error: code });
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n${body}`);
+  }
+  socket.destroy();
 }

@@ -7,6 +7,7 @@ import type { RadioCatalogue } from '../radio/catalogue';
 import { audioTypes, isSongFileName } from '../radio/songFiles';
 import type { RadioStore } from '../storage/store';
 import { sendFile } from './fileAnswer';
+import { addressKey } from '../limits/callerAddress';
 import { HttpError } from './errors';
 import { RateLimit } from './rateLimit';
 
@@ -33,6 +34,8 @@ export function radioRoutes(app: FastifyInstance, options: RadioRouteOptions): v
   const limit = new RateLimit(options.pingsPerMinute, 60000);
   const songs = JSON.stringify(options.catalogue.songs);
   const stations = JSON.stringify(options.catalogue.stations);
+  const songNames = new Map(options.catalogue.songs.map((song) => [song.id, song.name]));
+  const stationNames = new Map(options.catalogue.stations.map((station) => [station.id, station.name]));
 
   app.get('/songs', async (_request, reply) => {
     return reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8').send(songs);
@@ -74,8 +77,13 @@ export function radioRoutes(app: FastifyInstance, options: RadioRouteOptions): v
     },
     async (request, reply) => {
       const at = now();
-      if (!limit.allow(request.ip, at)) throw new HttpError(429, 'rate-limited');
-      const { songId, songName, stationId, stationName } = request.body;
+      if (!limit.allow(addressKey(request.ip), at)) throw new HttpError(429, 'rate-limited');
+      // Only what the catalogue holds is recorded, under the catalogue's own names: a report can
+      // name nothing else, so nothing a caller makes up reaches the play counts.
+      const { songId, stationId } = request.body;
+      const songName = songNames.get(songId);
+      const stationName = stationNames.get(stationId);
+      if (songName === undefined || stationName === undefined) throw new HttpError(400, 'unknown-song');
       await options.store.recordPlay({ songId, songName, stationId, stationName, at });
       return reply.status(204).send();
     },

@@ -5,6 +5,7 @@ export class FloodGuard {
   private last: number;
   private dropped = 0;
   private droppedSince: number;
+  private isFlagged = false;
 
   constructor(
     private readonly perSecond: number,
@@ -19,8 +20,12 @@ export class FloodGuard {
     this.droppedSince = now;
   }
 
-  /** 'ok' to handle the message, 'drop' to ignore it, 'abusive' to close the connection. */
+  /**
+   * 'ok' to handle the message, 'drop' to ignore it, 'abusive' (once) to close the connection. The
+   * messages already on their way while it closes are dropped quietly: one verdict, one log line.
+   */
   take(now: number): 'ok' | 'drop' | 'abusive' {
+    if (this.isFlagged) return 'drop';
     this.tokens = Math.min(this.burst, this.tokens + ((now - this.last) / 1000) * this.perSecond);
     this.last = now;
     if (this.tokens >= 1) {
@@ -32,6 +37,8 @@ export class FloodGuard {
       this.droppedSince = now;
     }
     this.dropped += 1;
-    return this.dropped > this.abuseDrops ? 'abusive' : 'drop';
+    if (this.dropped <= this.abuseDrops) return 'drop';
+    this.isFlagged = true;
+    return 'abusive';
   }
 }

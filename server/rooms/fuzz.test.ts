@@ -91,6 +91,8 @@ describe('malformed messages', () => {
     let admitted = 0;
     let oversized = 0;
     const open = () => {
+      // One connection at a time: a single address may not hold hundreds.
+      sockets.at(-1)?.disconnect();
       const s = io(t.base, { transports: ['websocket'], forceNew: true, reconnection: false });
       s.on('join-refused', () => (answers += 1));
       s.on('joined', () => {

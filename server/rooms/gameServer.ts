@@ -3,7 +3,9 @@
 import type { Server as HttpServer } from 'node:http';
 import { noAccounts, type AccountsBridge } from './accountsBridge';
 import { GameClock } from './clock';
+import { memoryCountingWindows, type CountingWindows } from '../limits/countingWindows';
 import { describeError, type GameLog } from './gameLog';
+import { GameConnections, type EngineConnection } from './gameConnections';
 import { wirePlayerSocket } from './playerSocket';
 import type { RoomTiming } from './room';
 import { RoomRegistry } from './rooms';
@@ -12,9 +14,24 @@ import { TickCollector } from './tickCollector';
 
 export type { GameLog } from './gameLog';
 
+/** What one caller address may take of the game server. */
+export interface AddressLimits {
+  connectionsPerAddress: number;
+  newRoomsPerMinute: number;
+  unknownCodesPerMinute: number;
+  roomSeatsPerAddress: number;
+  /** A connection that has not joined by then is closed. */
+  joinTimeoutMs: number;
+}
+
 export interface GameServerOptions {
   timing: RoomTiming;
+  limits: AddressLimits;
   allowedOrigins: readonly string[];
+  /** Read callers' addresses from X-Forwarded-For (only behind our own proxy). */
+  trustProxy: boolean;
+  /** Where the per-minute counts per address are kept (this process's memory by default). */
+  windows?: CountingWindows;
   accounts?: AccountsBridge;
   log: GameLog;
   now?: () => number;
@@ -36,7 +53,19 @@ export interface GameServer {
 export function attachGameServer(httpServer: HttpServer, options: GameServerOptions): GameServer {
   const now = options.now ?? Date.now;
   const log = options.log;
-  const io = createSocketServer(httpServer, options.allowedOrigins);
+  const { limits } = options;
+  const messagesPerSecond = options.messagesPerSecond ?? 240;
+  const connections = new GameConnections({
+    allowedOrigins: options.allowedOrigins,
+    trustProxy: options.trustProxy,
+    connectionsPerAddress: limits.connectionsPerAddress,
+    joinTimeoutMs: limits.joinTimeoutMs,
+    messagesPerSecond,
+    messageBurst: options.messageBurst ?? messagesPerSecond * 2,
+    now,
+  });
+  const io = createSocketServer(httpServer, options.allowedOrigins, (request) => connections.refusalOf(request));
+  io.engine.on('connection', (connection: EngineConnection) => connections.opened(connection));
   const rooms = new RoomRegistry(options.timing, roomTransportOf(io));
   const collector = new TickCollector();
   const clock = new GameClock(
@@ -58,9 +87,20 @@ export function attachGameServer(httpServer: HttpServer, options: GameServerOpti
     accounts: options.accounts ?? noAccounts,
     log,
     now,
-    messagesPerSecond: options.messagesPerSecond ?? 240,
-    messageBurst: options.messageBurst ?? 480,
+    connections,
+    windows: options.windows ?? memoryCountingWindows({ 'new-room': limits.newRoomsPerMinute, 'unknown-code': limits.unknownCodesPerMinute }),
+    seatsPerAddress: limits.roomSeatsPerAddress,
   };
+  io.use((socket, next) => {
+    const verdict = connections.enter(socket.conn);
+    if (verdict === 'ok') next();
+    else if (verdict === 'busy') next(new Error('one game per connection'));
+    else {
+      log.warn({ address: connections.of(socket.conn)?.address }, 'closing a connection that keeps re-entering the game');
+      next(new Error('too many entries'));
+      socket.conn.close();
+    }
+  });
   io.on('connection', (socket) => wirePlayerSocket(socket, context));
 
   return {

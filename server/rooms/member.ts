@@ -9,6 +9,8 @@ export interface JoinEntry {
   perks: Perks | null;
   /** The account subject the server verified, or null. */
   sub: string | null;
+  /** The caller address the member joined from, as the per-address limits count it. */
+  address: string;
 }
 
 export interface MemberEntry extends JoinEntry {

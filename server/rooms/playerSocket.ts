@@ -4,16 +4,14 @@
 import { defaultConfig } from '../../client/src/rules';
 import { parseFriendAdd, parseInput, parseRoomConfigChange, type FriendAddAnswer, type FriendStatusAnswer } from '../../client/src/wire/protocol';
 import type { AccountsBridge } from './accountsBridge';
-import { FloodGuard } from './floodGuard';
 import { describeError } from './gameLog';
+import type { GameConnections } from './gameConnections';
 import { joinRoom, type JoinContext } from './playerJoin';
 import type { GameSocket } from './socketServer';
 
 export interface PlayerSocketContext extends JoinContext {
   accounts: AccountsBridge;
-  /** Messages per second and connection, with a burst on top. */
-  messagesPerSecond: number;
-  messageBurst: number;
+  connections: GameConnections;
 }
 
 const notSignedIn: FriendStatusAnswer = { signedIn: false, status: {} };
@@ -25,14 +23,20 @@ function ackOf<T>(args: readonly unknown[]): ((answer: T) => void) | null {
 }
 
 export function wirePlayerSocket(socket: GameSocket, context: PlayerSocketContext): void {
-  const { accounts, log, now } = context;
-  socket.data = { room: null, joining: false, guard: new FloodGuard(context.messagesPerSecond, context.messageBurst, now()) };
+  const { accounts, connections, log, now } = context;
+  const connection = connections.of(socket.conn);
+  if (!connection) {
+    // Only a connection the game server counted may play; one it closed at once gets no further.
+    socket.disconnect(true);
+    return;
+  }
+  socket.data = { room: null, joining: false, connection };
 
   socket.use((_packet, next) => {
-    const verdict = socket.data.guard.take(now());
+    const verdict = connection.guard.take(now());
     if (verdict === 'ok') next();
     else if (verdict === 'abusive') {
-      log.warn({ socket: socket.id }, 'closing a flooding connection');
+      log.warn({ socket: socket.id, address: connection.address }, 'closing a flooding connection');
       socket.disconnect(true);
     }
     // A dropped message simply never reaches a handler.
@@ -101,6 +105,7 @@ export function wirePlayerSocket(socket: GameSocket, context: PlayerSocketContex
     }),
   );
   socket.on('disconnect', () => {
+    connections.left(socket.conn);
     try {
       socket.data.room?.detach(socket.id, now());
     } catch (error) {

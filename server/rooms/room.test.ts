@@ -16,8 +16,8 @@ function makeRoom(kind: RoomKind, withBots = false) {
     now += ms;
     return room.tick(now, dt);
   };
-  const join = (clientId: string, socketId: string) =>
-    room.join({ clientId, name: clientId, appearance: { color: '#f4f5f9', level: 1 }, perks: null, sub: null }, socketId, now);
+  const join = (clientId: string, socketId: string, address = '127.0.0.1') =>
+    room.join({ clientId, name: clientId, appearance: { color: '#f4f5f9', level: 1 }, perks: null, sub: null, address }, socketId, now);
   return { room, transport, tick, join, now: () => now };
 }
 

@@ -202,6 +202,26 @@ export class Room {
     return host !== undefined;
   }
 
+  /**
+   * Makes a seat for a newcomer from `address` within its share of this room: when the address holds
+   * all its seats already, the seat of its member who dropped longest ago is freed at once (players
+   * who connect, join and drop cannot hold seats for the reconnect grace). False when every seat of
+   * the address is taken by a member who is present.
+   */
+  seatFor(address: string, seatsPerAddress: number): boolean {
+    let held = 0;
+    let longestGone: Member | undefined;
+    for (const member of this.members.values()) {
+      if (member.address !== address) continue;
+      held += 1;
+      if (member.disconnectedAt !== null && (!longestGone || member.disconnectedAt < longestGone.disconnectedAt!)) longestGone = member;
+    }
+    if (held < seatsPerAddress) return true;
+    if (!longestGone || held > seatsPerAddress) return false;
+    this.removeMember(longestGone);
+    return true;
+  }
+
   memberOfSocket(socketId: string): MemberEntry | undefined {
     return this.bySocket.get(socketId);
   }
@@ -271,6 +291,9 @@ export class Room {
       if (this.shouldAutoStart(now)) this.begin(now);
       else this.sendLobbyState(now);
     }
+    // A match whose players have all dropped waits for one of them to come back: its bots would
+    // otherwise play on for nobody through the whole reconnect grace.
+    if (this.phase !== 'lobby' && this.bySocket.size === 0) return true;
     if (this.phase === 'running' || this.phase === 'results') {
       const match = this.match!;
       const stepping = stageClock.start();

@@ -1,10 +1,10 @@
 // The game server's Socket.IO server on the service's own HTTP server, and the transport rooms reach
 // their players through. WebSocket only: every player speaks it, and it spares the polling fallback's
 // sticky sessions.
-import type { Server as HttpServer } from 'node:http';
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { ClientToServerEvents, ServerToClientEvents } from '../../client/src/wire/protocol';
-import type { FloodGuard } from './floodGuard';
+import type { GameConnection } from './gameConnections';
 import type { Room } from './room';
 import type { EncodedState } from './stateText';
 import { textPacketParser } from './textPacketParser';
@@ -16,13 +16,18 @@ export type ServerWireEvents = Omit<ServerToClientEvents, 'state'> & { state: (p
 export interface SocketData {
   room: Room | null;
   joining: boolean;
-  guard: FloodGuard;
+  /** The connection underneath, shared by every game socket it opens. */
+  connection: GameConnection;
 }
 
 export type GameIo = Server<ClientToServerEvents, ServerWireEvents, Record<string, never>, SocketData>;
 export type GameSocket = Socket<ClientToServerEvents, ServerWireEvents, Record<string, never>, SocketData>;
 
-export function createSocketServer(httpServer: HttpServer, allowedOrigins: readonly string[]): GameIo {
+/**
+ * `refusalOf` answers why an upgrade may not become a game connection, or null; the `cors` option
+ * below covers only Socket.IO's HTTP requests, never the WebSocket upgrade.
+ */
+export function createSocketServer(httpServer: HttpServer, allowedOrigins: readonly string[], refusalOf: (request: IncomingMessage) => string | null): GameIo {
   return new Server<ClientToServerEvents, ServerWireEvents, Record<string, never>, SocketData>(httpServer, {
     transports: ['websocket'],
     serveClient: false,
@@ -34,6 +39,11 @@ export function createSocketServer(httpServer: HttpServer, allowedOrigins: reado
     // state once per player, and inflating every input from a browser cost as much again.
     perMessageDeflate: false,
     cors: { origin: [...allowedOrigins] },
+    allowRequest(request, answer) {
+      const refusal = refusalOf(request);
+      // The refusal travels as the upgrade's answer body, in the service's error shape.
+      answer(refusal === null ? null : JSON.stringify({ error: refusal }), refusal === null);
+    },
   });
 }
 

@@ -1,6 +1,6 @@
 // A player for integration tests: a real socket.io-client connection to the service on loopback
 // that records every message, so a test can wait for what a real client would react to.
-import { io, type Socket } from 'socket.io-client';
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import type { ClientToServerEvents, JoinPayload, ServerToClientEvents, StatePayload } from '../../client/src/wire/protocol';
 import { protocolVersion } from '../../client/src/wire/stateWire';
 import { StateDecoder } from '../../client/src/wire/stateDecoder';
@@ -14,6 +14,22 @@ export interface Received {
 }
 
 let clientCounter = 0;
+
+/** Where a test player connects from, and the page it claims to come from. */
+export interface TestConnection {
+  /** A loopback address to connect from; each player has one of its own unless told. */
+  from?: string;
+  /** The upgrade's Origin header (none, as for any client that is no browser, unless told). */
+  origin?: string;
+  /** Headers added to the upgrade. */
+  headers?: Record<string, string>;
+  sendJoin?: boolean;
+}
+
+/** A loopback address of its own for every test player, as players come from homes of their own. */
+function ownLoopbackAddress(n: number): string {
+  return `127.0.${Math.floor(n / 250) % 250}.${(n % 250) + 2}`;
+}
 
 export class TestPlayer {
   readonly received: Received[] = [];
@@ -38,7 +54,7 @@ export class TestPlayer {
   }
 
   /** Connects and joins, as the game client does on every connection. */
-  static connect(base: string, join: Partial<JoinPayload> = {}, sendJoin = true): TestPlayer {
+  static connect(base: string, join: Partial<JoinPayload> = {}, connection: TestConnection = {}): TestPlayer {
     clientCounter += 1;
     const payload: JoinPayload = {
       name: `P${clientCounter}`,
@@ -49,13 +65,17 @@ export class TestPlayer {
       protocol: protocolVersion,
       ...join,
     };
-    const socket: Socket<ServerToClientEvents, ClientToServerEvents> = io(base, {
+    const options: Partial<ManagerOptions & SocketOptions> & { localAddress: string } = {
       transports: ['websocket'],
       reconnection: false,
       forceNew: true,
-    });
+      // Passed on to the Node WebSocket, which binds its end of the connection there.
+      localAddress: connection.from ?? ownLoopbackAddress(clientCounter),
+      extraHeaders: { ...connection.headers, ...(connection.origin === undefined ? {} : { origin: connection.origin }) },
+    };
+    const socket: Socket<ServerToClientEvents, ClientToServerEvents> = io(base, options);
     const player = new TestPlayer(socket, payload);
-    if (sendJoin) socket.on('connect', () => socket.emit('join', payload));
+    if (connection.sendJoin ?? true) socket.on('connect', () => socket.emit('join', payload));
     return player;
   }
 
@@ -117,7 +137,7 @@ export interface TestService {
   service: Service;
   base: string;
   players: TestPlayer[];
-  player(join?: Partial<JoinPayload>): TestPlayer;
+  player(join?: Partial<JoinPayload>, connection?: TestConnection): TestPlayer;
   stop(): Promise<void>;
 }
 
@@ -131,8 +151,8 @@ export async function startTestService(env: Record<string, string> = {}, options
     service,
     base,
     players,
-    player(join = {}) {
-      const p = TestPlayer.connect(base, join);
+    player(join = {}, connection = {}) {
+      const p = TestPlayer.connect(base, join, connection);
       players.push(p);
       return p;
     },

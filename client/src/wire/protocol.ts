@@ -119,9 +119,13 @@ export interface RoomConfigPayload {
   isHost: boolean;
 }
 
-/** Why a join was refused; the client shows `amount` for "not-enough-gold". */
-export type JoinRefusal = 'not-enough-gold' | 'bad-room-code' | 'room-full' | 'bad-join' | 'unavailable' | 'update-needed';
-const joinRefusals: readonly JoinRefusal[] = ['not-enough-gold', 'bad-room-code', 'room-full', 'bad-join', 'unavailable', 'update-needed'];
+/**
+ * Why a join was refused; the client shows `amount` for "not-enough-gold". "too-many-rooms" and
+ * "slow-down" are the game server's limits per caller address: rooms opened, and codes tried that
+ * no room has, within a minute.
+ */
+const joinRefusals = ['not-enough-gold', 'bad-room-code', 'room-full', 'bad-join', 'unavailable', 'update-needed', 'too-many-rooms', 'slow-down'] as const;
+export type JoinRefusal = (typeof joinRefusals)[number];
 
 export interface JoinRefusedPayload {
   amount: number;
@@ -322,7 +326,8 @@ export function parseReturnedToLobby(value: unknown): ReturnedToLobbyPayload | n
 
 export function parseJoinRefused(value: unknown): JoinRefusedPayload {
   const amount = isRecord(value) && isWhole(value.amount, 0, 1_000_000_000) ? value.amount : 0;
-  const reason = isRecord(value) && joinRefusals.includes(value.reason as JoinRefusal) ? (value.reason as JoinRefusal) : undefined;
+  const reasons: readonly string[] = joinRefusals;
+  const reason = isRecord(value) && typeof value.reason === 'string' && reasons.includes(value.reason) ? (value.reason as JoinRefusal) : undefined;
   return reason ? { amount, reason } : { amount };
 }
 
