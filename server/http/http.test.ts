@@ -4,6 +4,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { parseSongList, parseStationList } from '../../client/src/wire/radioRecords';
 import { createService, type Service } from '../service';
 import { tempSettings, type TempSettings } from '../service.testing';
+import { openSqliteStore } from '../storage/sqliteStore';
 
 let temp: TempSettings;
 let service: Service;
@@ -139,6 +140,39 @@ describe('radio reports', () => {
     expect(answer.statusCode).toBe(status);
     expect(answer.json()).toEqual({ error: code });
     expect(await service.store.radio.playCounts(0)).toEqual([]);
+  });
+
+  test.each([
+    ['an unknown song', { ...ping, songId: 'made-up' }],
+    ['an unknown station', { ...ping, stationId: 'pirate' }],
+    ['a song id with control and bidi characters', { ...ping, songId: 'night-drive\u202e\u0000' }],
+  ])('a report of %s is refused and nothing is recorded', async (_name, body) => {
+    await start();
+    const answer = await service.app.inject({ method: 'POST', url: '/admin/radio-ping', ...{ headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) } });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ error: 'unknown-song' });
+    expect(await service.store.radio.playCounts(0)).toEqual([]);
+  });
+
+  test('a report is recorded under the names the catalogue gives, whatever names it sent', async () => {
+    temp = tempSettings();
+    const store = openSqliteStore(temp.settings.dataDir);
+    service = await createService(temp.settings, { store });
+    const forged = { ...ping, songName: 'Night\u202e Drive\u0007', stationName: '<b>Mine</b>' };
+    const answer = await service.app.inject({ method: 'POST', url: '/admin/radio-ping', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(forged) });
+    expect(answer.statusCode).toBe(204);
+    expect(store.db.prepare('SELECT song_id, song_name, station_id, station_name FROM radio_plays').all()).toEqual([
+      { song_id: 'night-drive', song_name: 'Night Drive', station_id: 'chill', station_name: 'Chill Drift' },
+    ]);
+  });
+
+  test('IPv6 callers share their reports per minute within one /64', async () => {
+    await start({ RADIO_PINGS_PER_MINUTE: '2' });
+    const send = (ip: string) =>
+      service.app.inject({ method: 'POST', url: '/admin/radio-ping', remoteAddress: ip, ...{ headers: { 'content-type': 'application/json' }, payload: JSON.stringify(ping) } });
+    const statuses = [];
+    for (const ip of ['2001:db8:7:7::1', '2001:db8:7:7::2', '2001:db8:7:7:ffff::3', '2001:db8:7:8::1']) statuses.push((await send(ip)).statusCode);
+    expect(statuses).toEqual([204, 204, 429, 204]);
   });
 
   test('a caller over its reports per minute is told to slow down; others are not', async () => {

@@ -143,3 +143,59 @@ describe('leaving', () => {
     expect(room.match).toBeNull();
   });
 });
+
+describe('rooms whose players all dropped', () => {
+  const botPositions = (room: Room) =>
+    Object.values(room.match!.world.players)
+      .filter((hole) => hole.isBot)
+      .map((hole) => ({ ...hole.position }));
+
+  test('a match whose players all dropped stops stepping its bots until one of them returns', () => {
+    const { room, transport, tick, join } = makeRoom('private');
+    join('a', 's1');
+    room.setConfig('s1', { botCount: 6 }, 1000);
+    room.startMatch('s1', 1000);
+    for (let i = 0; i < 5; i++) tick();
+    room.detach('s1', 1200);
+    const frozen = botPositions(room);
+    const states = transport.events('state').length;
+    for (let i = 0; i < 20; i++) expect(tick()).toBe(true);
+    expect(botPositions(room)).toEqual(frozen);
+    expect(transport.events('state')).toHaveLength(states);
+
+    join('a', 's2');
+    for (let i = 0; i < 5; i++) tick();
+    expect(botPositions(room)).not.toEqual(frozen);
+  });
+
+  test('the room is still dropped once the reconnect grace has passed', () => {
+    const { room, tick, join } = makeRoom('private');
+    join('a', 's1');
+    room.setConfig('s1', { botCount: 2 }, 1000);
+    room.startMatch('s1', 1000);
+    tick();
+    room.detach('s1', 1100);
+    let kept = true;
+    for (let i = 0; i < 60 && kept; i++) kept = tick();
+    expect(kept).toBe(false);
+  });
+});
+
+describe('seats per address', () => {
+  test.each([
+    ['an address under its share gets a seat', [['a', true]], true, ['a', 'n']],
+    ['an address at its share with everyone present gets none', [['a', true], ['b', true]], false, ['a', 'b']],
+    ['an address at its share frees the seat of its member gone longest', [['a', false], ['b', false]], true, ['b', 'n']],
+    ['only its own dropped members are freed', [['a', true], ['b', true], ['x', false]], false, ['a', 'b', 'x']],
+  ])('%s', (_name, members, seated, after) => {
+    const { room, join } = makeRoom('private');
+    members.forEach(([clientId, present], i) => {
+      join(clientId as string, `s-${clientId as string}`, clientId === 'x' ? '10.0.0.9' : '10.0.0.1');
+      if (!present) room.detach(`s-${clientId as string}`, 1000 + i);
+    });
+    expect(room.seatFor('10.0.0.1', 2)).toBe(seated);
+    if (seated) join('n', 's-n', '10.0.0.1');
+    expect([...after].every((clientId) => room.hasClient(clientId))).toBe(true);
+    expect(room.humanCount).toBe(after.length);
+  });
+});
