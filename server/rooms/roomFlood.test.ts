@@ -30,8 +30,12 @@ async function attack(base: string, deadline: number): Promise<{ opened: number;
   const worker = async () => {
     while (next < attempts && Date.now() < deadline) {
       const player = TestPlayer.connect(base, { roomCode: code(next++) }, { from: attacker });
-      // A connection over the address's share (one just dropped may still count) is refused outright.
-      const noConnection = new Promise<string>((resolve) => player.socket.once('connect_error', () => resolve('no-connection')));
+      // A connection over the address's share (one just dropped may still count) is refused outright,
+      // or closed at once when it slipped past the check together with another.
+      const noConnection = new Promise<string>((resolve) => {
+        player.socket.once('connect_error', () => resolve('no-connection'));
+        player.socket.once('disconnect', () => resolve('no-connection'));
+      });
       try {
         for (;;) {
           const answer = await Promise.race([
