@@ -1,7 +1,7 @@
 // Simulated players for the load run: each room gets its players (its host sets the bots and
 // starts), every player steers towards a wandering point at 60 inputs per second like a
 // real client's frame loop, and counts the bytes that reach it on the wire.
-import { io, type Socket } from 'socket.io-client';
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import type { ClientToServerEvents, ServerToClientEvents } from '../client/src/wire/protocol';
 import { InputThrottle } from '../client/src/net/inputThrottle';
 import { StateDecoder } from '../client/src/wire/stateDecoder';
@@ -10,6 +10,8 @@ import { protocolVersion } from '../client/src/wire/stateWire';
 interface Job {
   base: string;
   codes: string[];
+  /** The loopback address each room's players connect from, one per room as one household's. */
+  addresses: string[];
   clientsPerRoom: number;
   botsPerRoom: number;
 }
@@ -37,17 +39,20 @@ function wireBytes(player: Player): number {
 function start(j: Job) {
   job = j;
   let index = 0;
-  for (const code of job.codes) {
+  for (const [roomIndex, code] of job.codes.entries()) {
     for (let c = 0; c < job.clientsPerRoom; c++) {
       index += 1;
       const clientNumber = index;
-      const socket: Socket<ServerToClientEvents, ClientToServerEvents> = io(job.base, {
+      const options: Partial<ManagerOptions & SocketOptions> & { localAddress: string } = {
         transports: ['websocket'],
         reconnection: false,
         forceNew: true,
         // The game server offers no compression, so none is asked for.
         perMessageDeflate: false,
-      });
+        // Passed on to the Node WebSocket: the game server's limits count players per address.
+        localAddress: job.addresses[roomIndex],
+      };
+      const socket: Socket<ServerToClientEvents, ClientToServerEvents> = io(job.base, options);
       const player: Player = { socket, target: { x: 1800, y: 1800 }, states: 0, undecodable: 0, started: false, decoder: new StateDecoder(), inputs: new InputThrottle() };
       players.push(player);
       socket.on('connect', () =>

@@ -20,7 +20,18 @@ export interface OnlineStage {
 }
 
 export async function startOnlineStage(env: Record<string, string> = {}): Promise<OnlineStage> {
-  const temp: TempSettings = tempSettings({ RECONNECT_GRACE_MS: '2000', ARENA_WAIT_MS: '600', RESULTS_PAUSE_MS: '1500', ...env });
+  const temp: TempSettings = tempSettings({
+    RECONNECT_GRACE_MS: '2000',
+    ARENA_WAIT_MS: '600',
+    RESULTS_PAUSE_MS: '1500',
+    // Every page of a test file reaches the service from one loopback address, through Vite's proxy:
+    // the limits per address would count the whole file as one household.
+    GAME_CONNECTIONS_PER_ADDRESS: '1000',
+    NEW_ROOMS_PER_MINUTE: '1000',
+    UNKNOWN_CODES_PER_MINUTE: '1000',
+    ROOM_SEATS_PER_ADDRESS: '13',
+    ...env,
+  });
   let service: Service | null = await createService(temp.settings);
   const serviceUrl = await service.listen();
   const port = Number(new URL(serviceUrl).port);

@@ -89,9 +89,12 @@ async function main() {
   const clients = Array.from({ length: clientProcesses }, () => spawn('../bench/loadClients.ts'));
   await Promise.all(clients.map((child) => next(child, 'listening', 30000)));
   const codes = Array.from({ length: rooms }, (_, i) => roomCode(i));
+  // Every room's players come from a loopback address of their own, as players from different homes.
+  const addresses = Array.from({ length: rooms }, (_, i) => `127.0.${Math.floor(i / 250) + 1}.${(i % 250) + 2}`);
   const ready = clients.map((child) => next(child, 'ready', 60000));
   clients.forEach((child, i) => {
-    child.send({ type: 'start', job: { base, codes: codes.filter((_, r) => r % clientProcesses === i), clientsPerRoom, botsPerRoom } });
+    const mine = (_: unknown, r: number) => r % clientProcesses === i;
+    child.send({ type: 'start', job: { base, codes: codes.filter(mine), addresses: addresses.filter(mine), clientsPerRoom, botsPerRoom } });
   });
   await Promise.all(ready);
   await new Promise((r) => setTimeout(r, warmUpMs));

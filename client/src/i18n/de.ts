@@ -141,6 +141,8 @@ export const de: Readonly<Record<TextKey, string>> = {
   'connect.reconnecting': 'Verbindung unterbrochen — verbinde neu…',
   'connect.disconnected': 'Die Verbindung zum Server wurde getrennt.',
   'connect.updateNeeded': 'Diese Version des Spiels ist für das Online-Spiel veraltet. Aktualisiere das Spiel, um Räumen und der Arena beizutreten; Solo-Spiele funktionieren weiterhin.',
+  'connect.tooManyRooms': 'Aus deinem Netzwerk wurden in der letzten Minute zu viele Räume eröffnet. Warte eine Minute oder tritt mit dem Code dem Raum eines Freundes bei.',
+  'connect.slowDown': 'Zu viele Versuche aus deinem Netzwerk. Warte kurz und versuche es dann erneut.',
   'connect.couldNotReach': 'Server nicht erreichbar ({{message}}). Läuft er?',
 
   'lobby.title1': 'IM',

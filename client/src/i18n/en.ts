@@ -140,6 +140,8 @@ export const en = {
   'connect.reconnecting': 'Connection dropped — reconnecting…',
   'connect.disconnected': 'Disconnected from the server.',
   'connect.updateNeeded': 'This copy of the game is out of date for online play. Update the game to join rooms and the arena; solo play works as before.',
+  'connect.tooManyRooms': "Too many rooms were opened from your network in the last minute. Wait a minute, or join a friend's room with its code.",
+  'connect.slowDown': 'Too many tries from your network. Wait a moment and try again.',
   'connect.couldNotReach': 'Could not reach the server ({{message}}). Is it running?',
 
   'lobby.title1': 'WAITING',

@@ -142,6 +142,8 @@ export const fr: Readonly<Record<TextKey, string>> = {
   'connect.reconnecting': 'Connexion perdue — reconnexion…',
   'connect.disconnected': 'Déconnecté du serveur.',
   'connect.updateNeeded': 'Cette version du jeu est trop ancienne pour le jeu en ligne. Mets le jeu à jour pour rejoindre les salons et l’arène ; le mode solo fonctionne comme avant.',
+  'connect.tooManyRooms': 'Trop de salons ont été ouverts depuis ton réseau dans la dernière minute. Attends une minute, ou rejoins le salon d’un ami avec son code.',
+  'connect.slowDown': 'Trop de tentatives depuis ton réseau. Attends un instant, puis réessaie.',
   'connect.couldNotReach': 'Impossible de joindre le serveur ({{message}}). Est-il bien lancé ?',
 
   'lobby.title1': 'SALLE',

@@ -70,6 +70,9 @@ function refusalText(amount: number, reason: JoinRefusal | undefined): string {
   // Only a refusal for the entry fee is about gold; a full room or a code that cannot exist is not.
   if (reason === undefined || reason === 'not-enough-gold') return translate('bet.cantAfford', { amount });
   if (reason === 'update-needed') return translate('connect.updateNeeded');
+  // The server's limits per address say how long to wait; the player should hear it.
+  if (reason === 'too-many-rooms') return translate('connect.tooManyRooms');
+  if (reason === 'slow-down') return translate('connect.slowDown');
   return translate('connect.disconnected');
 }
 
