@@ -7,15 +7,6 @@ afterEach(async () => {
   await t?.stop();
 });
 
-/** Resolves with "connected" or the connection's error once the socket settles. */
-function settled(player: TestPlayer): Promise<'connected' | 'refused'> {
-  return new Promise((resolve) => {
-    if (player.socket.connected) resolve('connected');
-    player.socket.once('connect', () => resolve('connected'));
-    player.socket.once('connect_error', () => resolve('refused'));
-  });
-}
-
 /** The first answer to a join: "joined" or the refusal's reason. */
 async function answerOf(player: TestPlayer): Promise<string> {
   for (;;) {
@@ -42,15 +33,15 @@ describe('connections per address', () => {
   test('an address holds at most its share of game connections; others still connect, and a closed one frees its place', async () => {
     t = await startTestService({ GAME_CONNECTIONS_PER_ADDRESS: '3' });
     const first = [1, 2, 3].map(() => t.player({}, { from: hostile, sendJoin: false }));
-    expect(await Promise.all(first.map(settled))).toEqual(['connected', 'connected', 'connected']);
+    expect(await Promise.all(first.map((p) => p.settled()))).toEqual(['connected', 'connected', 'connected']);
     const fourth = t.player({}, { from: hostile, sendJoin: false });
-    expect(await settled(fourth)).toBe('refused');
-    expect(await settled(t.player({}, { from: '127.0.0.67', sendJoin: false }))).toBe('connected');
+    expect(await fourth.settled()).toBe('refused');
+    expect(await t.player({}, { from: '127.0.0.67', sendJoin: false }).settled()).toBe('connected');
 
     first[0].close();
     const deadline = Date.now() + 5000;
     let again = 'refused';
-    while (again === 'refused' && Date.now() < deadline) again = await settled(t.player({}, { from: hostile, sendJoin: false }));
+    while (again === 'refused' && Date.now() < deadline) again = await t.player({}, { from: hostile, sendJoin: false }).settled();
     expect(again).toBe('connected');
   });
 
@@ -61,7 +52,7 @@ describe('connections per address', () => {
     t = await startTestService({ GAME_CONNECTIONS_PER_ADDRESS: '2', TRUST_PROXY: trustProxy });
     const outcomes = [];
     for (const forwarded of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
-      outcomes.push(await settled(t.player({}, { from: hostile, sendJoin: false, headers: { 'x-forwarded-for': forwarded } })));
+      outcomes.push(await t.player({}, { from: hostile, sendJoin: false, headers: { 'x-forwarded-for': forwarded } }).settled());
     }
     expect(outcomes).toEqual(expected);
   });
@@ -71,7 +62,7 @@ describe('connections per address', () => {
     const idle = t.player({}, { sendJoin: false });
     const player = t.player({ roomCode: 'DLE222' });
     await player.waitFor('joined');
-    expect(await settled(idle)).toBe('connected');
+    expect(await idle.settled()).toBe('connected');
     await closed(idle);
     expect(await player.receivesWithin('state', 2000)).toBe(true);
     expect(player.socket.connected).toBe(true);

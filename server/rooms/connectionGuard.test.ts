@@ -8,13 +8,6 @@ afterEach(async () => {
   await t?.stop();
 });
 
-function settled(player: TestPlayer): Promise<'connected' | 'refused'> {
-  return new Promise((resolve) => {
-    player.socket.once('connect', () => resolve('connected'));
-    player.socket.once('connect_error', () => resolve('refused'));
-  });
-}
-
 /**
  * The raw Socket.IO packets of a connection, read and written on the connection underneath:
  * "0" enters the game, "1" leaves it, "2[...]" is an event; "4{...}" refuses an entry.
@@ -56,7 +49,7 @@ describe('origins of game connections', () => {
   ])('an upgrade from %s is %s', async (_name, origin, expected) => {
     t = await startTestService({ ALLOWED_ORIGINS: 'app://zarnik,https://play.example.com' });
     const sent = origin === 'own' ? new URL(t.base).origin : origin;
-    expect(await settled(t.player({}, { origin: sent, sendJoin: false }))).toBe(expected);
+    expect(await t.player({}, { origin: sent, sendJoin: false }).settled()).toBe(expected);
   });
 });
 
@@ -64,7 +57,7 @@ describe('one game per connection', () => {
   test('a connection that keeps leaving and re-entering the game is closed', async () => {
     t = await startTestService();
     const player = t.player({}, { sendJoin: false });
-    expect(await settled(player)).toBe('connected');
+    expect(await player.settled()).toBe('connected');
     const raw = rawPackets(player);
 
     const entered = () => raw.packets.filter((p) => p.startsWith('0')).length;
@@ -83,7 +76,7 @@ describe('one game per connection', () => {
     // Two messages of burst, one more per second.
     t = await startTestService({}, { messagesPerSecond: 1 });
     const player = t.player({}, { sendJoin: false });
-    expect(await settled(player)).toBe('connected');
+    expect(await player.settled()).toBe('connected');
     const raw = rawPackets(player);
     const refusals = () => raw.packets.filter((p) => p.startsWith('2["join-refused"')).length;
     raw.send('2["join",1]');

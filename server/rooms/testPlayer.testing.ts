@@ -79,6 +79,15 @@ export class TestPlayer {
     return player;
   }
 
+  /** How the connection settles: in the game, or refused before it got there. */
+  settled(): Promise<'connected' | 'refused'> {
+    return new Promise((resolve) => {
+      if (this.socket.connected) resolve('connected');
+      this.socket.once('connect', () => resolve('connected'));
+      this.socket.once('connect_error', () => resolve('refused'));
+    });
+  }
+
   get playerId(): string {
     const joined = this.received.find((r) => r.event === 'joined');
     return (joined?.payload as { playerId: string }).playerId;
