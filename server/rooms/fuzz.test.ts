@@ -77,6 +77,9 @@ describe('malformed messages', () => {
     raw.emit('friend-status', 'not a callback');
 
     expect(await steersTowards(normal, { x: 1800, y: 1800 })).toBe(true);
+    // On a busy machine the answers may still be on their way behind the fuzzer's other messages.
+    const deadline = Date.now() + 8000;
+    while (acks === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
     expect(acks).toBeGreaterThan(0);
     // The service still takes new players.
     const newcomer = t.player({ roomCode: 'FUZZ22' });

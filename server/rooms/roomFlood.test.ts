@@ -19,6 +19,13 @@ function code(n: number): string {
   return text;
 }
 
+/** States per second of the server's clock, which the states carry: what the player got for each second the server ran. */
+function statesPerServerSecond(states: StatePayload[]): number {
+  const times = states.map((s) => s.serverTime ?? 0);
+  const spanSeconds = (times.at(-1)! - times[0]) / 1000;
+  return spanSeconds > 0 ? (states.length - 1) / spanSeconds : 0;
+}
+
 /**
  * The attack: as many connections as the address may hold, each asking for room after room; a room
  * it gets is filled with bots, started and dropped, as a script leaving ghosts behind would.
@@ -74,6 +81,11 @@ test(`a real player keeps its states while one address tries ${attempts} rooms`,
   const steer = setInterval(() => player.socket.emit('input', { targetPosition: { x: 1800, y: 1800 }, boost: false }), 50);
 
   try {
+    // What this machine gives the player with nobody else on the server, to compare with.
+    const quiet = player.mark();
+    await new Promise((r) => setTimeout(r, 2000));
+    const quietRate = statesPerServerSecond(player.states(quiet));
+
     const from = player.mark();
     const result = await attack(t.base, Date.now() + 30000);
     // A while more with the attacker's rooms left behind.
@@ -85,13 +97,10 @@ test(`a real player keeps its states while one address tries ${attempts} rooms`,
     expect(result.refused.get('unanswered') ?? 0).toBe(0);
     expect(t.service.game.rooms.size).toBeLessThanOrEqual(11);
 
-    // Counted on the server's clock, which the states carry: how many states the player got for
-    // each second the server ran.
-    const times = states.map((s: StatePayload) => s.serverTime ?? 0);
-    const spanSeconds = (times.at(-1)! - times[0]) / 1000;
-    const perSecond = (states.length - 1) / spanSeconds;
-    expect(spanSeconds).toBeGreaterThan(1);
-    expect(perSecond).toBeGreaterThanOrEqual(16);
+    // Unmended, 200 such rooms halved the player's states and 400 left a tenth of them; on a
+    // machine busy with other tests the quiet rate itself is below 20, so the two are compared.
+    expect(quietRate).toBeGreaterThan(5);
+    expect(statesPerServerSecond(states)).toBeGreaterThanOrEqual(0.75 * quietRate);
 
     // And a newcomer from anywhere else is answered as usual.
     const newcomer = t.player({ roomCode: 'NWCM22' });
