@@ -11,7 +11,9 @@ import { readSettings } from '../server/settings';
 
 const root = mkdtempSync(join(tmpdir(), 'zarnik-load-'));
 const settings = readSettings(
-  { HOST: '127.0.0.1', PORT: '0', DATA_DIR: join(root, 'data'), GAME_DIR: join(root, 'game'), LOG_LEVEL: 'warn', RESULTS_PAUSE_MS: '3000', STEPS_PER_SECOND: process.env.STEPS_PER_SECOND ?? '30' },
+  { HOST: '127.0.0.1', PORT: '0', DATA_DIR: join(root, 'data'), GAME_DIR: join(root, 'game'), LOG_LEVEL: 'warn', RESULTS_PAUSE_MS: '3000', STEPS_PER_SECOND: process.env.STEPS_PER_SECOND ?? '30',
+    // A room's simulated players share their room's one address, so a full room needs every seat of it.
+    ROOM_SEATS_PER_ADDRESS: '13' },
   root,
 );
 
