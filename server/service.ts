@@ -1,12 +1,13 @@
 // One process, one address: the game files, every HTTP family and the game server's Socket.IO on
 // the same port. `createService` builds it without listening, so tests run it on an ephemeral
 // loopback port with a temporary data folder.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AccountsBridge } from './rooms/accountsBridge';
 import type { GameLog } from './rooms/gameLog';
 import { attachGameServer, type GameServer } from './rooms/gameServer';
 import { announcementRoutes } from './http/announcement';
 import { clientErrorAnswer, frameworkErrorAnswer, installErrorAnswers } from './http/errors';
+import { downloadRoutes } from './http/downloads';
 import { gameFileRoutes } from './http/gameFiles';
 import { installOrigins } from './http/origins';
 import { radioRoutes } from './http/radio';
@@ -56,6 +57,18 @@ function httpTimeouts(settings: Settings) {
   };
 }
 
+/** One line per answered request, at debug level: a page load is some fifty files. */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    // The path only: a query may carry a sign-in code.
+    const line = { method: request.method, path: request.url.split('?', 1)[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    if (error) reply.log.error({ ...line, err: { message: error.message } }, 'request errored');
+    else reply.log.debug(line, 'request');
+  }
+}
+
 export async function createService(settings: Settings, options: ServiceOptions = {}): Promise<Service> {
   const store = options.store ?? openSqliteStore(settings.dataDir);
   const app = Fastify({
@@ -65,6 +78,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
     },
     trustProxy: settings.trustProxy,
+    logController: new RequestLog(),
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,
     ...httpTimeouts(settings),
@@ -85,7 +99,8 @@ export async function createService(settings: Settings, options: ServiceOptions 
     store: store.radio,
     pingsPerMinute: settings.radioPingsPerMinute,
   });
-  gameFileRoutes(app, settings.gameDir);
+  downloadRoutes(app, settings.downloadDir);
+  gameFileRoutes(app, { gameDir: settings.gameDir, siteUrl: settings.serviceUrl, listenUrl: () => `${listenAddress()}/` });
 
   const game = attachGameServer(app.server, {
     timing: {
@@ -123,16 +138,20 @@ export async function createService(settings: Settings, options: ServiceOptions 
 
   await app.ready();
 
+  function listenAddress(): string {
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : settings.port;
+    const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+    return `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${port}`;
+  }
+
   return {
     app,
     store,
     game,
     async listen() {
       await app.listen({ host: settings.host, port: settings.port });
-      const address = app.server.address();
-      const port = typeof address === 'object' && address ? address.port : settings.port;
-      const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-      return `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${port}`;
+      return listenAddress();
     },
     async close() {
       await app.close();

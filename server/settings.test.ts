@@ -21,7 +21,17 @@ describe('settings', () => {
       requestTimeoutMs: 30000,
       headersTimeoutMs: 10000,
       keepAliveTimeoutMs: 5000,
+      downloadDir: '/srv/zarnik/data/download',
+      serviceUrl: null,
+      logLevel: 'warn',
     });
+  });
+
+  test.each([
+    ['https://zarnik.example', 'https://zarnik.example/'],
+    [' http://127.0.0.1:9000/play/ ', 'http://127.0.0.1:9000/play/'],
+  ])('the site address %j becomes %j', (value, expected) => {
+    expect(readSettings({ ZARNIK_SERVICE_URL: value }, '/').serviceUrl).toBe(expected);
   });
 
   test('origins are trimmed and lose a trailing slash', () => {
@@ -39,6 +49,9 @@ describe('settings', () => {
     ['ROOM_SEATS_PER_ADDRESS', '0'],
     ['GAME_CONNECTIONS_PER_ADDRESS', '1.5'],
     ['HEADERS_TIMEOUT_MS', '40000'],
+    ['ZARNIK_SERVICE_URL', 'zarnik.example'],
+    ['ZARNIK_SERVICE_URL', 'ftp://zarnik.example/'],
+    ['ZARNIK_SERVICE_URL', 'https://zarnik.example/?x=1'],
   ])('%s=%s is refused with a clear message', (name, value) => {
     expect(() => readSettings({ [name]: value }, '/')).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value }, '/')).toThrow(name);

@@ -11,6 +11,8 @@ export interface Settings {
   dataDir: string;
   /** Folder of the built web game; the API works without it. */
   gameDir: string;
+  /** The site's public address ending in "/" (robots.txt, sitemap.xml), or null for the one each request names. */
+  serviceUrl: string | null;
   /** Cross-origin callers accepted besides the service's own origin. */
   allowedOrigins: string[];
   /** The banner text of the main menu; empty means no announcement. */
@@ -19,6 +21,8 @@ export interface Settings {
   radioCatalogFile: string | null;
   /** Folder whose audio files are served as file songs. */
   radioDir: string;
+  /** Folder of the desktop app's installers, served under /download/. */
+  downloadDir: string;
   /** Radio reports accepted per caller address and minute. */
   radioPingsPerMinute: number;
   /** Trust X-Forwarded-* headers (only behind our own reverse proxy). */
@@ -88,6 +92,21 @@ function folder(env: Env, name: string, fallback: string, cwd: string): string {
   return isAbsolute(value) ? value : resolve(cwd, value);
 }
 
+function siteAddress(env: Env): string | null {
+  const raw = text(env, 'ZARNIK_SERVICE_URL', '');
+  if (raw === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new SettingsError(`ZARNIK_SERVICE_URL must be an http(s) address like https://zarnik.example/, got "${raw}"`);
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
 function origins(env: Env): string[] {
   const raw = text(env, 'ALLOWED_ORIGINS', 'app://zarnik');
   const list = raw
@@ -104,7 +123,8 @@ function origins(env: Env): string[] {
 
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const dataDir = folder(env, 'DATA_DIR', 'data', cwd);
-  const level = text(env, 'LOG_LEVEL', 'info');
+  // Warnings and errors only by default: `npm start` shows its address and then stays quiet.
+  const level = text(env, 'LOG_LEVEL', 'warn');
   if (!(logLevels as readonly string[]).includes(level)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${level}"`);
   }
@@ -120,10 +140,12 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir,
     gameDir: folder(env, 'GAME_DIR', 'game', cwd),
+    serviceUrl: siteAddress(env),
     allowedOrigins: origins(env),
     announcement: env.ANNOUNCEMENT?.trim() ?? '',
     radioCatalogFile: catalog === '' ? null : isAbsolute(catalog) ? catalog : resolve(cwd, catalog),
     radioDir: folder(env, 'RADIO_DIR', resolve(dataDir, 'radio'), cwd),
+    downloadDir: folder(env, 'DOWNLOAD_DIR', resolve(dataDir, 'download'), cwd),
     radioPingsPerMinute: integer(env, 'RADIO_PINGS_PER_MINUTE', 30, 1, 10000),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: level as Settings['logLevel'],

@@ -1,13 +1,15 @@
 // The build step after `vite build`: the site files, then the manifest of the built game folder
-// and, when the signing key is set, its signature.
+// and, when the signing key is set, its signature; last the compressed copies of the text files.
 //   BUNDLE_SIGNING_KEY   Ed25519 private key (PEM or Base64 PKCS#8 DER); never committed
-//   ZARNIK_SERVICE_URL   the site's address, for robots.txt and sitemap.xml
+//   ZARNIK_SERVICE_URL   the site's address, for robots.txt and sitemap.xml (without it the
+//                        service answers both with the address it is reached at)
 //   ZARNIK_MIN_DESKTOP   lowest desktop app version for this build (default: the app's version)
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { baseAddress, defaultServiceUrl } from '../../desktop/shell/shellSettings';
+import { baseAddress } from '../../desktop/shell/shellSettings';
 import { writeBundleManifest } from './bundleManifest';
+import { precompressBuild } from './precompress';
 import { writeSiteFiles } from './siteFiles';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -26,7 +28,12 @@ if (!existsSync(join(repoRoot, 'assets', 'icon.ico'))) {
   console.warn('[bundle-manifest] assets/icon.ico is missing: run `npx tsx client/scripts/icons.ts`');
 }
 
-await writeSiteFiles(gameDir, baseAddress(process.env.ZARNIK_SERVICE_URL) ?? defaultServiceUrl);
+const siteUrl = baseAddress(process.env.ZARNIK_SERVICE_URL);
+if (process.env.ZARNIK_SERVICE_URL && !siteUrl) {
+  console.error(`[bundle-manifest] ZARNIK_SERVICE_URL must be an http(s) address, not "${process.env.ZARNIK_SERVICE_URL}"`);
+  process.exit(1);
+}
+if (siteUrl) await writeSiteFiles(gameDir, siteUrl);
 try {
   const { manifest, signed } = await writeBundleManifest(gameDir, {
     minDesktop,
@@ -36,6 +43,9 @@ try {
   if (!signed) {
     console.log('[bundle-manifest] BUNDLE_SIGNING_KEY not set: no signature written, desktop apps will not take this build as a live update');
   }
+  const packed = await precompressBuild(gameDir);
+  const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
+  console.log(`[bundle-manifest] ${packed.files} text files, ${kb(packed.bytes)}: Brotli ${kb(packed.brBytes)}, gzip ${kb(packed.gzipBytes)}`);
 } catch (err) {
   // Never print the key itself: only what went wrong with it.
   console.error(`[bundle-manifest] ${err instanceof Error ? err.message : String(err)}`);

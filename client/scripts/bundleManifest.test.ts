@@ -7,7 +7,8 @@ import { dirname, join } from 'node:path';
 import { parseBundleManifest } from '../../desktop/shell/bundleManifest';
 import { isManifestSignatureValid, newManifestKeyPair, parsePublicKey } from '../../desktop/shell/manifestSignature';
 import { writeBundleManifest } from './bundleManifest';
-import { robotsText, sitemapXml, writeSiteFiles } from './siteFiles';
+import { robotsText, sitemapXml } from '../../server/http/siteFiles';
+import { writeSiteFiles } from './siteFiles';
 
 let dir: string;
 const files: Record<string, string> = {

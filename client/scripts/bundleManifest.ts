@@ -1,22 +1,29 @@
-// Writes the manifest of a built game folder: every file but the manifest and its signature,
-// with SHA-256 and size, the build time and the lowest desktop app version that may run it.
+// Writes the manifest of a built game folder: every file but the manifest, its signature and the
+// precompressed copies (the desktop app serves and downloads the plain files only), with SHA-256
+// and size, the build time and the lowest desktop app version that may run it.
 import { createHash } from 'node:crypto';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { manifestName, signatureName, type BundleManifest } from '../../desktop/shell/bundleManifest';
 import { desktopPackage } from '../../desktop/shell/desktopPackage';
 import { parsePrivateKey, signManifestBytes } from '../../desktop/shell/manifestSignature';
+import { isPrecompressedCopy } from '../../server/http/contentCoding';
 
-/** Every file below `dir`, "/"-separated and sorted, without the manifest and its signature. */
-export async function listBuildFiles(dir: string, prefix = ''): Promise<string[]> {
+/** Every file below `dir`, "/"-separated and sorted. */
+export async function filesBelow(dir: string, prefix = ''): Promise<string[]> {
   const entries = await readdir(join(dir, prefix), { withFileTypes: true });
   const paths: string[] = [];
   for (const entry of entries) {
     const path = prefix ? `${prefix}/${entry.name}` : entry.name;
-    if (entry.isDirectory()) paths.push(...(await listBuildFiles(dir, path)));
-    else if (entry.isFile() && path !== manifestName && path !== signatureName) paths.push(path);
+    if (entry.isDirectory()) paths.push(...(await filesBelow(dir, path)));
+    else if (entry.isFile()) paths.push(path);
   }
   return prefix ? paths : paths.sort();
+}
+
+/** The files a manifest lists: all but the manifest, its signature and the compressed copies. */
+export async function listBuildFiles(dir: string): Promise<string[]> {
+  return (await filesBelow(dir)).filter((path) => path !== manifestName && path !== signatureName && !isPrecompressedCopy(path));
 }
 
 export interface ManifestOptions {

@@ -2,7 +2,7 @@
 // run here against a recording stand-in for the runtime's module.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +18,8 @@ beforeAll(async () => {
   await mkdir(join(root, 'game', 'assets'), { recursive: true });
   await writeFile(join(root, 'game', 'index.html'), '<!doctype html><title>staged</title>');
   await writeFile(join(root, 'game', 'assets', 'a.js'), 'let a;');
+  await writeFile(join(root, 'game', 'assets', 'a.js.br'), 'compressed');
+  await writeFile(join(root, 'game', 'assets', 'a.js.gz'), 'compressed');
   appDir = await stageDesktopApp({
     appDir: join(root, 'app'),
     gameDir: join(root, 'game'),
@@ -41,6 +43,7 @@ test('the app folder holds the main script, bridge, package, game and icon side 
   const appPackage = JSON.parse(await readFile(join(appDir, 'package.json'), 'utf8'));
   expect(appPackage).toMatchObject({ ...desktopPackage, main: 'main.cjs' });
   expect(await readFile(join(appDir, 'game', 'index.html'), 'utf8')).toContain('staged');
+  expect(await readdir(join(appDir, 'game', 'assets'))).toEqual(['a.js']);
   expect((await readFile(join(appDir, 'assets', 'icon.ico'))).equals(await readFile(join(repoRoot, 'assets', 'icon.ico')))).toBe(true);
 });
 

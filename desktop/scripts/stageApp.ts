@@ -5,6 +5,7 @@ import { cp, mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { isPrecompressedCopy } from '../../server/http/contentCoding';
 import { desktopPackage } from '../shell/desktopPackage';
 import type { BakedSettings } from '../shell/shellSettings';
 
@@ -67,7 +68,8 @@ export async function stageDesktopApp(options: StageOptions = {}): Promise<strin
   await bundle(join(repoRoot, 'desktop', 'bridge.ts'), appDir, 'bridge.cjs', {});
   const appPackage = { ...desktopPackage, main: 'main.cjs', author: 'Zarnik Battle', license: 'UNLICENSED' };
   await writeFile(join(appDir, 'package.json'), `${JSON.stringify(appPackage, null, 2)}\n`);
-  await cp(gameDir, join(appDir, 'game'), { recursive: true });
+  // The shell serves the plain files from disk; the service's compressed copies would only weigh.
+  await cp(gameDir, join(appDir, 'game'), { recursive: true, filter: (source) => !isPrecompressedCopy(source) });
   await mkdir(join(appDir, 'assets'), { recursive: true });
   await cp(iconPath, join(appDir, 'assets', 'icon.ico'));
   return appDir;

@@ -1,8 +1,17 @@
 // Answers a request with one file from disk: its content type, a validator so browsers and the
 // desktop updater can revalidate cheaply, the caller's caching rule, and byte ranges (audio players
-// seek with them).
+// seek with them). A precompressed copy is answered the same way, its own bytes being the ones
+// that validators and ranges speak of.
 import { createReadStream, type Stats } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ContentCoding } from './contentCoding';
+
+export interface FileAnswerOptions {
+  /** The file on disk is this encoding of the named one. */
+  encoding?: ContentCoding;
+  /** The answer depends on `Accept-Encoding` (the file has, or could have, compressed copies). */
+  variesByEncoding?: boolean;
+}
 
 export function etagOf(stats: Stats): string {
   return `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
@@ -33,8 +42,11 @@ export function sendFile(
   stats: Stats,
   contentType: string,
   cacheControl: string,
+  options: FileAnswerOptions = {},
 ): FastifyReply {
   const etag = etagOf(stats);
+  if (options.encoding) void reply.header('Content-Encoding', options.encoding);
+  if (options.variesByEncoding) void reply.header('Vary', 'Accept-Encoding');
   void reply
     .header('Content-Type', contentType)
     .header('Cache-Control', cacheControl)

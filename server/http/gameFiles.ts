@@ -2,11 +2,14 @@
 // hashed files under assets/ never change and are cached for a year; everything else (the entry
 // page, the bundle manifest, icons, fonts) is revalidated on every use, so a new build shows up at
 // once. An unknown path of the game gets the entry page; an unknown API path or a missing file with
-// an extension gets a JSON 404, so a stale page never runs HTML as a script.
+// an extension gets a JSON 404, so a stale page never runs HTML as a script. Text files go out as
+// the best precompressed copy the caller accepts; the copies themselves have no address.
 import { statSync, type Stats } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { chooseCoding, isCompressible, isPrecompressedCopy, precompressedCopies, type ContentCoding } from './contentCoding';
 import { sendFile } from './fileAnswer';
+import { requestSiteUrl, sendSiteFile, siteFileNames, sitePages, type SiteFileName } from './siteFiles';
 
 export const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -37,7 +40,7 @@ export const contentTypes: Readonly<Record<string, string>> = {
 };
 
 /** Paths that belong to the service's families, never to the game. */
-const apiPrefixes = ['/economy', '/auth', '/account', '/friends', '/admin', '/radio', '/socket.io', '/songs', '/stations', '/announcement'];
+const apiPrefixes = ['/economy', '/auth', '/account', '/friends', '/admin', '/radio', '/socket.io', '/songs', '/stations', '/announcement', '/download'];
 
 const entryPage = 'index.html';
 const immutable = 'public, max-age=31536000, immutable';
@@ -77,8 +80,37 @@ export function gameFilePath(gameDir: string, urlPath: string): string | null {
   return path === root || path.startsWith(root + sep) ? path : null;
 }
 
-export function gameFileRoutes(app: FastifyInstance, gameDir: string): void {
-  const root = resolve(gameDir);
+/**
+ * Sends a game file as the copy that the request's `Accept-Encoding` prefers. A copy older than its
+ * file is left over from an earlier build and never used; a missing one falls back to the file.
+ */
+function sendGameFile(request: FastifyRequest, reply: FastifyReply, path: string, stats: Stats, cacheControl: string): FastifyReply {
+  const contentType = contentTypeOf(path);
+  if (!isCompressible(path)) return sendFile(request, reply, path, stats, contentType, cacheControl);
+  const copies = new Map<ContentCoding, { path: string; stats: Stats }>();
+  for (const { coding, suffix } of precompressedCopies) {
+    const copyStats = fileStats(path + suffix);
+    if (copyStats && copyStats.mtimeMs >= stats.mtimeMs) copies.set(coding, { path: path + suffix, stats: copyStats });
+  }
+  const coding = chooseCoding(request.headers['accept-encoding'], [...copies.keys()]);
+  if (coding === null) return reply.status(406).header('Vary', 'Accept-Encoding').send({ error: 'not-acceptable' });
+  const copy = coding === 'identity' ? undefined : copies.get(coding);
+  if (coding === 'identity' || !copy) return sendFile(request, reply, path, stats, contentType, cacheControl, { variesByEncoding: true });
+  return sendFile(request, reply, copy.path, copy.stats, contentType, cacheControl, { encoding: coding, variesByEncoding: true });
+}
+
+export interface GameFileOptions {
+  gameDir: string;
+  /** The site's address ending in "/" (`ZARNIK_SERVICE_URL`), or null for the one each request names. */
+  siteUrl: string | null;
+  /** The address ending in "/" used when a request's Host header names none. */
+  listenUrl: () => string;
+}
+
+const isSiteFile = (urlPath: string): SiteFileName | undefined => siteFileNames.find((name) => urlPath === `/${name}`);
+
+export function gameFileRoutes(app: FastifyInstance, options: GameFileOptions): void {
+  const root = resolve(options.gameDir);
   const notFound = (reply: FastifyReply) => reply.status(404).send({ error: 'not-found' });
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
@@ -86,18 +118,21 @@ export function gameFileRoutes(app: FastifyInstance, gameDir: string): void {
     const urlPath = request.url.split(/[?#]/, 1)[0];
     if (isApiPath(urlPath)) return notFound(reply);
     const path = gameFilePath(root, urlPath);
+    if (path !== null && isPrecompressedCopy(path)) return notFound(reply);
     if (path !== null && path !== root) {
       const stats = fileStats(path);
       if (stats) {
         const hashed = path.startsWith(join(root, 'assets') + sep);
-        return sendFile(request, reply, path, stats, contentTypeOf(path), hashed ? immutable : revalidate);
+        return sendGameFile(request, reply, path, stats, hashed ? immutable : revalidate);
       }
+      const siteFile = isSiteFile(urlPath);
+      if (siteFile) return sendSiteFile(reply, siteFile, options.siteUrl ?? requestSiteUrl(request, options.listenUrl()), sitePages(root));
       const extension = extname(path).toLowerCase();
       if (extension !== '' && extension !== '.html') return notFound(reply);
     }
     const entry = join(root, entryPage);
     const entryStats = fileStats(entry);
     if (!entryStats) return notFound(reply);
-    return sendFile(request, reply, entry, entryStats, contentTypes['.html'], revalidate);
+    return sendGameFile(request, reply, entry, entryStats, revalidate);
   });
 }
