@@ -322,6 +322,8 @@ describe('the menu', () => {
       );
       await page.goto(site.url);
       await page.locator('#menu-screen').waitFor();
+      // Offered, the link shows once the installer answers (this page server answers every path).
+      if (offered) await page.locator('#download-windows-link').waitFor({ state: 'visible' });
       expect(await page.isVisible('#download-windows-link')).toBe(offered);
       if (offered) expect(await page.getAttribute('#download-windows-link', 'href')).toBe(`${site.url}download/Zarnik-Battle-Setup.exe`);
       await page.close();

@@ -3,9 +3,8 @@
 // (coming back to the menu reloads the page).
 import { playClick } from '../../audio';
 import { translate } from '../../i18n';
-import { liveServiceUrl } from '../../net/liveService';
 import type { PublicBoosters } from '../../wire/protocol';
-import { offersWindowsDownload, platformHasAds } from '../../platform/platform';
+import { platformHasAds } from '../../platform/platform';
 import { waitForPrivacyConsent } from '../settings/privacyConsent';
 import type { Appearance, GameMode } from '../../rules/types';
 import type { Boosters } from '../../play/activeMatch';
@@ -14,6 +13,7 @@ import { onProgressChange } from '../../progress/profile';
 import { appearanceFor } from './appearancePicker';
 import { createBoosterSelector, payForBoosters, type BoosterSelector } from './boosterSelector';
 import { createBotStepper } from './botStepper';
+import { setUpDownloadLink } from './downloadLink';
 import { createEntrySelector } from './entrySelector';
 import { createGameModeTabs } from './gameModeTabs';
 import { drawLevelBadge } from './levelBadge';
@@ -24,9 +24,6 @@ import { onboardingSeen, openOnboarding } from '../settings/onboarding';
 import { wireEscapeKey } from '../common/escapeKey';
 import { setUpSettings, type SettingsOptions } from '../settings/settings';
 import { relocateSettingsSwitcher } from '../settings/settingsSwitcher';
-
-/** The desktop app's installer on our live service. */
-export const WINDOWS_DOWNLOAD_PATH = '/download/Zarnik-Battle-Setup.exe';
 
 export type { PublicBoosters };
 
@@ -67,11 +64,7 @@ export function setUpMenu(starts: MenuStarts, options: MenuOptions = {}, doc: Do
   for (const id of ['shop-open-button', 'daily-open-button']) button(doc, id)?.addEventListener('click', () => playClick());
   const road = button(doc, 'road-open-button');
   if (road) road.hidden = !platformHasAds();
-  const download = doc.getElementById('download-windows-link');
-  if (download instanceof HTMLAnchorElement) {
-    download.href = `${liveServiceUrl()}${WINDOWS_DOWNLOAD_PATH}`;
-    download.hidden = !offersWindowsDownload();
-  }
+  void setUpDownloadLink(doc);
 
   // 2. Mode tabs.
   for (const tab of Array.from(doc.querySelectorAll<HTMLElement>('.mode-tab'))) {
