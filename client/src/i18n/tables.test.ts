@@ -8,7 +8,7 @@ const translations = { de, fr } as const;
 
 // The groups of keys and their sizes, in table order.
 const groups: [string, number][] = [
-  ['common', 19], ['menu', 31], ['onboarding', 14], ['privacy', 9], ['settings', 51], ['connect', 13],
+  ['common', 19], ['menu', 31], ['onboarding', 14], ['privacy', 9], ['settings', 55], ['connect', 13],
   ['lobby', 11], ['gameover', 25], ['exitConfirm', 4], ['spectate', 8], ['toast', 21], ['fatal', 3],
   ['hud', 11], ['rank', 12], ['achievement', 138], ['shop', 35], ['daily', 9], ['mission', 7],
   ['reward', 6], ['booster', 7], ['road', 12], ['bet', 12], ['results', 5], ['players', 2], ['chat', 13],
@@ -39,6 +39,7 @@ const sameAsEnglish: Record<keyof typeof translations, Record<string, string>> =
     'toast.combo': 'fixed wording of the combo text',
     'rank.quasar': 'a name',
     'results.ok': 'a symbol',
+    'settings.graphicsAuto': 'the same word',
   },
   fr: {
     'menu.title1': 'the game name',
@@ -49,6 +50,7 @@ const sameAsEnglish: Record<keyof typeof translations, Record<string, string>> =
     'rank.quasar': 'a name',
     'rank.bigCrunch': 'a name',
     'results.ok': 'a symbol',
+    'settings.graphicsAuto': 'the same word',
   },
 };
 
@@ -60,7 +62,7 @@ const englishKeys = Object.keys(en);
 
 describe('text tables', () => {
   test('the English table holds every group with its number of keys, group after group', () => {
-    expect(englishKeys).toHaveLength(478);
+    expect(englishKeys).toHaveLength(482);
     const seen: [string, number][] = [];
     for (const key of englishKeys) {
       const group = key.split('.')[0];

@@ -3,7 +3,7 @@
 // run tracking hears about it, the camera follows, the scene is updated and drawn, then the HUD.
 import { toastUnlocked } from './matchScreens';
 import type { EntityMap, Hole, Vec2, World } from '../rules/types';
-import { applyTheme, drawArena, resizeView, type ArenaView } from '../render/arenaView';
+import { adaptDrawingResolution, applyTheme, drawArena, resizeView, type ArenaView } from '../render/arenaView';
 import { placeFollowCamera, placeOrbitCamera } from '../render/camera';
 import { holeDisplayColor } from '../render/holeDisplayColor';
 import { updateHoleVisuals } from '../render/holes';
@@ -264,11 +264,13 @@ export function frame(t: number): void {
 function runFrame(t: number): void {
   const s = surfaces;
   const state = playState();
+  const frameMs = t - state.lastFrameTime;
   const dt = frameStepSeconds(state.lastFrameTime, t);
   if (Number.isFinite(t)) state.lastFrameTime = t;
   screenEffects.update(dt);
   killFeed.update(dt);
   if (!s) return;
+  adaptDrawingResolution(s.view, frameMs, t);
 
   let interpolated: EntityMap<Hole> | null = null;
   try {

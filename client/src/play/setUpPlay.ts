@@ -2,7 +2,8 @@
 // and the play state with an idle match. A failure here means the game cannot run on this device.
 import { createWorld, defaultConfig } from '../rules';
 import type { GameConfig } from '../rules/types';
-import { createArenaView } from '../render/arenaView';
+import { applyGraphicsChoice, createArenaView } from '../render/arenaView';
+import { onGraphicsChoiceChange } from '../render/graphicsChoice';
 import { updateTrails } from '../render/trails';
 import { installFrameHooks } from './frameHooks';
 import { InputController } from './input';
@@ -36,6 +37,7 @@ export function setUpPlay(doc: Document = document): { state: PlayState; surface
   const world = createWorld(config);
   const touchMode = isTouchMode();
   const view = createArenaView(gameCanvas, config.worldSize, world.theme, touchMode);
+  onGraphicsChoiceChange((choice) => applyGraphicsChoice(view, choice));
 
   const state = installPlayState(createPlayState(config, world, windowSize(), performance.now()));
   const input = new InputController(gameCanvas, {

@@ -21,7 +21,9 @@ import { ARENA_THEMES, FALLBACK_THEME, isThemeName, nextThemeName } from './them
 import { paintGroundTexture } from './groundTexture';
 import { createBorderWalls } from './borderWalls';
 import { createZoneMarker } from './zoneView';
-import { pixelRatioFor, renderSettingsFor } from './renderSettings';
+import { deviceRatio, pixelRatioFor, renderSettingsFor, type RenderSettings } from './renderSettings';
+import { graphicsChoice, type GraphicsChoice } from './graphicsChoice';
+import { ResolutionScaler } from './resolutionScaler';
 import { isTouchMode } from '../platform/touchMode';
 import type { CameraRig } from './camera';
 
@@ -44,6 +46,27 @@ export interface ArenaView extends CameraRig {
   touchMode: boolean;
   /** The device's texture anisotropy limit, used when the ground is repainted. */
   maxAnisotropy: number;
+  /** What the picture is drawn with now (the graphics choice applied to this device). */
+  graphics: ArenaGraphics;
+}
+
+export interface ArenaGraphics {
+  choice: GraphicsChoice;
+  settings: RenderSettings;
+  /** Antialiasing is fixed when the drawing surface is made; a later choice takes it at the next start. */
+  antialias: boolean;
+  /** Present while the drawing resolution follows the frame rate ("auto"). */
+  scaler: ResolutionScaler | null;
+}
+
+function currentDeviceRatio(): number {
+  return deviceRatio(typeof window !== 'undefined' ? window.devicePixelRatio : undefined);
+}
+
+function scalerFor(settings: RenderSettings): ResolutionScaler | null {
+  if (!settings.adaptsResolution) return null;
+  const device = currentDeviceRatio();
+  return new ResolutionScaler({ maxRatio: pixelRatioFor(device, settings), minRatio: device / 2 });
 }
 
 const CAMERA_FOV_DEGREES = 48;
@@ -58,17 +81,23 @@ function windowAspect(canvas: HTMLCanvasElement): number {
  * Throws when the device or browser offers no 3D graphics; start-up shows the fatal screen with
  * the error's message then.
  */
-export function createArenaView(canvas: HTMLCanvasElement, worldSize: number, themeId: string, touchMode: boolean = isTouchMode()): ArenaView {
+export function createArenaView(
+  canvas: HTMLCanvasElement,
+  worldSize: number,
+  themeId: string,
+  touchMode: boolean = isTouchMode(),
+  choice: GraphicsChoice = graphicsChoice(),
+): ArenaView {
   const W = Number.isFinite(worldSize) && worldSize > 0 ? worldSize : 1;
-  const settings = renderSettingsFor(touchMode);
+  const settings = renderSettingsFor(touchMode, choice);
   const renderer = new WebGLRenderer({
     canvas,
     antialias: settings.antialias,
     // A software or slow path still draws the game; refusing it would leave the player nothing.
     failIfMajorPerformanceCaveat: false,
   });
-  renderer.setPixelRatio(pixelRatioFor(typeof window !== 'undefined' ? window.devicePixelRatio : undefined, settings));
-  renderer.shadowMap.enabled = true;
+  renderer.setPixelRatio(pixelRatioFor(currentDeviceRatio(), settings));
+  renderer.shadowMap.enabled = settings.shadows;
   renderer.shadowMap.type = settings.shadowType;
   renderer.outputColorSpace = SRGBColorSpace;
 
@@ -87,7 +116,7 @@ export function createArenaView(canvas: HTMLCanvasElement, worldSize: number, th
   const sun = new DirectionalLight(theme.sunColor, 1.15);
   sun.position.set(W / 2 + 900, 1300, W / 2 + 600);
   sun.target.position.set(W / 2, 0, W / 2);
-  sun.castShadow = true;
+  sun.castShadow = settings.shadows;
   sun.shadow.mapSize.set(settings.shadowMapSize, settings.shadowMapSize);
   const shadowCamera = sun.shadow.camera;
   shadowCamera.left = -700;
@@ -129,7 +158,28 @@ export function createArenaView(canvas: HTMLCanvasElement, worldSize: number, th
     currentTheme: themeName,
     touchMode,
     maxAnisotropy,
+    graphics: { choice, settings, antialias: settings.antialias, scaler: scalerFor(settings) },
   };
+}
+
+/**
+ * Applies a new graphics choice at once: pixel ratio, shadows and the resolution's following of
+ * the frame rate. Antialiasing belongs to the drawing surface and changes at the next start.
+ */
+export function applyGraphicsChoice(view: ArenaView, choice: GraphicsChoice): void {
+  const settings = renderSettingsFor(view.touchMode, choice);
+  view.graphics = { choice, settings, antialias: view.graphics.antialias, scaler: scalerFor(settings) };
+  view.renderer.setPixelRatio(pixelRatioFor(currentDeviceRatio(), settings));
+  // Three.js rebuilds the affected shader programs when the count of shadow-casting lights changes.
+  view.renderer.shadowMap.enabled = settings.shadows;
+  view.sun.castShadow = settings.shadows;
+}
+
+/** One frame's length for "auto": the drawing resolution steps when the frame rate asks for it. */
+export function adaptDrawingResolution(view: ArenaView, frameMs: number, nowMs: number): void {
+  const ratio = view.graphics.scaler?.observe(frameMs, nowMs) ?? null;
+  // Keeps the drawing size in layout pixels; only the backing store's resolution changes.
+  if (ratio !== null) view.renderer.setPixelRatio(ratio);
 }
 
 /** Recolours the scene when the world's theme changes; an unknown theme id keeps the current one. */

@@ -22,3 +22,24 @@ test('touch mode takes the cheaper side of every setting', () => {
   expect(touch.anisotropyCap).toBe(4);
   expect(touch.shadowType).not.toBe(desk.shadowType);
 });
+
+test.each([
+  { choice: 'auto', touch: false, antialias: true, shadows: true, maxPixelRatio: 2, adaptsResolution: true },
+  { choice: 'auto', touch: true, antialias: false, shadows: true, maxPixelRatio: 1.5, adaptsResolution: true },
+  { choice: 'high', touch: false, antialias: true, shadows: true, maxPixelRatio: 2, adaptsResolution: false },
+  { choice: 'high', touch: true, antialias: true, shadows: true, maxPixelRatio: 2, adaptsResolution: false },
+  { choice: 'low', touch: false, antialias: false, shadows: false, maxPixelRatio: 1.5, adaptsResolution: false },
+  { choice: 'low', touch: true, antialias: false, shadows: false, maxPixelRatio: 1.5, adaptsResolution: false },
+] as const)('graphics $choice (touch $touch) draws with antialias $antialias, shadows $shadows, ratio cap $maxPixelRatio', (row) => {
+  const { choice, touch, ...expected } = row;
+  expect(renderSettingsFor(touch, choice)).toMatchObject(expected);
+});
+
+test.each([
+  { dpr: 1, choice: 'low', ratio: 0.6 },
+  { dpr: 2, choice: 'low', ratio: 0.9 },
+  { dpr: 3, choice: 'high', ratio: 2 },
+  { dpr: 1, choice: 'auto', ratio: 1 },
+] as const)('graphics $choice on a device ratio of $dpr draws at $ratio', ({ dpr, choice, ratio }) => {
+  expect(pixelRatioFor(dpr, renderSettingsFor(false, choice))).toBeCloseTo(ratio, 9);
+});

@@ -1,5 +1,5 @@
 // The settings pop-over behind the gear: music and sound switches with their sliders, the in-game
-// leaderboard switch, the language menu, the friends and achievements buttons, the radio's station
+// leaderboard switch, the graphics choice, the language menu, the friends and achievements buttons, the radio's station
 // switcher and the links. Closed at start; any click outside it closes it again.
 import {
   currentStationName,
@@ -17,6 +17,7 @@ import {
   unlockAudio,
 } from '../../audio';
 import { isLeaderboardHidden, setLeaderboardHidden } from '../../play/hud/leaderboardSetting';
+import { wireGraphicsSetting } from './graphicsSetting';
 import { setLanguageMenuOpen, wireLanguageMenu } from './settingsLanguage';
 import { settingsLinks } from './settingsLinks';
 
@@ -117,6 +118,8 @@ export function setUpSettings(options: SettingsOptions = {}, doc: Document = doc
       setLeaderboardHidden(!leaderboard.checked);
     });
   }
+
+  wireGraphicsSetting(doc);
 
   musicSlider.addEventListener('input', () => {
     unlockAudio();
