@@ -67,6 +67,6 @@ export function showFatalError(message: unknown): HTMLElement | null {
   Object.assign(suggestion.style, { margin: '0', fontSize: '15px', maxWidth: '560px', color: '#ffd166' });
 
   panel.append(title, lead, detail, suggestion);
-  document.body.appendChild(panel);
+  (document.getElementById('game') ?? document.body).appendChild(panel);
   return panel;
 }

@@ -11,5 +11,6 @@ export function relocateSettingsSwitcher(doc: Document = document): void {
   const layer = doc.createElement('div');
   layer.id = SETTINGS_LAYER_ID;
   layer.appendChild(switcher);
-  doc.body.appendChild(layer);
+  // Inside the page's main landmark, like every other screen.
+  (doc.getElementById('game') ?? doc.body).appendChild(layer);
 }
