@@ -104,11 +104,16 @@ export async function playView(page: Page): Promise<PlayView> {
 /** Waits until the page's view passes `check` (polled). */
 export async function waitForView(page: Page, check: (view: PlayView) => boolean, timeoutMs = 15000): Promise<PlayView> {
   const deadline = Date.now() + timeoutMs;
-  let view = await playView(page);
-  while (!check(view)) {
-    if (Date.now() > deadline) throw new Error(`the page's play state never matched: ${JSON.stringify({ ...view, holes: view.holes.length })}`);
+  // The play state comes with the match code, a moment after the page has loaded.
+  const look = () => playView(page).catch((err: unknown) => {
+    if (err instanceof Error && err.message.includes('before start-up made it')) return null;
+    throw err;
+  });
+  let view = await look();
+  while (!view || !check(view)) {
+    if (Date.now() > deadline) throw new Error(`the page's play state never matched: ${JSON.stringify(view && { ...view, holes: view.holes.length })}`);
     await page.waitForTimeout(100);
-    view = await playView(page);
+    view = await look();
   }
   return view;
 }

@@ -1,5 +1,5 @@
-// Entry point of the game page: the interface's type and styles, the language, the play surfaces,
-// then the start-up sequence.
+// Entry point of the game page: the interface's type and styles, the language, the start-up
+// sequence with the menu, and then the match code in chunks of its own.
 import '@fontsource/chakra-petch/400.css';
 import '@fontsource/chakra-petch/500.css';
 import '@fontsource/chakra-petch/600.css';
@@ -9,11 +9,9 @@ import '../ui/common/page.css';
 import '../ui/common/styles.css';
 import { watchAppActivity } from '../audio';
 import { startLanguage } from '../i18n';
-import { startNetworkMatch } from '../play/online/networkMatch';
 import { installMatchScreens } from '../play/matchScreens';
-import { setUpPlay } from '../play/setUpPlay';
 import { openAchievements, setUpAchievementsScreen } from '../ui/settings/achievements';
-import { showFatalError } from '../ui/common/fatalScreen';
+import { loadMatchCode } from './matchLoader';
 import { pageScreens } from './pageScreens';
 import { runStartup } from './startup';
 
@@ -21,17 +19,13 @@ function start(): void {
   // First, so that even the fatal screen speaks the player's language.
   startLanguage();
   installMatchScreens(pageScreens);
-  try {
-    setUpPlay();
-  } catch (err) {
-    // Nothing else starts: without both surfaces there is no game to show.
-    console.error('[startup] the game cannot start', err);
-    showFatalError(err instanceof Error ? err.message : String(err));
-    return;
-  }
   watchAppActivity();
   setUpAchievementsScreen();
-  runStartup({ startNetworkMatch, settings: { openAchievements: () => openAchievements() } });
+  runStartup({ loadMatch: () => loadMatchCode(), online: true, settings: { openAchievements: () => openAchievements() } });
+  // Right after the menu's first frame: the match code arrives while the player reads the menu.
+  requestAnimationFrame(() => {
+    setTimeout(() => void loadMatchCode().catch((err: unknown) => console.warn('[startup] the match code did not arrive yet', err)), 0);
+  });
 }
 
 start();

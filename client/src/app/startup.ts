@@ -4,17 +4,16 @@
 import { refreshRadioCatalog, startMusic, unlockAudio } from '../audio';
 import type { Appearance, GameMode } from '../rules/types';
 import type { Boosters } from '../play/activeMatch';
-import { startSolo } from '../play/solo/soloStart';
 import { waitForPrivacyConsent } from '../ui/settings/privacyConsent';
 import { showAnnouncement } from '../ui/menu/announcement';
 import { rejoinAppearance } from '../ui/menu/appearancePicker';
-import { pressExitButton } from './exitConfirmFlow';
 import { showFatalError } from '../ui/common/fatalScreen';
 import { pressHomeButton } from '../ui/endScreens/gameOverHome';
 import { setUpMenu, type MenuStarts, type PublicBoosters } from '../ui/menu/menu';
 import { takeRejoinIntent } from '../play/online/rejoinIntent';
 import { relocateSettingsSwitcher } from '../ui/settings/settingsSwitcher';
 import type { SettingsOptions } from '../ui/settings/settings';
+import type { MatchCode } from './matchLoader';
 
 /** Starts a private room or the public arena on the game server (online play installs it). */
 export type NetworkStart = (
@@ -29,18 +28,27 @@ export type NetworkStart = (
 ) => void;
 
 export interface StartupOptions {
-  startNetworkMatch?: NetworkStart;
+  /** The match code, set up; the menu runs without it and every PLAY waits for it. */
+  loadMatch: () => Promise<MatchCode>;
+  /** Online play is offered only when true. */
+  online?: boolean;
   settings?: SettingsOptions;
 }
 
-function startSoloFromMenu(playerName: string, botCount: number, appearance: Appearance, mode: GameMode, boosters: Boosters): void {
-  startSolo({ playerName, botCount, appearance, mode, boosters });
-}
-
-function menuStarts(network: NetworkStart | undefined): MenuStarts {
-  if (!network) return { onSolo: startSoloFromMenu };
+function menuStarts(loadMatch: () => Promise<MatchCode>, online: boolean): MenuStarts {
+  const network: NetworkStart = (...args) => {
+    void loadMatch().then((code) => code.startNetworkMatch(...args));
+  };
+  const onSolo = (playerName: string, botCount: number, appearance: Appearance, mode: GameMode, boosters: Boosters): void => {
+    void loadMatch().then((code) => code.startSolo({ playerName, botCount, appearance, mode, boosters }));
+  };
+  const ready = async (): Promise<void> => {
+    await loadMatch();
+  };
+  if (!online) return { onSolo, ready };
   return {
-    onSolo: startSoloFromMenu,
+    onSolo,
+    ready,
     onPrivate(name, roomCode, includeBots, appearance, mode, entry) {
       unlockAudio();
       startMusic();
@@ -54,15 +62,16 @@ function menuStarts(network: NetworkStart | undefined): MenuStarts {
   };
 }
 
-function rejoin(doc: Document, network: NetworkStart | undefined): void {
+function rejoin(doc: Document, loadMatch: () => Promise<MatchCode>): void {
   const intent = takeRejoinIntent();
-  if (!intent || !network) return;
+  if (!intent) return;
   relocateSettingsSwitcher(doc);
   const menu = doc.getElementById('menu-screen');
   if (menu) menu.hidden = true;
   unlockAudio();
   startMusic();
-  network(
+  void loadMatch().then(
+    (code) => code.startNetworkMatch(
     intent.name,
     intent.isPublic ? null : intent.roomCode,
     intent.isPublic,
@@ -71,6 +80,12 @@ function rejoin(doc: Document, network: NetworkStart | undefined): void {
     intent.mode,
     null,
     intent.isPublic ? intent.bet : 0,
+    ),
+    (error: unknown) => {
+      // Without the match code there is no room to go back to: the menu again.
+      console.warn('[startup] the match code did not arrive for the rejoin', error);
+      if (menu) menu.hidden = false;
+    },
   );
 }
 
@@ -78,7 +93,7 @@ function logLater(label: string): (error: unknown) => void {
   return (error) => console.warn(`[startup] ${label}`, error);
 }
 
-export function runStartup(options: StartupOptions = {}, doc: Document = document): void {
+export function runStartup(options: StartupOptions, doc: Document = document): void {
   try {
     // 1. Consent first; ads would be prepared after it, and this platform has none.
     void waitForPrivacyConsent().catch(logLater('privacy consent failed'));
@@ -88,12 +103,12 @@ export function runStartup(options: StartupOptions = {}, doc: Document = documen
     // 4. Optional and silent.
     void showAnnouncement(doc);
     // 5.
-    doc.getElementById('exit-button')?.addEventListener('click', pressExitButton);
+    // The exit button is wired with the match code: without it there is no match to leave.
     doc.getElementById('gameover-home-button')?.addEventListener('click', pressHomeButton);
     // 6.
-    setUpMenu(menuStarts(options.startNetworkMatch), { settings: options.settings }, doc);
+    setUpMenu(menuStarts(options.loadMatch, options.online ?? false), { settings: options.settings }, doc);
     // 7.
-    rejoin(doc, options.startNetworkMatch);
+    if (options.online) rejoin(doc, options.loadMatch);
   } catch (error) {
     console.error('[startup] the game cannot start', error);
     showFatalError(error instanceof Error ? error.message : String(error));

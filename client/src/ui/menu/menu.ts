@@ -32,6 +32,8 @@ export interface MenuStarts {
   onSolo(name: string, botCount: number, appearance: Appearance, mode: GameMode, boosters: Boosters): void;
   onPrivate?(name: string, roomCode: string | null, includeBots: boolean, appearance: Appearance, mode: GameMode, entry: number): void;
   onPublic?(name: string, appearance: Appearance, mode: GameMode, boosters: PublicBoosters, entry: number): void;
+  /** Settles once the match code is there; every PLAY waits for it before anything else happens. */
+  ready?(): Promise<void>;
 }
 
 export interface MenuOptions {
@@ -48,6 +50,30 @@ function button(doc: Document, id: string): HTMLButtonElement | null {
 function fieldText(doc: Document, id: string): string {
   const el = doc.getElementById(id);
   return el instanceof HTMLInputElement ? el.value : '';
+}
+
+/**
+ * Waits for the match code with the pressed button in its loading state, and answers whether it
+ * came. Nothing is paid and the menu stays until it has: a failed download leaves the menu as it
+ * was, and the next press tries again.
+ */
+async function matchCodeReady(play: HTMLButtonElement, starts: MenuStarts): Promise<boolean> {
+  if (!starts.ready) return true;
+  const wasDisabled = play.disabled;
+  play.disabled = true;
+  play.classList.add('loading');
+  play.setAttribute('aria-busy', 'true');
+  try {
+    await starts.ready();
+    return true;
+  } catch (err) {
+    console.warn('[menu] the match code did not arrive', err);
+    return false;
+  } finally {
+    play.disabled = wasDisabled;
+    play.classList.remove('loading');
+    play.removeAttribute('aria-busy');
+  }
 }
 
 function hideMenu(doc: Document): void {
@@ -127,11 +153,14 @@ export function setUpMenu(starts: MenuStarts, options: MenuOptions = {}, doc: Do
     privatePlay.addEventListener('click', () => {
       playClick();
       if (!starts.onPrivate) return;
-      const roomCode = roomCodeFrom(fieldText(doc, 'room-code-input'));
-      const entry = roomCode ? 0 : privateEntry.amount;
-      const includeBots = (doc.getElementById('private-bots-toggle') as HTMLInputElement | null)?.checked ?? true;
-      hideMenu(doc);
-      starts.onPrivate(playerNameFrom(fieldText(doc, 'name-input')), roomCode, includeBots, appearanceFor('private'), privateGameMode(), entry);
+      void (async () => {
+        if (!(await matchCodeReady(privatePlay, starts))) return;
+        const roomCode = roomCodeFrom(fieldText(doc, 'room-code-input'));
+        const entry = roomCode ? 0 : privateEntry.amount;
+        const includeBots = (doc.getElementById('private-bots-toggle') as HTMLInputElement | null)?.checked ?? true;
+        hideMenu(doc);
+        starts.onPrivate?.(playerNameFrom(fieldText(doc, 'name-input')), roomCode, includeBots, appearanceFor('private'), privateGameMode(), entry);
+      })();
     });
   }
   publicPlay?.addEventListener('click', () => {
@@ -143,6 +172,7 @@ export function setUpMenu(starts: MenuStarts, options: MenuOptions = {}, doc: Do
       return;
     }
     void (async () => {
+      if (!(await matchCodeReady(publicPlay, starts))) return;
       publicPlay.disabled = true;
       const paid = await payForBoosters(publicBoosters);
       publicPlay.disabled = false;
@@ -190,8 +220,9 @@ function wireSoloPlay(
   if (!play) return;
   play.addEventListener('click', () => {
     playClick();
-    play.disabled = true;
     void (async () => {
+      if (!(await matchCodeReady(play, starts))) return;
+      play.disabled = true;
       const paid = await payForBoosters(boosters);
       play.disabled = false;
       if (!paid) return;
