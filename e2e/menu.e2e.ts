@@ -331,21 +331,24 @@ describe('the menu', () => {
   });
 });
 
-test('without WebGL the fatal screen speaks the player\'s language and the menu never starts', async () => {
+test('without WebGL, PLAY brings the fatal screen in the player\'s language, alone on the page', async () => {
   const { context } = await browserFor('fr-FR');
   const page = await context.newPage();
   await page.addInitScript(() => {
+    localStorage.setItem('vorbo-onboarding-seen', '1');
     const original = HTMLCanvasElement.prototype.getContext;
     HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
       return kind.includes('webgl') ? null : (original as (...a: unknown[]) => RenderingContext | null).call(this, kind, ...rest);
     } as typeof original;
   });
   await page.goto(site.url);
+  // The menu needs no 3D context; a match does.
+  await page.click('#solo-play-button');
   await page.locator('#fatal-screen').waitFor();
   await page.waitForTimeout(300);
   const text = await page.locator('#fatal-screen').innerText();
   expect(text).toContain('DÉMARRAGE IMPOSSIBLE');
-  expect(await page.isVisible('#onboarding-screen')).toBe(false);
+  expect(await page.isVisible('#menu-screen')).toBe(false);
   const top = await page.evaluate(() => document.elementFromPoint(640, 360)?.closest('#fatal-screen') !== null);
   expect(top).toBe(true);
   await page.screenshot({ path: artifact('menu-fatal-fr.png') });

@@ -11,7 +11,7 @@ import { watchAppActivity } from '../audio';
 import { startLanguage } from '../i18n';
 import { installMatchScreens } from '../play/matchScreens';
 import { openAchievements, setUpAchievementsScreen } from '../ui/settings/achievements';
-import { loadMatchCode } from './matchLoader';
+import { fetchMatchCode, loadMatchCode } from './matchLoader';
 import { pageScreens } from './pageScreens';
 import { runStartup } from './startup';
 
@@ -24,7 +24,7 @@ function start(): void {
   runStartup({ loadMatch: () => loadMatchCode(), online: true, settings: { openAchievements: () => openAchievements() } });
   // Right after the menu's first frame: the match code arrives while the player reads the menu.
   requestAnimationFrame(() => {
-    setTimeout(() => void loadMatchCode().catch((err: unknown) => console.warn('[startup] the match code did not arrive yet', err)), 0);
+    setTimeout(() => void fetchMatchCode().catch((err: unknown) => console.warn('[startup] the match code did not arrive yet', err)), 0);
   });
 }
 

@@ -1,18 +1,32 @@
-// The match code's arrival: fetched once, right after the menu shows, and awaited by every PLAY
-// that comes before it. Its surfaces are set up on arrival; a device that cannot draw them gets
-// the fatal screen then, as it did when everything loaded at once.
+// The match code's arrival: downloaded once, right after the menu shows, and set up on the first
+// PLAY (or rejoin), which waits for both. Setting up opens the 3D context, the slowest step of all
+// on a weak device; a player reading the menu should not pay for it. A device that cannot draw
+// gets the fatal screen then.
 import { showFatalError } from '../ui/common/fatalScreen';
 
 export type MatchCode = typeof import('./matchCode');
 
 let arriving: Promise<MatchCode> | null = null;
+let settingUp: Promise<MatchCode> | null = null;
+
+/**
+ * The match code, downloaded and run but not set up. A failed download is forgotten, so the next
+ * PLAY tries again: a player who lost the connection before it arrived is not stuck.
+ */
+export function fetchMatchCode(): Promise<MatchCode> {
+  arriving ??= import('./matchCode').catch((err: unknown) => {
+    arriving = null;
+    throw err;
+  });
+  return arriving;
+}
 
 function setUp(code: MatchCode, doc: Document): MatchCode {
   try {
     code.setUpPlay(doc);
   } catch (err) {
     console.error('[startup] the game cannot start', err);
-    // The menu came first, but there is no game behind it: the fatal screen alone stays.
+    // There is no game behind the menu: the fatal screen alone stays.
     for (const screen of doc.querySelectorAll<HTMLElement>('.screen, [role="dialog"]')) screen.hidden = true;
     showFatalError(err instanceof Error ? err.message : String(err));
     throw err;
@@ -21,17 +35,14 @@ function setUp(code: MatchCode, doc: Document): MatchCode {
   return code;
 }
 
-/**
- * The match code, set up. A failed download is forgotten, so the next PLAY tries again (a player
- * who lost the connection before it arrived is not stuck); a failed set-up stays failed.
- */
+/** The match code, set up for play. A failed set-up stays failed; a failed download is retried. */
 export function loadMatchCode(doc: Document = document): Promise<MatchCode> {
-  arriving ??= import('./matchCode').then(
+  settingUp ??= fetchMatchCode().then(
     (code) => setUp(code, doc),
     (err: unknown) => {
-      arriving = null;
+      settingUp = null;
       throw err;
     },
   );
-  return arriving;
+  return settingUp;
 }
