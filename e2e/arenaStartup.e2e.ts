@@ -1,4 +1,5 @@
 // The built page: its two surfaces, its own fonts, and the fatal screen when a surface cannot be made.
+// The surfaces are made for the first match, so each test presses PLAY.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
 import { serveStatic, type StaticServer } from './staticServer';
@@ -28,7 +29,10 @@ test('the page fills the window with the arena and a pointer-transparent overlay
     }
     return route.continue();
   });
+  await page.addInitScript(() => localStorage.setItem('vorbo-onboarding-seen', '1'));
   await page.goto(site.url);
+  await page.click('#solo-play-button');
+  await page.locator('#menu-screen').waitFor({ state: 'hidden', timeout: 60_000 });
   await page.waitForLoadState('networkidle');
   const seen = await page.evaluate(async () => {
     const hud = document.getElementById('hud-canvas') as HTMLCanvasElement;
@@ -65,7 +69,7 @@ test('the page fills the window with the arena and a pointer-transparent overlay
 test.each([
   ['the 2D overlay', "['2d']", '2D canvas rendering is not available in this browser.'],
   ['3D graphics', "['webgl', 'webgl2', 'experimental-webgl']", ''],
-])('without %s the fatal screen tells the player and nothing starts', async (label, kinds, detail) => {
+])('without %s, PLAY brings the fatal screen and no match starts', async (label, kinds, detail) => {
   const page = await browser.context.newPage();
   await page.addInitScript(`{
     const refused = ${kinds};
@@ -74,9 +78,13 @@ test.each([
       return refused.includes(kind) ? null : original.call(this, kind, ...rest);
     };
   }`);
+  await page.addInitScript(() => localStorage.setItem('vorbo-onboarding-seen', '1'));
   await page.goto(site.url);
+  await page.click('#solo-play-button');
   const fatal = page.locator('#fatal-screen');
   await fatal.waitFor();
+  expect(await page.isVisible('#menu-screen')).toBe(false);
+  expect(await page.isVisible('#exit-button')).toBe(false);
   const text = await fatal.innerText();
   expect(text).toContain("CAN'T START");
   expect(text).toContain("This device or browser couldn't start the game's 3D graphics.");
