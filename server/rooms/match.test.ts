@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { distance, seededRandom, setRandomSource, type Hole } from '../../client/src/rules';
-import { botRespawnMs, humanRespawnMs, Match } from './match';
+import { BOT_RETURN_DELAY_MS, distance, seededRandom, setRandomSource, type Hole } from '../../client/src/rules';
+import { humanRespawnMs, Match } from './match';
 
 const dt = 1 / 30;
 
@@ -25,8 +25,8 @@ function feast(eater: 'player' | 'bot', victimLives = 3) {
 
 describe('respawns', () => {
   test.each([
-    ['a bot', 'player', humanRespawnMs, botRespawnMs],
-    ['a player', 'bot', botRespawnMs, humanRespawnMs],
+    ['a bot', 'player', humanRespawnMs, BOT_RETURN_DELAY_MS],
+    ['a player', 'bot', BOT_RETURN_DELAY_MS, humanRespawnMs],
   ] as const)('%s eaten with lives left comes back after its delay with one life less', (_name, eater, _other, delay) => {
     // A bot comes back anywhere in the arena; drawn at random it landed under the big eater about
     // once in fifteen runs and was swallowed again in the same step. A fixed draw keeps it clear.

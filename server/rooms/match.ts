@@ -2,12 +2,14 @@
 // respawns while lives remain, the order in which holes went out, and the end of the match. It
 // knows nothing of sockets; the room feeds it inputs and reads its events.
 import {
+  BOT_RETURN_DELAY_MS,
   BotDecisionCache,
   createBots,
   createHole,
   createWorld,
   defaultConfig,
   distance,
+  grantPerks,
   nextId,
   respawnBotRecord,
   respawnPoint,
@@ -18,6 +20,7 @@ import {
   type GameMode,
   type Hole,
   type PlayerInput,
+  type StartingPerks,
   type World,
 } from '../../client/src/rules';
 import type { MatchResultRow } from '../../client/src/wire/protocol';
@@ -25,18 +28,8 @@ import { staticChange, type StaticChange, worseChange } from './snapshots';
 
 /** Dead players come back after this long (their death toast shows for 1800 ms). */
 export const humanRespawnMs = 2000;
-/** Dead bots come back after this long, as in solo matches. */
-export const botRespawnMs = 2500;
-
-export interface Perks {
-  extraSize: boolean;
-  shield: boolean;
-  magnet: boolean;
-}
-
-/** Match boosters: +3 radius, 60 s of shield or magnet at the first spawn. */
-export const perkSizeBonus = 3;
-export const perkSeconds = 60;
+/** A player's match boosters, given at the first spawn only. */
+export type Perks = StartingPerks;
 
 export interface HumanEntry {
   holeId: string;
@@ -75,9 +68,7 @@ export class Match {
   addHuman(entry: HumanEntry): void {
     const hole = createHole(entry.holeId, entry.name, this.config, entry.appearance);
     hole.position = respawnPoint(this.world, this.config, this.otherPositions(entry.holeId));
-    if (entry.perks?.extraSize) hole.radius += perkSizeBonus;
-    if (entry.perks?.shield) hole.shieldTimeLeft = perkSeconds;
-    if (entry.perks?.magnet) hole.magnetTimeLeft = perkSeconds;
+    if (entry.perks) grantPerks(hole, entry.perks);
     this.replaceHole(hole);
   }
 
@@ -191,7 +182,7 @@ export class Match {
       this.outAt.set(id, now);
       this.respawnAt.delete(id);
     } else if (!this.ended) {
-      this.respawnAt.set(id, now + (hole.isBot ? botRespawnMs : humanRespawnMs));
+      this.respawnAt.set(id, now + (hole.isBot ? BOT_RETURN_DELAY_MS : humanRespawnMs));
     }
   }
 

@@ -4,14 +4,15 @@ import { botName, HUNTERS_PER_MATCH } from './botNames';
 import { hashUnit } from './hash';
 import { createHole } from './holes';
 import { nextId } from './ids';
+import { grantPerks } from './perks';
 import { random, setRandomSource } from './random';
 import type { BotPersonality, GameConfig, Hole } from './types';
 
 export const STARTING_PERK_CHANCE = 0.36;
 export const STARTING_PERKS = Object.freeze(['size', 'magnet', 'shield'] as const);
 export type StartingPerk = (typeof STARTING_PERKS)[number];
-export const PERK_SIZE_BONUS = 3;
-export const PERK_SECONDS = 60;
+/** A dead bot comes back this long after it died, in solo and on the game server alike. */
+export const BOT_RETURN_DELAY_MS = 2500;
 
 export function botPersonality(id: string): BotPersonality {
   return {
@@ -38,9 +39,7 @@ export function createBot(id: string, index: number, config: GameConfig, source:
     const bot: Hole = { ...createHole(id, botName(index), config), isBot: true, isHunter };
     if (random() >= STARTING_PERK_CHANCE) return bot;
     const perk: StartingPerk = STARTING_PERKS[Math.min(2, Math.floor(random() * 3))];
-    if (perk === 'size') bot.radius += PERK_SIZE_BONUS;
-    else if (perk === 'magnet') bot.magnetTimeLeft = PERK_SECONDS;
-    else bot.shieldTimeLeft = PERK_SECONDS;
+    grantPerks(bot, { extraSize: perk === 'size', shield: perk === 'shield', magnet: perk === 'magnet' });
     return bot;
   });
 }

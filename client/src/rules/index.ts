@@ -17,6 +17,7 @@ export * from './stepConstants';
 export * from './stepInput';
 export * from './step';
 export * from './botNames';
+export * from './perks';
 export * from './bots';
 export * from './botSteering';
 export * from './botDecisions';

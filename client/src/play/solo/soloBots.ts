@@ -1,11 +1,9 @@
-// Bots in a solo match: what each wants this frame, and the return of a dead bot 2500 ms after it
-// was first seen dead. An eliminated bot never returns.
-import { respawnBotRecord } from '../../rules';
+// Bots in a solo match: what each wants this frame, and the return of a dead bot once it has been
+// dead for the delay the game server's bots wait too. An eliminated bot never returns.
+import { BOT_RETURN_DELAY_MS, respawnBotRecord } from '../../rules';
 import type { GameConfig, PlayerInput, World } from '../../rules/types';
 import type { LocalMatch } from '../activeMatch';
 import { soloBots } from './soloState';
-
-export const BOT_RETURN_DELAY_MS = 2500;
 
 /** Every bot, alive or not, in map order; the local hole is their priority target. */
 export function addBotInputs(world: World, config: GameConfig, localId: string, nowMs: number, inputs: Record<string, PlayerInput>): void {

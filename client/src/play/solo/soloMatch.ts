@@ -1,6 +1,6 @@
 // The runs of a solo match: a fresh world with its bots, the local hole placed away from anything
 // that could swallow it at once, and the boosters chosen in the menu on the first run only.
-import { createBots, createHole, createWorld, respawnPoint } from '../../rules';
+import { createBots, createHole, createWorld, grantPerks, respawnPoint } from '../../rules';
 import type { Hole, Vec2 } from '../../rules/types';
 import { noteSpawn, startRun } from '../../progress/runTracking';
 import { toastUnlocked } from '../matchScreens';
@@ -8,9 +8,6 @@ import { noBoosters, type LocalMatch } from '../activeMatch';
 import { snapCamera } from '../loop';
 import { playState } from '../playState';
 import { beginRun, setRevengeTarget, soloBots } from './soloState';
-
-export const BOOSTER_SIZE_BONUS = 3;
-export const BOOSTER_SECONDS = 60;
 
 /** Starts the first run of a match, and every "new run" after it. */
 export function startSoloMatch(match: LocalMatch): void {
@@ -46,9 +43,7 @@ function applyPendingBoosters(match: LocalMatch): void {
   const local = state.world.players[state.localPlayerId];
   if (!local) return;
   const boosted: Hole = { ...local };
-  if (boosters.size) boosted.radius += BOOSTER_SIZE_BONUS;
-  if (boosters.shield) boosted.shieldTimeLeft = BOOSTER_SECONDS;
-  if (boosters.magnet) boosted.magnetTimeLeft = BOOSTER_SECONDS;
+  grantPerks(boosted, { extraSize: boosters.size, shield: boosters.shield, magnet: boosters.magnet });
   // Without bots a solo run has no lives to lose.
   if (boosters.life && match.botCount > 0) boosted.lives += 1;
   state.world = { ...state.world, players: { ...state.world.players, [boosted.id]: boosted } };

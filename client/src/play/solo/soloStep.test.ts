@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { area, defaultConfig, distance, radiusFromArea, RESPAWN_SPACING, seededRandom, setRandomSource } from '../../rules';
+import { area, BOT_RETURN_DELAY_MS, defaultConfig, distance, radiusFromArea, RESPAWN_SPACING, seededRandom, setRandomSource } from '../../rules';
 import type { GameConfig } from '../../rules/types';
 import { screens, type GameOverRequest } from '../matchScreens';
 import { installStandInScreens } from '../matchScreens.testing';
@@ -7,7 +7,6 @@ import { bot, LOCAL_ID, localHole, setUpSolo, soloMatchRecord } from './soloMatc
 import { soloStep } from './soloStep';
 import { leaveSoloMatch } from './soloEnd';
 import { revengeTarget, setRevengeTarget } from './soloState';
-import { BOT_RETURN_DELAY_MS } from './soloBots';
 
 vi.mock('../../progress/runTracking', () => import('./soloScreens.testing').then((m) => m.runTrackingMock));
 vi.mock('../../economy/economyService', () => import('./soloScreens.testing').then((m) => m.economyMock));
