@@ -203,7 +203,7 @@ describe('damaged input', () => {
   test('a damaged event or world costs only that event its feedback', () => {
     expect(() =>
       applyEventEffects(
-        [{ type: 'teleported' }, { type: 'match-won', winnerId: 'x', winnerName: 'X' }, orbEaten(LOCAL_ID, 'legendary' as never)] as unknown as GameEvent[],
+        [{ type: 'teleported' }, { type: 'match-won', winnerId: 'x', winnerName: 'X' }, orbEaten(LOCAL_ID, 'common')] as unknown as GameEvent[],
         LOCAL_ID,
         { ...playState().world, players: undefined as never },
       ),

@@ -1,6 +1,7 @@
 // The run-tracking hooks: the match code reports what happens to the player, the hooks keep the run
 // record and the lifetime counters, check the achievements each report can unlock, and give back the
 // ids unlocked (the caller toasts them). Positions, radii and times are the local player's.
+import { ORB_KIND_NAMES } from '../rules/kinds';
 import type { GameMode, HazardKind, OrbKindName, PowerUpKind } from '../rules/types';
 import { achievementRecord } from './achievementsRecord';
 import { createRunRecord, trackers, type RunMode } from './runRecord';
@@ -16,7 +17,6 @@ export interface FrameNote {
   dtSeconds: number;
 }
 
-const ORB_RARITIES: readonly OrbKindName[] = ['common', 'uncommon', 'rare', 'epic'];
 // A boost lasts 1.5 s and then cools down for 6 s: a start this long after the last one is perfectly timed.
 const BOOST_CYCLE_MS = 7500;
 const BOOST_CYCLE_TOLERANCE_MS = 350;
@@ -28,10 +28,6 @@ const MARATHON_LIFE_MS = 360000;
 
 function counters() {
   return achievementRecord().counters;
-}
-
-function isOrbRarity(kind: unknown): kind is OrbKindName {
-  return ORB_RARITIES.includes(kind as OrbKindName);
 }
 
 function finite(value: unknown, fallback = 0): number {
@@ -89,9 +85,9 @@ export function noteOrbEaten(kind: OrbKindName, magnetActive: boolean, scatterId
   const run = trackers.run;
   if (run) {
     run.orbsEatenThisRun += 1;
-    if (isOrbRarity(kind)) run.rarityTiersThisRun.add(kind);
+    run.rarityTiersThisRun.add(kind);
     unlockWhen(run.orbsEatenThisRun >= 100, 'century');
-    unlockWhen(run.rarityTiersThisRun.size === ORB_RARITIES.length, 'rarityCollector');
+    unlockWhen(run.rarityTiersThisRun.size === ORB_KIND_NAMES.length, 'rarityCollector');
     if (typeof scatterId === 'string' && scatterId !== '') {
       const eaten = (run.scatterCounts.get(scatterId) ?? 0) + 1;
       run.scatterCounts.set(scatterId, eaten);

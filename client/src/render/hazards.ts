@@ -13,7 +13,6 @@ import {
 } from 'three';
 import type { EntityMap, Hazard } from '../rules/types';
 import { disposeTree } from './disposeTree';
-import { isDrawable } from './isDrawable';
 import { registryFor, releaseRegistry, type RegisteredVisual, type VisualRegistry } from './visualRegistry';
 
 export interface HazardVisual extends RegisteredVisual {
@@ -114,18 +113,17 @@ export function updateHazardVisuals(scene: Object3D, hazards: EntityMap<Hazard>,
   const registry = registryFor(registries, scene);
   const frame = registry.beginFrame();
   const t = Number.isFinite(tSeconds) ? tSeconds : 0;
-  if (hazards) {
-    for (const key in hazards) {
-      const h = hazards[key];
-      if (!isDrawable(h)) continue;
-      let v = registry.get(h.id);
-      if (!v) {
-        v = registry.add(createVisual(h));
-        scene.add(v.group);
-      }
-      v.seenFrame = frame;
-      v.ringMaterial.opacity = hazardRingOpacity(t, v.seed);
+  for (const key in hazards) {
+    const h = hazards[key];
+    // The wire allows a record of no size; it has nothing to draw.
+    if (!(h.radius > 0)) continue;
+    let v = registry.get(h.id);
+    if (!v) {
+      v = registry.add(createVisual(h));
+      scene.add(v.group);
     }
+    v.seenFrame = frame;
+    v.ringMaterial.opacity = hazardRingOpacity(t, v.seed);
   }
   registry.sweep((v) => release(scene, v));
 }

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { Scene } from 'three';
 import { hole as ruleHole } from '../rules/holes.testing';
-import type { Hole } from '../rules/types';
 import { innerRimColor } from './artwork/colorOperations';
 import { holeVisualsOf, updateHoleVisuals, type ShownHole } from './holes';
 
@@ -59,10 +58,9 @@ describe('shape and placement', () => {
     expect([...holeVisualsOf(scene).keys()]).toEqual(['h1']);
   });
 
-  test('records that make no sense are skipped without error', () => {
-    const broken = [hole({ id: 'a', radius: Number.NaN }), hole({ id: 'b', position: undefined as unknown as Hole['position'] }), null];
-    expect(() => updateHoleVisuals(scene, broken as ShownHole[], 'me', 0)).not.toThrow();
-    expect(holeVisualsOf(scene).size).toBe(0);
+  test('a hole of no size is not drawn', () => {
+    updateHoleVisuals(scene, [hole({ id: 'a', radius: 0 }), hole({ id: 'b' })], 'me', 0);
+    expect([...holeVisualsOf(scene).keys()]).toEqual(['b']);
   });
 });
 

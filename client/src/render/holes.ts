@@ -8,7 +8,6 @@ import { frac, innerRimColor, isHexColor } from './artwork/colorOperations';
 import { skinLookAt, type SkinLook } from './artwork/skinLookAt';
 import { gradientStripTexture } from './gradientStrip';
 import { holeDisplayColor } from './holeDisplayColor';
-import { isDrawable } from './isDrawable';
 import { labelContentOf, paintHoleLabel, sameLabel, type LabelContent } from './holeLabel';
 import { createMoteCloud, createStarCloud, updateMoteCloud, updateStarCloud } from './holeSparkles';
 import { createHoleVisual, removeHoleVisual, type HoleVisual } from './holeVisual';
@@ -107,17 +106,17 @@ export function updateHoleVisuals(scene: Object3D, holes: readonly ShownHole[], 
   const registry = registryFor(registries, scene);
   const frame = registry.beginFrame();
   const t = Number.isFinite(tSeconds) ? tSeconds : 0;
-  const count = Array.isArray(holes) ? holes.length : 0;
-  for (let i = 0; i < count; i++) {
+  for (let i = 0; i < holes.length; i++) {
     const h = holes[i];
-    if (!isDrawable(h)) continue;
+    // The wire allows a hole of no size; it has nothing to draw.
+    if (!(h.radius > 0)) continue;
     let v = registry.get(h.id);
     if (!v) {
       v = registry.add(createHoleVisual(h.id));
       scene.add(v.group, v.nameSprite);
     }
     v.seenFrame = frame;
-    const appearance = h.appearance && typeof h.appearance === 'object' ? h.appearance : undefined;
+    const appearance = h.appearance;
     const colour = isHexColor(h.displayColor) ? h.displayColor : holeDisplayColor(h, localPlayerId);
     const gradientTo = isHexColor(appearance?.gradientTo) ? appearance.gradientTo : '';
     const r = h.radius;

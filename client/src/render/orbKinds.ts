@@ -3,9 +3,8 @@
 // common octahedron, uncommon icosahedron, rare dodecahedron, and epic the icosahedron
 // subdivided once (the roundest). Magnet and shield cores reuse the common and uncommon solids.
 import { DodecahedronGeometry, IcosahedronGeometry, MeshStandardMaterial, OctahedronGeometry, type BufferGeometry } from 'three';
+import { ORB_KIND_NAMES } from '../rules/kinds';
 import type { OrbKindName } from '../rules/types';
-
-export const ORB_KINDS: readonly OrbKindName[] = ['common', 'uncommon', 'rare', 'epic'];
 
 interface OrbKindStyle {
   color: string;
@@ -19,31 +18,34 @@ export const ORB_KIND_STYLES: Readonly<Record<OrbKindName, OrbKindStyle>> = {
   epic: { color: '#ffc700', emissiveIntensity: 0.6 },
 };
 
-/** Index into ORB_KINDS; a kind this client does not know is drawn as a common orb. */
-export function orbKindIndex(kind: unknown): number {
-  const i = ORB_KINDS.indexOf(kind as OrbKindName);
-  return i < 0 ? 0 : i;
+const KIND_INDEX = Object.freeze(Object.fromEntries(ORB_KIND_NAMES.map((kind, i) => [kind, i]))) as Readonly<Record<OrbKindName, number>>;
+
+/** The kind's place in the rule book's kind list: which instanced mesh draws it. */
+export function orbKindIndex(kind: OrbKindName): number {
+  return KIND_INDEX[kind];
 }
 
-/** A fresh solid of unit circumradius: "a" (octahedron), "b" (icosahedron), "c" (dodecahedron). */
-export function unitSolid(shape: 'a' | 'b' | 'c' | 'b-round'): BufferGeometry {
+export type OrbSolid = 'octahedron' | 'icosahedron' | 'dodecahedron' | 'round-icosahedron';
+
+/** A fresh solid of unit circumradius; the round icosahedron is subdivided once. */
+export function unitSolid(shape: OrbSolid): BufferGeometry {
   switch (shape) {
-    case 'a':
+    case 'octahedron':
       return new OctahedronGeometry(1, 0);
-    case 'b':
+    case 'icosahedron':
       return new IcosahedronGeometry(1, 0);
-    case 'c':
+    case 'dodecahedron':
       return new DodecahedronGeometry(1, 0);
-    case 'b-round':
+    case 'round-icosahedron':
       return new IcosahedronGeometry(1, 1);
   }
 }
 
-const KIND_SHAPES: Readonly<Record<OrbKindName, 'a' | 'b' | 'c' | 'b-round'>> = {
-  common: 'a',
-  uncommon: 'b',
-  rare: 'c',
-  epic: 'b-round',
+const KIND_SHAPES: Readonly<Record<OrbKindName, OrbSolid>> = {
+  common: 'octahedron',
+  uncommon: 'icosahedron',
+  rare: 'dodecahedron',
+  epic: 'round-icosahedron',
 };
 
 let geometries: BufferGeometry[] | null = null;
@@ -51,12 +53,12 @@ let materials: MeshStandardMaterial[] | null = null;
 
 /** The shared solid of kind index i, made on first use and kept for the run. */
 export function orbGeometry(i: number): BufferGeometry {
-  geometries ??= ORB_KINDS.map((k) => unitSolid(KIND_SHAPES[k]));
+  geometries ??= ORB_KIND_NAMES.map((k) => unitSolid(KIND_SHAPES[k]));
   return geometries[i];
 }
 
 export function orbMaterial(i: number): MeshStandardMaterial {
-  materials ??= ORB_KINDS.map((k) => {
+  materials ??= ORB_KIND_NAMES.map((k) => {
     const style = ORB_KIND_STYLES[k];
     return new MeshStandardMaterial({
       color: style.color,

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { InstancedMesh, Matrix4, Scene, Vector3 } from 'three';
-import type { Orb } from '../rules/types';
+import { ORB_KIND_NAMES } from '../rules/kinds';
+import type { Orb, OrbKindName } from '../rules/types';
 import { ORB_CULL_RADIUS, orbVisualsOf, popInScaleFactor, swallowEase, updateOrbVisuals, type OrbEatenNotice } from './orbs';
 
 const focus = { x: 0, y: 0 };
-const orb = (id: string, x: number, y: number, kind: string = 'common', radius = 8): Orb =>
-  ({ id, position: { x, y }, radius, kind }) as Orb;
+const orb = (id: string, x: number, y: number, kind: OrbKindName = 'common', radius = 8): Orb => ({ id, position: { x, y }, radius, kind });
 const mapOf = (...orbs: Orb[]) => Object.fromEntries(orbs.map((o) => [o.id, o]));
 
 let scene: Scene;
@@ -122,8 +122,6 @@ describe('swallow', () => {
 
   test.each([
     { name: 'an orb without visual', notice: { orbId: 'ghost', eaterPosition: { x: 0, y: 0 } } },
-    { name: 'a notice without eater position', notice: { orbId: 'o1' } as unknown as OrbEatenNotice },
-    { name: 'a notice with a broken eater position', notice: { orbId: 'o1', eaterPosition: { x: Number.NaN, y: 0 } } },
   ])('a notice for $name is ignored', ({ notice }) => {
     step(mapOf(orb('o1', 5, 5)));
     expect(() => step(mapOf(orb('o1', 5, 5)), [notice])).not.toThrow();
@@ -135,22 +133,15 @@ describe('swallow', () => {
   });
 });
 
-describe('bad input', () => {
-  test('an unknown orb kind is drawn as a common orb, and records that make no sense are skipped', () => {
-    const broken = [
-      { id: 'nan', position: { x: Number.NaN, y: 0 }, radius: 8, kind: 'common' },
-      { id: 'nopos', radius: 8, kind: 'common' },
-      { id: 'zero', position: { x: 1, y: 1 }, radius: 0, kind: 'common' },
-    ] as unknown as Orb[];
-    expect(() => step(mapOf(orb('odd', 1, 1, 'legendary'), ...broken))).not.toThrow();
-    expect(() => updateOrbVisuals(scene, null as never, null as never, null as never, ORB_CULL_RADIUS, Number.NaN)).not.toThrow();
-    step(mapOf(orb('odd', 1, 1, 'legendary')));
-    expect([...orbVisualsOf(scene).keys()]).toEqual(['odd']);
+describe('what is drawn', () => {
+  test('an orb of no size is not drawn', () => {
+    step(mapOf(orb('flat', 1, 1, 'common', 0), orb('round', 2, 2, 'common')));
+    expect([...orbVisualsOf(scene).keys()]).toEqual(['round']);
     expect(drawn('common')).toHaveLength(1);
   });
 
   test('many orbs are all drawn, across the kinds', () => {
-    const kinds = ['common', 'uncommon', 'rare', 'epic'];
+    const kinds = ORB_KIND_NAMES;
     const many = Array.from({ length: 1200 }, (_, i) => orb(`o${i}`, i % 40, Math.floor(i / 40), kinds[i % 4]));
     step(mapOf(...many));
     expect(kinds.map((k) => drawn(k).length)).toEqual([300, 300, 300, 300]);

@@ -5,8 +5,8 @@
 // draw calls (and four in the shadow pass) instead of hundreds.
 import { Euler, InstancedMesh, Matrix4, Quaternion, Vector3, type Object3D } from 'three';
 import type { EntityMap, Orb, Vec2 } from '../rules/types';
-import { isDrawable } from './isDrawable';
-import { ORB_KINDS, orbGeometry, orbKindIndex, orbMaterial } from './orbKinds';
+import { ORB_KIND_NAMES } from '../rules/kinds';
+import { orbGeometry, orbKindIndex, orbMaterial } from './orbKinds';
 
 export interface OrbEatenNotice {
   orbId: string;
@@ -19,7 +19,7 @@ export const ORB_CULL_RADIUS = 1400;
 
 export interface OrbVisual {
   id: string;
-  /** Index into ORB_KINDS: which instanced mesh draws this orb. */
+  /** Index into ORB_KIND_NAMES: which instanced mesh draws this orb. */
   kind: number;
   position: Vector3;
   rotation: Euler;
@@ -48,7 +48,6 @@ interface OrbLayer {
 
 const INITIAL_CAPACITY = 256;
 const layers = new WeakMap<Object3D, OrbLayer>();
-const NO_NOTICES: readonly OrbEatenNotice[] = [];
 const _m = new Matrix4();
 const _q = new Quaternion();
 const _s = new Vector3();
@@ -70,7 +69,7 @@ export function swallowEase(f: number): number {
 function layerOf(scene: Object3D): OrbLayer {
   let layer = layers.get(scene);
   if (!layer) {
-    layer = { meshes: ORB_KINDS.map(() => null), visuals: new Map(), list: [], pool: [], frame: 0 };
+    layer = { meshes: ORB_KIND_NAMES.map(() => null), visuals: new Map(), list: [], pool: [], frame: 0 };
     layers.set(scene, layer);
   }
   return layer;
@@ -82,7 +81,7 @@ function meshWithRoom(scene: Object3D, layer: OrbLayer, kind: number, needed: nu
   let capacity = current ? current.instanceMatrix.count : INITIAL_CAPACITY;
   while (capacity < needed) capacity *= 2;
   const mesh = new InstancedMesh(orbGeometry(kind), orbMaterial(kind), capacity);
-  mesh.name = `orbs-${ORB_KINDS[kind]}`;
+  mesh.name = `orbs-${ORB_KIND_NAMES[kind]}`;
   mesh.castShadow = true;
   // The instances move every frame; a bounding sphere computed once would cull them wrongly.
   mesh.frustumCulled = false;
@@ -151,36 +150,31 @@ export function updateOrbVisuals(
 ): void {
   const layer = layerOf(scene);
   const frame = ++layer.frame;
-  const dt = dtSeconds > 0 ? dtSeconds : 0;
+  const dt = dtSeconds;
 
   // Swallows start from where the orb is drawn now and end where the eater stands at this moment.
-  const notices = eatenOrbs ?? NO_NOTICES;
-  for (let i = 0; i < notices.length; i++) {
-    const notice = notices[i];
-    const v = notice ? layer.visuals.get(notice.orbId) : undefined;
+  for (let i = 0; i < eatenOrbs.length; i++) {
+    const notice = eatenOrbs[i];
+    const v = layer.visuals.get(notice.orbId);
     if (!v || v.dying) continue;
     const eater = notice.eaterPosition;
-    if (!eater || !Number.isFinite(eater.x) || !Number.isFinite(eater.y)) continue;
     v.dying = true;
     v.dyingElapsed = 0;
     v.dyingFrom.copy(v.position);
     v.dyingTarget.set(eater.x, 0, eater.y);
   }
 
-  const fx = focus?.x;
-  const fy = focus?.y;
-  if (Number.isFinite(fx) && Number.isFinite(fy) && orbs) {
-    const r2 = cullRadius * cullRadius;
-    for (const id in orbs) {
-      const orb = orbs[id];
-      if (!isDrawable(orb)) continue;
-      const dx = orb.position.x - fx;
-      const dy = orb.position.y - fy;
-      if (dx * dx + dy * dy > r2) continue;
-      const v = layer.visuals.get(orb.id) ?? addVisual(layer, orb);
-      v.seenFrame = frame;
-      if (!v.dying) v.position.set(orb.position.x, 0.9 * orb.radius, orb.position.y);
-    }
+  const cullSquared = cullRadius * cullRadius;
+  for (const id in orbs) {
+    const orb = orbs[id];
+    // The wire allows an orb of no size; it has nothing to draw.
+    if (!(orb.radius > 0)) continue;
+    const dx = orb.position.x - focus.x;
+    const dy = orb.position.y - focus.y;
+    if (dx * dx + dy * dy > cullSquared) continue;
+    const v = layer.visuals.get(orb.id) ?? addVisual(layer, orb);
+    v.seenFrame = frame;
+    if (!v.dying) v.position.set(orb.position.x, 0.9 * orb.radius, orb.position.y);
   }
 
   // Walk backwards so that a removal (which moves the last visual into the freed slot) never
@@ -225,7 +219,7 @@ const _kindCounts = [0, 0, 0, 0];
 function writeInstances(scene: Object3D, layer: OrbLayer): void {
   _kindCounts.fill(0);
   for (let i = 0; i < layer.list.length; i++) _kindCounts[layer.list[i].kind]++;
-  for (let k = 0; k < ORB_KINDS.length; k++) {
+  for (let k = 0; k < ORB_KIND_NAMES.length; k++) {
     const mesh = layer.meshes[k];
     if (_kindCounts[k] > 0) meshWithRoom(scene, layer, k, _kindCounts[k]).count = 0;
     else if (mesh) mesh.count = 0;
@@ -238,7 +232,7 @@ function writeInstances(scene: Object3D, layer: OrbLayer): void {
     _m.compose(v.position, _q, _s);
     mesh.setMatrixAt(mesh.count++, _m);
   }
-  for (let k = 0; k < ORB_KINDS.length; k++) {
+  for (let k = 0; k < ORB_KIND_NAMES.length; k++) {
     const mesh = layer.meshes[k];
     if (mesh) mesh.instanceMatrix.needsUpdate = true;
   }

@@ -5,7 +5,6 @@ import { Group, Mesh, MeshBasicMaterial, MeshStandardMaterial, SphereGeometry, T
 import type { EntityMap, PowerUp } from '../rules/types';
 import { unitSolid } from './orbKinds';
 import { disposeTree } from './disposeTree';
-import { isDrawable } from './isDrawable';
 import { registryFor, releaseRegistry, type RegisteredVisual, type VisualRegistry } from './visualRegistry';
 
 export const POWER_UP_COLORS = { magnet: '#2ee6ff', shield: '#ffe066' } as const;
@@ -29,11 +28,10 @@ export function powerUpHeight(baseY: number, t: number, seed: number): number {
 
 function createVisual(p: PowerUp): PowerUpVisual {
   const r = p.radius;
-  // Only "magnet" and "shield" exist; anything else is shown as the magnet rather than dropped.
   const isShield = p.kind === 'shield';
   const color = isShield ? POWER_UP_COLORS.shield : POWER_UP_COLORS.magnet;
   const core = new Mesh(
-    unitSolid(isShield ? 'b' : 'a'),
+    unitSolid(isShield ? 'icosahedron' : 'octahedron'),
     new MeshStandardMaterial({ color, emissive: color, emissiveIntensity: 0.75, roughness: 0.3, metalness: 0.3 }),
   );
   core.scale.setScalar(r);
@@ -71,21 +69,20 @@ export function updatePowerUpVisuals(scene: Object3D, powerUps: EntityMap<PowerU
   const frame = registry.beginFrame();
   const dt = dtSeconds > 0 ? dtSeconds : 0;
   const t = Number.isFinite(tSeconds) ? tSeconds : 0;
-  if (powerUps) {
-    for (const key in powerUps) {
-      const p = powerUps[key];
-      if (!isDrawable(p)) continue;
-      let v = registry.get(p.id);
-      if (!v) {
-        v = registry.add(createVisual(p));
-        scene.add(v.group);
-      }
-      v.seenFrame = frame;
-      v.group.position.y = powerUpHeight(v.baseY, t, v.seed);
-      v.core.rotation.y += 1.4 * dt;
-      v.core.rotation.x += 0.6 * dt;
-      if (v.ringTurns) v.ring.rotation.z += 1.8 * dt;
+  for (const key in powerUps) {
+    const p = powerUps[key];
+    // The wire allows a record of no size; it has nothing to draw.
+    if (!(p.radius > 0)) continue;
+    let v = registry.get(p.id);
+    if (!v) {
+      v = registry.add(createVisual(p));
+      scene.add(v.group);
     }
+    v.seenFrame = frame;
+    v.group.position.y = powerUpHeight(v.baseY, t, v.seed);
+    v.core.rotation.y += 1.4 * dt;
+    v.core.rotation.x += 0.6 * dt;
+    if (v.ringTurns) v.ring.rotation.z += 1.8 * dt;
   }
   registry.sweep((v) => release(scene, v));
 }

@@ -67,9 +67,9 @@ describe('power-ups', () => {
     expect(m.core.rotation.y).toBeCloseTo(0.7, 9);
   });
 
-  test('an unknown power-up kind is drawn, and broken records are skipped without error', () => {
-    const broken = { id: 'x', kind: 'magnet', radius: Number.NaN, position: { x: 0, y: 0 } } as PowerUp;
-    expect(() => updatePowerUpVisuals(scene, { q: powerUp('q', 'rocket'), x: broken }, 0, 0.016)).not.toThrow();
+  test('a power-up of no size is not drawn', () => {
+    const flat: PowerUp = { ...powerUp('x', 'magnet'), radius: 0 };
+    updatePowerUpVisuals(scene, { q: powerUp('q', 'shield'), x: flat }, 0, 0.016);
     expect([...powerUpVisualsOf(scene).keys()]).toEqual(['q']);
   });
 });

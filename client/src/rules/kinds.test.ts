@@ -1,7 +1,7 @@
 import { afterEach, expect, test } from 'vitest';
 import { defaultConfig } from './config';
 import { area } from './geometry';
-import { killScoreUnit, orbKindForRadius, pickHazardKind, pickOrbKind, pickPowerUpKind } from './kinds';
+import { isOrbKindName, killScoreUnit, ORB_KIND_NAMES, ORB_KINDS, orbKindForRadius, orbKindInfo, pickHazardKind, pickOrbKind, pickPowerUpKind } from './kinds';
 import { setRandomSource } from './random';
 
 let restore: (() => number) | undefined;
@@ -55,6 +55,26 @@ test.each([
   [4, 'epic'],
 ])('a scattered orb of %s orb radii is %s', (q, kind) => {
   expect(orbKindForRadius(q * 8, 8)).toBe(kind);
+});
+
+test('the orb table runs from the smallest kind to the largest, and each kind\'s own size shows as that kind', () => {
+  for (let i = 1; i < ORB_KINDS.length; i++) expect(ORB_KINDS[i].radiusMultiplier).toBeGreaterThan(ORB_KINDS[i - 1].radiusMultiplier);
+  for (const row of ORB_KINDS) {
+    expect(orbKindForRadius(row.radiusMultiplier * 8, 8)).toBe(row.kind);
+    expect(orbKindInfo(row.kind)).toBe(row);
+  }
+  expect(ORB_KIND_NAMES).toEqual(ORB_KINDS.map((row) => row.kind));
+});
+
+test.each([
+  ['epic', true],
+  ['common', true],
+  ['legendary', false],
+  ['', false],
+  [undefined, false],
+  [3, false],
+])('%s names an orb kind: %s', (value, named) => {
+  expect(isOrbKindName(value)).toBe(named);
 });
 
 test('one kill-score unit is the area a common orb gives', () => {

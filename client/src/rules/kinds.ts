@@ -20,22 +20,26 @@ export const ORB_KINDS: readonly OrbKind[] = Object.freeze([
   Object.freeze({ kind: 'epic', weight: 0.6, radiusMultiplier: 1.8, body: 18, score: 9 }),
 ] as const);
 
-const ORB_KIND_BY_NAME: Readonly<Record<OrbKindName, OrbKind>> = Object.freeze({
-  common: ORB_KINDS[0],
-  uncommon: ORB_KINDS[1],
-  rare: ORB_KINDS[2],
-  epic: ORB_KINDS[3],
-});
+/** The orb kind names in table order, from the smallest orb to the largest. */
+export const ORB_KIND_NAMES: readonly OrbKindName[] = Object.freeze(ORB_KINDS.map((row) => row.kind));
 
-/** The row of an orb kind; an unknown name (from a damaged record) reads as "common". */
+const ORB_KIND_BY_NAME = Object.freeze(Object.fromEntries(ORB_KINDS.map((row) => [row.kind, row]))) as Readonly<Record<OrbKindName, OrbKind>>;
+
 export function orbKindInfo(kind: OrbKindName): OrbKind {
-  return ORB_KIND_BY_NAME[kind] ?? ORB_KINDS[0];
+  return ORB_KIND_BY_NAME[kind];
+}
+
+/** For the edges that read kinds from outside: whether `value` names an orb kind. */
+export function isOrbKindName(value: unknown): value is OrbKindName {
+  return ORB_KIND_NAMES.includes(value as OrbKindName);
 }
 
 export const HAZARD_KINDS: readonly { kind: HazardKind; weight: number }[] = Object.freeze([
   Object.freeze({ kind: 'spike', weight: 65 }),
   Object.freeze({ kind: 'slow', weight: 35 }),
 ] as const);
+
+export const HAZARD_KIND_NAMES: readonly HazardKind[] = Object.freeze(HAZARD_KINDS.map((row) => row.kind));
 
 export const POWER_UP_KINDS: readonly PowerUpKind[] = Object.freeze(['magnet', 'shield'] as const);
 
@@ -64,13 +68,13 @@ export function pickPowerUpKind(): PowerUpKind {
   return random() < 0.5 ? 'magnet' : 'shield';
 }
 
-/** The kind a scattered orb of this size shows as. */
+/** The kind a scattered orb of this size shows as: the largest kind whose size it reaches. */
 export function orbKindForRadius(radius: number, orbRadius: number): OrbKindName {
-  const q = radius / orbRadius;
-  if (q >= 1.8) return 'epic';
-  if (q >= 1.35) return 'rare';
-  if (q >= 1.15) return 'uncommon';
-  return 'common';
+  const sizeInOrbRadii = radius / orbRadius;
+  for (let i = ORB_KINDS.length - 1; i > 0; i--) {
+    if (sizeInOrbRadii >= ORB_KINDS[i].radiusMultiplier) return ORB_KINDS[i].kind;
+  }
+  return ORB_KINDS[0].kind;
 }
 
 /** The area one common orb gives: swallowed area divided by this is the score of a kill. */

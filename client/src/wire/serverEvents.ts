@@ -1,6 +1,7 @@
 // The events of a "state" message other than eaten orbs, which travel as their records: each is
 // checked for the fields the effects code reads; a malformed one is left out, as is an unknown kind.
 import { cleanPlayerName } from './protocol';
+import { HAZARD_KIND_NAMES, POWER_UP_KINDS } from '../rules/kinds';
 import type { EntityMap, GameEvent, HazardKind, Orb, PowerUp, PowerUpKind, Vec2 } from '../rules/types';
 import { isFiniteNumber, isRecord } from '../rules/valueChecks';
 
@@ -8,8 +9,8 @@ type Loose = Record<string, unknown>;
 
 const number = (v: unknown): number => (isFiniteNumber(v) ? v : 0);
 const isId = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= 96;
-const powerUpKinds: readonly PowerUpKind[] = ['magnet', 'shield'];
-const hazardKinds: readonly HazardKind[] = ['spike', 'slow'];
+const powerUpKinds: readonly PowerUpKind[] = POWER_UP_KINDS;
+const hazardKinds: readonly HazardKind[] = HAZARD_KIND_NAMES;
 
 function point(v: unknown): Vec2 | null {
   return isRecord(v) && isFiniteNumber(v.x) && isFiniteNumber(v.y) ? { x: v.x, y: v.y } : null;

@@ -19,6 +19,7 @@
 //   u   every power-up, as `CompactRound`, when the set changed beyond the events.
 //   hz  every hazard, as `CompactRound`, when the set changed.
 //   a   player id → account subject, when it changed.
+import { HAZARD_KIND_NAMES, ORB_KIND_NAMES, POWER_UP_KINDS } from '../rules/kinds';
 import type { GameEvent, GameMode, HazardKind, OrbKindName, PowerUpKind, ThemeName } from '../rules/types';
 
 /** What a game copy and the server it talks to must agree on; sent with every join. */
@@ -29,9 +30,10 @@ export const inputsPerSecond = 30;
 /** An unchanged input is sent again this often, well inside the time after which the server stops steering a hole. */
 export const inputRepeatMs = 200;
 
-export const orbKindCodes: readonly OrbKindName[] = ['common', 'uncommon', 'rare', 'epic'];
-export const powerUpKindCodes: readonly PowerUpKind[] = ['magnet', 'shield'];
-export const hazardKindCodes: readonly HazardKind[] = ['spike', 'slow'];
+// A kind travels as its place in the rules' list of that kind, so those lists only ever grow at the end.
+export const orbKindCodes: readonly OrbKindName[] = ORB_KIND_NAMES;
+export const powerUpKindCodes: readonly PowerUpKind[] = POWER_UP_KINDS;
+export const hazardKindCodes: readonly HazardKind[] = HAZARD_KIND_NAMES;
 
 /** The fields of a hole on the wire, in mask-bit order. */
 export const holeFields = [
