@@ -3,8 +3,8 @@
 // hole back; runs the lobby, the match and the pause after it; and sends every message the
 // client's screens are built on. Time only moves in `tick`, which the game server's clock calls at
 // the simulation rate, so every timer of a room is checked in one place.
-import { defaultConfig, THEME_NAMES, type GameMode, type PlayerInput, type ThemeName, type Vec2 } from '../../client/src/rules';
-import type { JoinedPayload, RoomConfigChange, RoomConfigPayload } from '../../client/src/wire/protocol';
+import { defaultConfig, THEME_NAMES, type GameMode, type PlayerInput, type ThemeName } from '../../client/src/rules';
+import type { JoinedPayload, RoomConfigChange, RoomConfigPayload, SteerInput } from '../../client/src/wire/protocol';
 import { maxRoomBots } from '../../client/src/wire/protocol';
 import { Match, newPlayerHoleId } from './match';
 import type { JoinEntry, Member, MemberEntry } from './member';
@@ -34,8 +34,6 @@ export interface RoomTiming {
   /** Full snapshots for orbs that magnets moved are at least this far apart. */
   pullSnapshotGapMs: number;
 }
-
-export type SteerInput = { kind: 'steer'; target: Vec2; boost: boolean } | { kind: 'stop' };
 
 export class Room {
   readonly key: string;

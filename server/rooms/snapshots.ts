@@ -8,10 +8,12 @@
 // pulled by a magnet) needs a full snapshot. Scatters add ids the client cannot know and are sent at
 // once; magnet pulls only move orbs the client already has, so those full snapshots are spaced out.
 import type { GameEvent, Hazard, Hole, Orb, PowerUp, Vec2, World } from '../../client/src/rules';
+import { timerTenths, toHundredths, toTenths } from '../../client/src/wire/stateWire';
 
-const tenth = (v: number) => Math.round(v * 10) / 10;
-const hundredth = (v: number) => Math.round(v * 100) / 100;
-const timer = (v: number) => (v > 0 ? Math.ceil(v * 10) / 10 : 0);
+/** The wire's precisions (stateWire.ts) as the values a client reads back, so records and texts carry the same digits. */
+export const tenth = (v: number) => toTenths(v) / 10;
+export const hundredth = (v: number) => toHundredths(v) / 100;
+export const timerTenth = (v: number) => timerTenths(v) / 10;
 const point = (p: Vec2): Vec2 => ({ x: tenth(p.x), y: tenth(p.y) });
 
 export function wireHole(hole: Hole): Hole {
@@ -24,14 +26,14 @@ export function wireHole(hole: Hole): Hole {
     alive: hole.alive,
     isBot: hole.isBot,
     isHunter: hole.isHunter,
-    boostCooldown: timer(hole.boostCooldown),
-    boostTimeLeft: timer(hole.boostTimeLeft),
+    boostCooldown: timerTenth(hole.boostCooldown),
+    boostTimeLeft: timerTenth(hole.boostTimeLeft),
     comboCount: hole.comboCount,
-    comboTimeLeft: timer(hole.comboTimeLeft),
-    magnetTimeLeft: timer(hole.magnetTimeLeft),
-    shieldTimeLeft: timer(hole.shieldTimeLeft),
-    slowTimeLeft: timer(hole.slowTimeLeft),
-    hazardGraceTimeLeft: timer(hole.hazardGraceTimeLeft),
+    comboTimeLeft: timerTenth(hole.comboTimeLeft),
+    magnetTimeLeft: timerTenth(hole.magnetTimeLeft),
+    shieldTimeLeft: timerTenth(hole.shieldTimeLeft),
+    slowTimeLeft: timerTenth(hole.slowTimeLeft),
+    hazardGraceTimeLeft: timerTenth(hole.hazardGraceTimeLeft),
     lives: hole.lives,
     eliminated: hole.eliminated,
   };

@@ -26,6 +26,7 @@ import { protocolVersion } from '../wire/stateWire';
 import { makeClientId } from './clientId';
 import { InputThrottle } from './inputThrottle';
 import { StateDecoder } from '../wire/stateDecoder';
+import { failureText, OnceLog } from '../rules/onceLog';
 import { isRecord } from '../rules/valueChecks';
 
 /** What a join sends, but for the client id, which the client makes itself, and the wire's version. */
@@ -84,7 +85,7 @@ export class GameServerClient {
   private closed = false;
   private readonly options: ConnectOptions;
   private readonly callbacks: GameServerCallbacks;
-  private readonly loggedDrops = new Set<string>();
+  private readonly failures = new OnceLog(50, (line, error) => (error === undefined ? console.warn(line) : console.warn(line, error)));
   private readonly states = new StateDecoder();
   private readonly inputs = new InputThrottle();
 
@@ -267,19 +268,12 @@ export class GameServerClient {
     try {
       run();
     } catch (error) {
-      this.logOnce(`callback ${name}`, `[game server] ${name} failed: ${error instanceof Error ? error.message : String(error)}`, error);
+      this.failures.report(`callback ${name}`, `[game server] ${name} failed: ${failureText(error)}`, error);
     }
   }
 
   private drop(event: string, detail = 'malformed message'): void {
-    this.logOnce(`${event}:${detail}`, `[game server] ignored a "${event}" message: ${detail}`);
-  }
-
-  private logOnce(key: string, line: string, error?: unknown): void {
-    if (this.loggedDrops.has(key) || this.loggedDrops.size >= 50) return;
-    this.loggedDrops.add(key);
-    if (error !== undefined) console.warn(line, error);
-    else console.warn(line);
+    this.failures.report(`${event}:${detail}`, `[game server] ignored a "${event}" message: ${detail}`);
   }
 }
 

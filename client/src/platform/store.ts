@@ -2,7 +2,9 @@
 // Storage can be missing, full or blocked (private windows, sandboxed frames): every call here
 // answers null / does nothing instead of throwing, and callers fall back to their defaults.
 
-function area(kind: 'local' | 'session'): Storage | null {
+type StorageKind = 'local' | 'session';
+
+function area(kind: StorageKind): Storage | null {
   try {
     return kind === 'local' ? globalThis.localStorage ?? null : globalThis.sessionStorage ?? null;
   } catch {
@@ -10,29 +12,33 @@ function area(kind: 'local' | 'session'): Storage | null {
   }
 }
 
-export function readStored(key: string): string | null {
+function read(kind: StorageKind, key: string): string | null {
   try {
-    return area('local')?.getItem(key) ?? null;
+    return area(kind)?.getItem(key) ?? null;
   } catch {
     return null;
   }
 }
 
-export function writeStored(key: string, value: string): void {
+function write(kind: StorageKind, key: string, value: string): void {
   try {
-    area('local')?.setItem(key, value);
+    area(kind)?.setItem(key, value);
   } catch {
     /* a full or blocked store loses the value; the game goes on */
   }
 }
 
-export function removeStored(key: string): void {
+function remove(kind: StorageKind, key: string): void {
   try {
-    area('local')?.removeItem(key);
+    area(kind)?.removeItem(key);
   } catch {
     /* nothing to do */
   }
 }
+
+export const readStored = (key: string): string | null => read('local', key);
+export const writeStored = (key: string, value: string): void => write('local', key, value);
+export const removeStored = (key: string): void => remove('local', key);
 
 /** Parsed JSON of a stored value, or null when missing or malformed. */
 export function readStoredJson(key: string): unknown {
@@ -49,26 +55,6 @@ export function writeStoredJson(key: string, value: unknown): void {
   writeStored(key, JSON.stringify(value));
 }
 
-export function readSession(key: string): string | null {
-  try {
-    return area('session')?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-export function writeSession(key: string, value: string): void {
-  try {
-    area('session')?.setItem(key, value);
-  } catch {
-    /* see writeStored */
-  }
-}
-
-export function removeSession(key: string): void {
-  try {
-    area('session')?.removeItem(key);
-  } catch {
-    /* nothing to do */
-  }
-}
+export const readSession = (key: string): string | null => read('session', key);
+export const writeSession = (key: string, value: string): void => write('session', key, value);
+export const removeSession = (key: string): void => remove('session', key);

@@ -3,6 +3,7 @@
 // hooks. Everything about the local player is read from the current world (falling back to the
 // event's own position), so a network match feeds the server's events with its latest state.
 import { clamp, orbKindInfo } from '../rules';
+import { failureText, OnceLog } from '../rules/onceLog';
 import type { GameEvent, Hole, OrbKindName, Vec2, World } from '../rules/types';
 import { playDeathSound, playOrbSound, playSwallowSound, vibrate } from '../audio';
 import { translate } from '../i18n';
@@ -200,7 +201,7 @@ function applyOne(event: GameEvent, world: World, localId: string): void {
   }
 }
 
-const reported = new Set<string>();
+const feedbackFailures = new OnceLog(20, (line, err) => console.error(line, err));
 
 /** Feedback for the events of one step, in order. `world` is the state after the step. */
 export function applyEventEffects(events: readonly GameEvent[], localId: string, world: World = playState().world): void {
@@ -209,11 +210,7 @@ export function applyEventEffects(events: readonly GameEvent[], localId: string,
     try {
       applyOne(event, world, localId);
     } catch (err) {
-      const message = err instanceof Error ? err.message : String(err);
-      if (reported.size < 20 && !reported.has(message)) {
-        reported.add(message);
-        console.error(`[play] feedback for "${String(event.type)}" failed`, err);
-      }
+      feedbackFailures.report(failureText(err), `[play] feedback for "${String(event.type)}" failed`, err);
     }
   }
 }

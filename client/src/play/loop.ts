@@ -2,12 +2,14 @@
 // Each frame, in a fixed order: effects age, the match advances (solo step or network snapshots),
 // run tracking hears about it, the camera follows, the scene is updated and drawn, then the HUD.
 import { toastUnlocked } from './matchScreens';
+import { failureText, OnceLog } from '../rules/onceLog';
 import type { EntityMap, Hole, Vec2, World } from '../rules/types';
+import { ZONE_SHRINK_SECONDS } from '../rules/zone';
 import { adaptDrawingResolution, applyTheme, drawArena, resizeView, type ArenaView } from '../render/arenaView';
 import { placeFollowCamera, placeOrbitCamera } from '../render/camera';
 import { holeDisplayColor } from '../render/holeDisplayColor';
 import { updateHoleVisuals } from '../render/holes';
-import { updateOrbVisuals } from '../render/orbs';
+import { ORB_CULL_RADIUS, updateOrbVisuals } from '../render/orbs';
 import { updatePowerUpVisuals } from '../render/powerUps';
 import { updateHazardVisuals } from '../render/hazards';
 import { updateZoneView } from '../render/zoneView';
@@ -25,9 +27,6 @@ import { killFeed, playState, screenEffects } from './playState';
 import { drawHud } from './hud/drawHud';
 import { isShownHole } from './hud/shownHole';
 import { isTouchMode } from '../platform/touchMode';
-
-export const ORB_DRAW_DISTANCE = 1400;
-export const ZONE_PROGRESS_SECONDS = 210;
 
 /** The page's drawing surfaces and input, made once at start-up. */
 export interface PlaySurfaces {
@@ -101,12 +100,10 @@ export function resizeSurfaces(width: number, height: number): void {
 
 // Failures inside a frame are logged once per message and the loop goes on: one damaged record
 // from the server must not freeze the game or flood the console sixty times a second.
-const reported = new Set<string>();
+const frameFailures = new OnceLog(20, (line, err) => console.error(line, err));
 function reportFrameFailure(stage: string, err: unknown): void {
-  const message = `${stage}: ${err instanceof Error ? err.message : String(err)}`;
-  if (reported.has(message) || reported.size >= 20) return;
-  reported.add(message);
-  console.error(`[frame] ${message}`, err);
+  const message = `${stage}: ${failureText(err)}`;
+  frameFailures.report(message, `[frame] ${message}`, err);
 }
 
 function toastUnlocks(ids: readonly string[] | void): void {
@@ -170,7 +167,7 @@ function noteRun(world: World, dt: number, t: number): void {
     note.alive = local.alive;
     note.gameMode = world.mode;
     note.outsideZone = Math.hypot(local.position.x - zone.center.x, local.position.y - zone.center.y) > zone.radius;
-    note.zoneProgress = zone.elapsed / ZONE_PROGRESS_SECONDS;
+    note.zoneProgress = zone.elapsed / ZONE_SHRINK_SECONDS;
     note.dtSeconds = dt;
     toastUnlocks(frameHooks.noteFrame?.(note));
     toastUnlocks(frameHooks.noteBoost?.(local.boostTimeLeft > 0, t));
@@ -217,7 +214,7 @@ function drawScene(view: ArenaView, world: World, shown: EntityMap<Hole>, t: num
   const tSeconds = t / 1000;
   updateHoleVisuals(view.scene, holes, state.localPlayerId, tSeconds);
   frameHooks.updateTrails?.(view.scene, holes, tSeconds, dt, isBrightTheme(world.theme));
-  updateOrbVisuals(view.scene, world.orbs, state.eatenOrbsThisFrame, state.cameraFocus, ORB_DRAW_DISTANCE, dt);
+  updateOrbVisuals(view.scene, world.orbs, state.eatenOrbsThisFrame, state.cameraFocus, ORB_CULL_RADIUS, dt);
   state.eatenOrbsThisFrame.length = 0;
   updatePowerUpVisuals(view.scene, world.powerUps, tSeconds, dt);
   updateHazardVisuals(view.scene, world.hazards, tSeconds);

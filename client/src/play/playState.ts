@@ -2,15 +2,11 @@
 // solo, simulated), which match is active, the local hole's id and the smoothed camera. One instance
 // lives for the page; start-up fills it with the default configuration and a fresh world.
 import type { GameConfig, Vec2, World } from '../rules/types';
+import type { OrbEatenNotice } from '../render/orbs';
 import type { ActiveMatch } from './activeMatch';
 import type { Viewport } from './input';
 import { KillFeed } from './hud/killFeed';
 import { ScreenEffects } from './hud/screenEffects';
-
-export interface EatenOrbNotice {
-  orbId: string;
-  eaterPosition: Vec2;
-}
 
 export interface PlayState {
   currentConfig: GameConfig;
@@ -22,7 +18,7 @@ export interface PlayState {
   /** Spectator yaw in radians. */
   viewAngle: number;
   exitFlowActive: boolean;
-  eatenOrbsThisFrame: EatenOrbNotice[];
+  eatenOrbsThisFrame: OrbEatenNotice[];
   /** Seconds to the next danger heartbeat. */
   dangerPulseTimer: number;
   /** Layout pixels; the record is kept and updated in place. */

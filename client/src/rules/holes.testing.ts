@@ -1,5 +1,6 @@
 // Hand-placed records for the rule book's tests and benchmarks.
 import { defaultConfig } from './config';
+import { holeAt } from './holes';
 import { initialZone } from './zone';
 import type { GameConfig, Hazard, Hole, Orb, PowerUp, World } from './types';
 
@@ -16,28 +17,9 @@ export const testConfig: GameConfig = {
   livesPerPlayer: 3,
 };
 
+/** A fresh hole of radius 30 with 3 lives at (x, y), named after its id, with `fields` over it. */
 export function hole(id: string, x: number, y: number, fields: Partial<Hole> = {}): Hole {
-  return {
-    id,
-    name: id.toUpperCase(),
-    position: { x, y },
-    radius: 30,
-    score: 0,
-    alive: true,
-    isBot: false,
-    isHunter: false,
-    boostCooldown: 0,
-    boostTimeLeft: 0,
-    comboCount: 0,
-    comboTimeLeft: 0,
-    magnetTimeLeft: 0,
-    shieldTimeLeft: 0,
-    slowTimeLeft: 0,
-    hazardGraceTimeLeft: 0,
-    lives: 3,
-    eliminated: false,
-    ...fields,
-  };
+  return { ...holeAt(id, id.toUpperCase(), { x, y }, testConfig), ...fields };
 }
 
 export function orb(id: string, x: number, y: number, fields: Partial<Orb> = {}): Orb {

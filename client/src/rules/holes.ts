@@ -1,13 +1,18 @@
 import { clamp } from './geometry';
 import { uniformPoint } from './spawning';
-import type { Appearance, EntityMap, GameConfig, Hole } from './types';
+import type { Appearance, EntityMap, GameConfig, Hole, Vec2 } from './types';
 
 /** A fresh hole of start size, with every timer at 0, at a uniform random point of the arena. */
 export function createHole(id: string, name: string, config: GameConfig, appearance?: Appearance): Hole {
+  return holeAt(id, name, uniformPoint(config.worldSize), config, appearance);
+}
+
+/** A fresh hole of start size, with every timer at 0, at `position` (drawing nothing from the random source). */
+export function holeAt(id: string, name: string, position: Vec2, config: GameConfig, appearance?: Appearance): Hole {
   const hole: Hole = {
     id,
     name,
-    position: uniformPoint(config.worldSize),
+    position,
     radius: config.startRadius,
     score: 0,
     alive: true,

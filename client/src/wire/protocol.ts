@@ -261,10 +261,11 @@ export function parseJoin(value: unknown): ParsedJoin {
   return { ok: true, join };
 }
 
-export type ParsedInput = { kind: 'steer'; target: Vec2; boost: boolean } | { kind: 'stop' };
+/** A player's steering as the game server takes it: a point to head for, or a stop. */
+export type SteerInput = { kind: 'steer'; target: Vec2; boost: boolean } | { kind: 'stop' };
 
 /** A steering input with its target clamped to the arena, a stop, or null for anything else. */
-export function parseInput(value: unknown, worldSize: number): ParsedInput | null {
+export function parseInput(value: unknown, worldSize: number): SteerInput | null {
   if (!isRecord(value)) return null;
   if (value.stop === true) return { kind: 'stop' };
   const target = value.targetPosition;

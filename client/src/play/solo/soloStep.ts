@@ -12,7 +12,6 @@ import { setRevengeTarget } from './soloState';
 
 /** The swallower of the player gains this share of area on top of its normal growth. */
 export const KILLER_BONUS_AREA = 0.25;
-const LONGEST_STEP_S = 0.05;
 
 /** The world with `killerId` grown by a quarter of its area. */
 export function growKiller(world: World, killerId: string): World {
@@ -27,19 +26,19 @@ function localInput(local: Hole): PlayerInput {
   return { targetPosition: input.targetForInput(local.position), boost: input.boostRequested };
 }
 
+/** `dtSeconds` comes from the frame clock, which already keeps it between 0 and the longest step. */
 export function soloStep(dtSeconds: number, nowMs: number, match: LocalMatch): void {
   if (match.matchOver) return;
   const state = playState();
   const config = state.currentConfig;
   const localId = state.localPlayerId;
-  const dt = Number.isFinite(dtSeconds) ? Math.min(LONGEST_STEP_S, Math.max(0, dtSeconds)) : 0;
 
   const inputs: Record<string, PlayerInput> = {};
   const local = state.world.players[localId];
   if (local && local.alive) inputs[localId] = localInput(local);
   if (match.botCount > 0) addBotInputs(state.world, config, localId, nowMs, inputs);
 
-  const result = stepWorld(state.world, inputs, dt, config);
+  const result = stepWorld(state.world, inputs, dtSeconds, config);
   state.world = result.state;
   applyEventEffects(result.events, localId);
   reactToEvents(match, result.events, localId);
