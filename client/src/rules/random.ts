@@ -1,5 +1,5 @@
-// The one source of chance for every rule. Solo play uses Math.random; tests, benchmarks, replays
-// and the game server install a seeded source so that a match can be played again draw for draw.
+// The one source of chance for every rule. Solo play and the game server draw from Math.random;
+// tests and benchmarks install a seeded source so that a match can be played again draw for draw.
 
 let source: () => number = Math.random;
 
@@ -17,8 +17,10 @@ export function setRandomSource(next: () => number): () => number {
 }
 
 /**
- * Mulberry32: a tiny, fast 32-bit generator with a full 2^32 period, plenty for a match. The same seed
- * always gives the same sequence on every engine, because it uses only 32-bit integer arithmetic.
+ * The published mulberry32 generator: a tiny, fast 32-bit generator with a full 2^32 period, plenty
+ * for a match. The same seed always gives the same sequence on every engine, because it uses only
+ * 32-bit integer arithmetic; the seeded trail pictures (sand ripples, bolts, scorch marks, clouds)
+ * rely on that to paint each variant the same every time.
  */
 export function seededRandom(seed: number): () => number {
   let state = (Number.isFinite(seed) ? seed : 0) >>> 0;

@@ -1,4 +1,4 @@
-// The uniform random numbers (U) the trail emitters draw from. Trails are pure decoration, so the
+// The uniform random numbers the trail emitters draw from. Trails are pure decoration, so the
 // page uses Math.random; tests and the browser fixtures swap in a seeded source to get repeatable
 // streams.
 let source: () => number = Math.random;
@@ -7,7 +7,7 @@ export function trailRandom(): number {
   return source();
 }
 
-/** V: a uniform random number in [−1, 1). */
+/** A uniform random number in [−1, 1), for offsets to either side. */
 export function trailRandomSigned(): number {
   return 2 * source() - 1;
 }

@@ -103,9 +103,9 @@ export function turnSprite(s: TrailSprite, angle: number): void {
   s.material.rotation = Number.isFinite(angle) ? angle : 0;
 }
 
-/** Turns a decal so that its height axis lies along the ground direction (bx, by). */
-export function turnAlong(s: TrailSprite, bx: number, by: number): void {
-  turnSprite(s, Math.atan2(-bx, -by));
+/** Turns a decal so that its height axis lies along the ground direction (dirX, dirY). */
+export function turnAlong(s: TrailSprite, dirX: number, dirY: number): void {
+  turnSprite(s, Math.atan2(-dirX, -dirY));
 }
 
 /** Places the quad at world (x, y) and a height above the ground. */

@@ -67,9 +67,9 @@ export const TRAIL_ROWS: readonly TrailRow[] = Object.freeze([
 
 const byId: ReadonlyMap<string, TrailRow> = new Map(TRAIL_ROWS.map((r) => [r.id, r]));
 
-/** The row of a trail id; none for an id the table does not know (or anything not a text). */
-export function trailRow(id: unknown): TrailRow | undefined {
-  return typeof id === 'string' ? byId.get(id) : undefined;
+/** The row of a trail id; none for no id or one the table does not know. */
+export function trailRow(id: string | undefined): TrailRow | undefined {
+  return id === undefined ? undefined : byId.get(id);
 }
 
 export interface WispLook {

@@ -58,14 +58,12 @@ export function forgetTrails(scene: object): void {
 }
 
 function dropFrom(scene: Object3D, h: Hole, st: SceneTrails, t: number): void {
-  const trail = h.appearance && typeof h.appearance === 'object' ? h.appearance.trail : undefined;
-  const row = trailRow(trail);
-  if (!row) return;
-  const pos = h.position;
-  const r = h.radius;
-  if (typeof h.id !== 'string' || !pos || !Number.isFinite(pos.x) || !Number.isFinite(pos.y) || !Number.isFinite(r) || !(r > 0)) return;
-  const x = pos.x;
-  const y = pos.y;
+  const row = trailRow(h.appearance?.trail);
+  const radius = h.radius;
+  // The wire allows a hole of no size; it leaves no trail.
+  if (!row || !(radius > 0)) return;
+  const x = h.position.x;
+  const y = h.position.y;
   let em = st.emissions.get(h.id);
   // A trail starts one interval after a hole is first listed; a clock that went back starts it again.
   if (!em || t < em.t) {
@@ -78,9 +76,9 @@ function dropFrom(scene: Object3D, h: Hole, st: SceneTrails, t: number): void {
     return;
   }
   em.seenFrame = st.frame;
-  const S = trailStartRadius();
+  const startRadius = trailStartRadius();
   const elapsed = t - em.t;
-  if (elapsed + TIME_SLACK < dropInterval(row, r, S)) return;
+  if (elapsed + TIME_SLACK < dropInterval(row, radius, startRadius)) return;
   const dx = em.x - x;
   const dy = em.y - y;
   const travel = Math.hypot(dx, dy);
@@ -89,14 +87,14 @@ function dropFrom(scene: Object3D, h: Hole, st: SceneTrails, t: number): void {
   em.y = y;
   // A jump too far to measure (positions near the largest numbers) has no speed or direction.
   if (!(travel >= MIN_DROP_TRAVEL) || travel === Number.POSITIVE_INFINITY) return;
-  const bx = dx / travel;
-  const by = dy / travel;
-  const v = travel / Math.max(0.001, elapsed);
+  const backX = dx / travel;
+  const backY = dy / travel;
+  const speed = travel / Math.max(0.001, elapsed);
   if (row.emitter === 'lightning') {
-    emitLightning(scene, h.id, x, y, bx, by, v, r, t, row);
+    emitLightning(scene, h.id, x, y, backX, backY, speed, radius, t, row);
     return;
   }
-  const d = fillDrop(drop, row, x, y, r, bx, by, v, t, S);
+  const d = fillDrop(drop, row, x, y, radius, backX, backY, speed, t, startRadius);
   d.scene = scene;
   d.holeId = h.id;
   d.appearance = h.appearance;
@@ -115,21 +113,17 @@ function forgetUnseen(em: Emission, id: string): void {
 
 /**
  * One frame of trails: t and dt in seconds, `brightTheme` for the pale "sunset" and "dunes"
- * grounds. Bad records (no appearance, an unknown trail, a broken position) draw no trail.
+ * grounds. A hole without a trail, or with one this game does not know, draws none.
  */
 export function updateTrails(scene: Object3D, holes: readonly Hole[], tSeconds: number, dtSeconds: number, brightTheme: boolean): void {
-  if (!scene || !Number.isFinite(tSeconds)) return;
+  if (!Number.isFinite(tSeconds)) return;
   const t = tSeconds;
   const dt = Number.isFinite(dtSeconds) && dtSeconds > 0 ? dtSeconds : 0;
   setBrightTrailTheme(brightTheme);
   runDueActions(t);
   const st = trailsOf(scene);
   st.frame++;
-  const count = Array.isArray(holes) ? holes.length : 0;
-  for (let i = 0; i < count; i++) {
-    const h = holes[i];
-    if (h && typeof h === 'object') dropFrom(scene, h, st, t);
-  }
+  for (let i = 0; i < holes.length; i++) dropFrom(scene, holes[i], st, t);
   sweepScene = scene;
   sweepTrails = st;
   st.emissions.forEach(forgetUnseen);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { mulberry32 } from '../mulberry32';
+import { seededRandom } from '../../../rules/random';
 import { sortByKey } from './depthOrder';
 
 /** Sorts 0..n−1 by the keys with the engine's stable sort, for comparison. */
@@ -7,7 +7,7 @@ const reference = (keys: Float64Array, n: number) => Array.from({ length: n }, (
 
 describe('back-to-front order', () => {
   test.each([0, 1, 2, 3, 7, 64, 333, 1000])('%s quads come out in ascending key order, ties in their given order', (n) => {
-    const random = mulberry32(n + 1);
+    const random = seededRandom(n + 1);
     const keys = new Float64Array(1000);
     // Few distinct depths, so that many quads share one.
     for (let i = 0; i < n; i++) keys[i] = Math.floor(random() * 20) - 10;

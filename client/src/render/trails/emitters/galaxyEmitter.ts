@@ -3,12 +3,13 @@
 import { isBrightTrailTheme } from '../brightTheme';
 import { colourRamp, type ColourRamp } from '../colourRamp';
 import { fadeInOut, fadeLate, spawnParticle } from '../particle';
-import { trailRandom as U, trailRandomSigned as V } from '../trailRandom';
+import { trailRandom, trailRandomSigned } from '../trailRandom';
 import { driftBy, placeBehind, sideOf, type TrailDrop } from '../trailDrop';
 import { DECAL_HEIGHT, turnSprite } from '../trailSprite';
 import { trailTexture } from '../textures/trailTexture';
 
-const AT = 1.05;
+/** Particles start this many radii behind the hole. */
+const RADII_BEHIND = 1.05;
 const NEBULAE: readonly ColourRamp[] = [
   colourRamp('#ff7ad9', '#d63cff', '#7a1fb8', '#2a0a4a'),
   colourRamp('#b58cff', '#7a4dff', '#3a1fb8', '#140a40'),
@@ -22,41 +23,41 @@ const STAR_DUST: readonly ColourRamp[] = [
   colourRamp('#ffffff', '#f3eaff', '#b58cff'),
 ];
 
-const pick = <T>(list: readonly T[]): T => list[Math.min(list.length - 1, Math.floor(U() * list.length))];
+const pick = <T>(list: readonly T[]): T => list[Math.min(list.length - 1, Math.floor(trailRandom() * list.length))];
 
 export function emitGalaxy(d: TrailDrop): void {
-  const { w, r } = d;
+  const { width, radius } = d;
   const bright = isBrightTrailTheme();
   for (let k = 0; k < 2; k++) {
     const paler = k === 1 && bright;
     const s = spawnParticle(d.scene, true, trailTexture('flame-wisp'), !paler, d.t, 0, 0);
-    turnSprite(s, U() * Math.PI * 2);
-    const back = 0.5 * w * U();
-    const p = V() * 0.65 * w;
-    placeBehind(d, s, AT, p, back, DECAL_HEIGHT);
-    s.baseSize = Math.max(10, w * (0.9 + 0.6 * U()));
-    s.life = d.L * (0.75 + 0.5 * U());
+    turnSprite(s, trailRandom() * Math.PI * 2);
+    const back = 0.5 * width * trailRandom();
+    const lateral = trailRandomSigned() * 0.65 * width;
+    placeBehind(d, s, RADII_BEHIND, lateral, back, DECAL_HEIGHT);
+    s.baseSize = Math.max(10, width * (0.9 + 0.6 * trailRandom()));
+    s.life = d.life * (0.75 + 0.5 * trailRandom());
     s.aspect = 1.3;
     s.ramp = pick(NEBULAE);
     s.seed = 0;
     s.grow = 0.6;
     s.alpha = paler ? 0.42 : 0.55;
     fadeInOut(s);
-    driftBy(d, s, 5, 4 * sideOf(p));
+    driftBy(d, s, 5, 4 * sideOf(lateral));
   }
   for (let n = 0; n < 2; n++) {
-    if (U() >= 0.45) continue;
+    if (trailRandom() >= 0.45) continue;
     const s = spawnParticle(d.scene, false, trailTexture('spark'), true, d.t, 0, 0);
-    turnSprite(s, U() * Math.PI * 2);
+    turnSprite(s, trailRandom() * Math.PI * 2);
     s.ramp = pick(STAR_DUST);
-    s.baseSize = Math.max(2.5, r * (0.1 + 0.1 * U()));
+    s.baseSize = Math.max(2.5, radius * (0.1 + 0.1 * trailRandom()));
     s.flicker = 0.55;
     s.grow = -0.5;
     fadeLate(s);
-    s.life = 0.8 + 0.5 * U();
-    const f = V() * 0.7 * r;
-    placeBehind(d, s, AT, f, 1.2 * r * U(), s.baseSize * 0.85 + 1);
-    const speed = 5 + 9 * U();
-    driftBy(d, s, speed, sideOf(f) * speed);
+    s.life = 0.8 + 0.5 * trailRandom();
+    const lateral = trailRandomSigned() * 0.7 * radius;
+    placeBehind(d, s, RADII_BEHIND, lateral, 1.2 * radius * trailRandom(), s.baseSize * 0.85 + 1);
+    const speed = 5 + 9 * trailRandom();
+    driftBy(d, s, speed, sideOf(lateral) * speed);
   }
 }

@@ -2,32 +2,33 @@
 import { isBrightTrailTheme } from '../brightTheme';
 import { colourRamp } from '../colourRamp';
 import { fadeInOut, spawnParticle } from '../particle';
-import { trailRandom as U, trailRandomSigned as V } from '../trailRandom';
+import { trailRandom, trailRandomSigned } from '../trailRandom';
 import { driftBy, placeBehind, type TrailDrop } from '../trailDrop';
 import { DECAL_HEIGHT, turnSprite } from '../trailSprite';
 import { trailTexture } from '../textures/trailTexture';
 
-const AT = 1.15;
+/** Particles start this many radii behind the hole. */
+const RADII_BEHIND = 1.15;
 const MIST = colourRamp('#e6f8ff', '#b8dcf0', '#8fb8d8');
 
 export function emitGhosts(d: TrailDrop): void {
-  const { w, gl, row } = d;
+  const { width, lifeGrowth, row } = d;
   const ghost = spawnParticle(d.scene, false, trailTexture('ghost'), false, d.t, 0, 0);
-  turnSprite(ghost, (U() - 0.5) * 0.5);
+  turnSprite(ghost, (trailRandom() - 0.5) * 0.5);
   ghost.material.opacity = 0;
-  const lateral = V() * 0.7 * w;
-  ghost.life = d.L * (0.8 + 0.4 * U());
-  ghost.baseSize = Math.max(14, w * (row.size + 0.3 * U()));
-  placeBehind(d, ghost, AT, lateral, 0, ghost.baseSize * 0.85);
+  const lateral = trailRandomSigned() * 0.7 * width;
+  ghost.life = d.life * (0.8 + 0.4 * trailRandom());
+  ghost.baseSize = Math.max(14, width * (row.size + 0.3 * trailRandom()));
+  placeBehind(d, ghost, RADII_BEHIND, lateral, 0, ghost.baseSize * 0.85);
   ghost.grow = 0.15;
   fadeInOut(ghost);
   ghost.pop = true;
   driftBy(d, ghost, 4, 0, 0, -row.rise);
 
-  const mist = spawnParticle(d.scene, true, trailTexture('flame-wisp'), false, d.t, 1.1 * gl, Math.max(10, 1.3 * w));
-  turnSprite(mist, U() * Math.PI * 2);
+  const mist = spawnParticle(d.scene, true, trailTexture('flame-wisp'), false, d.t, 1.1 * lifeGrowth, Math.max(10, 1.3 * width));
+  turnSprite(mist, trailRandom() * Math.PI * 2);
   mist.material.opacity = 0;
-  placeBehind(d, mist, AT, 0, 0, DECAL_HEIGHT);
+  placeBehind(d, mist, RADII_BEHIND, 0, 0, DECAL_HEIGHT);
   mist.aspect = 1.4;
   mist.ramp = MIST;
   mist.seed = 0;

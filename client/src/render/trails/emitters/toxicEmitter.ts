@@ -2,47 +2,48 @@
 // faint vapour.
 import { colourRamp } from '../colourRamp';
 import { fadeInOut, fadeLate, spawnParticle } from '../particle';
-import { trailRandom as U, trailRandomSigned as V } from '../trailRandom';
+import { trailRandom, trailRandomSigned } from '../trailRandom';
 import { driftBy, dropPointX, dropPointY, placeBehind, type TrailDrop } from '../trailDrop';
 import { DECAL_HEIGHT, placeSprite, turnSprite } from '../trailSprite';
 import { trailTexture } from '../textures/trailTexture';
 
-const AT = 1.1;
+/** Particles start this many radii behind the hole. */
+const RADII_BEHIND = 1.1;
 const GOO = colourRamp('#b6ff2e', '#7ddc1f', '#4a9a14', '#2a5e0c');
 const VAPOUR = colourRamp('#9dff5c', '#6fbf3a', '#3d6b25');
 
 export function emitToxic(d: TrailDrop): void {
-  const { w, gl, row } = d;
+  const { width, lifeGrowth, row } = d;
   for (let n = 0; n < 2; n++) {
     const s = spawnParticle(d.scene, true, trailTexture('goo-splat'), false, d.t, 0, 0);
-    turnSprite(s, U() * Math.PI * 2);
-    const back = 0.4 * w * U();
-    placeBehind(d, s, AT, V() * 0.6 * w, back, DECAL_HEIGHT);
-    s.baseSize = Math.max(8, w * (0.6 + 0.45 * U()));
-    s.life = d.L * (0.8 + 0.4 * U());
+    turnSprite(s, trailRandom() * Math.PI * 2);
+    const back = 0.4 * width * trailRandom();
+    placeBehind(d, s, RADII_BEHIND, trailRandomSigned() * 0.6 * width, back, DECAL_HEIGHT);
+    s.baseSize = Math.max(8, width * (0.6 + 0.45 * trailRandom()));
+    s.life = d.life * (0.8 + 0.4 * trailRandom());
     s.ramp = GOO;
     s.seed = 0;
     s.grow = -0.45;
     s.alpha = 0.95;
     fadeLate(s);
   }
-  if (U() < 0.7) {
-    const s = spawnParticle(d.scene, false, trailTexture('toxic-bubble'), false, d.t, (0.5 + 0.5 * U()) * gl, 0);
-    s.baseSize = Math.max(4, w * (0.18 + 0.2 * U()));
-    const lateral = V() * 0.6 * w;
-    placeBehind(d, s, AT, lateral, 0.8 * w * U(), s.baseSize * 0.85 + 1);
+  if (trailRandom() < 0.7) {
+    const s = spawnParticle(d.scene, false, trailTexture('toxic-bubble'), false, d.t, (0.5 + 0.5 * trailRandom()) * lifeGrowth, 0);
+    s.baseSize = Math.max(4, width * (0.18 + 0.2 * trailRandom()));
+    const lateral = trailRandomSigned() * 0.6 * width;
+    placeBehind(d, s, RADII_BEHIND, lateral, 0.8 * width * trailRandom(), s.baseSize * 0.85 + 1);
     s.grow = 0.25;
     s.pop = true;
     s.burst = true;
-    driftBy(d, s, 0, 0, 0, -row.rise * (0.6 + 0.6 * U()));
+    driftBy(d, s, 0, 0, 0, -row.rise * (0.6 + 0.6 * trailRandom()));
   }
-  if (U() < 0.35) {
-    const s = spawnParticle(d.scene, false, trailTexture('flame-wisp'), false, d.t, (1 + 0.5 * U()) * gl, 0);
+  if (trailRandom() < 0.35) {
+    const s = spawnParticle(d.scene, false, trailTexture('flame-wisp'), false, d.t, (1 + 0.5 * trailRandom()) * lifeGrowth, 0);
     s.material.opacity = 0;
-    s.baseSize = Math.max(8, w * (0.7 + 0.4 * U()));
-    const ox = -d.by * (U() - 0.5) * w;
-    const oy = d.bx * (U() - 0.5) * w;
-    placeSprite(s, dropPointX(d, AT) + 0.8 * w * d.bx + ox, dropPointY(d, AT) + 0.8 * w * d.by + oy, s.baseSize * 0.6 + 2);
+    s.baseSize = Math.max(8, width * (0.7 + 0.4 * trailRandom()));
+    const offsetX = -d.backY * (trailRandom() - 0.5) * width;
+    const offsetY = d.backX * (trailRandom() - 0.5) * width;
+    placeSprite(s, dropPointX(d, RADII_BEHIND) + 0.8 * width * d.backX + offsetX, dropPointY(d, RADII_BEHIND) + 0.8 * width * d.backY + offsetY, s.baseSize * 0.6 + 2);
     s.ramp = VAPOUR;
     s.seed = 0;
     s.grow = 0.9;

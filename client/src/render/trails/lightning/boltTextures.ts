@@ -1,7 +1,7 @@
 // The six seeded bolt pictures (128 by 256): a trunk that wanders down the middle and forks, drawn
 // as a faint wide glow under a thin white core that tapers towards its end.
 import type { CanvasTexture } from 'three';
-import { mulberry32 } from '../mulberry32';
+import { seededRandom } from '../../../rules/random';
 import { cachedTexture, paintedTexture } from '../textures/textureCache';
 
 export const BOLT_WIDTH = 128;
@@ -17,7 +17,7 @@ export interface BoltBranch {
 
 /** The branches of variant k, each recorded when it ends (so side branches come before their parent). */
 export function boltBranches(k: number): BoltBranch[] {
-  const random = mulberry32(1013 + 7919 * k);
+  const random = seededRandom(1013 + 7919 * k);
   const branches: BoltBranch[] = [];
   const grow = (x: number, y: number, a: number, steps: number, width: number, depth: number): void => {
     const points = [x, y];

@@ -1,7 +1,7 @@
 // The three seeded storm-cloud pictures (160 by 160): a row of puffs on a flat base, shaded with
 // soft lumps that are brighter on top, darkened underneath, hatched, outlined, with rain below.
 import type { CanvasTexture } from 'three';
-import { mulberry32 } from '../mulberry32';
+import { seededRandom } from '../../../rules/random';
 import { cachedTexture, paintedTexture } from '../textures/textureCache';
 
 export const CLOUD_SIZE = 160;
@@ -41,7 +41,7 @@ function traceOutline(ctx: CanvasRenderingContext2D, puffs: CloudPuff[]): void {
 }
 
 function paintCloud(ctx: CanvasRenderingContext2D, variant: number): void {
-  const random = mulberry32(4421 + 3571 * variant);
+  const random = seededRandom(4421 + 3571 * variant);
   const puffs = cloudPuffs(random);
 
   ctx.lineWidth = 1.2;

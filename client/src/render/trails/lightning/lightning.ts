@@ -6,7 +6,7 @@ import type { Object3D } from 'three';
 import { isBrightTrailTheme } from '../brightTheme';
 import { colourRamp } from '../colourRamp';
 import { spawnParticle } from '../particle';
-import { trailRandom as U } from '../trailRandom';
+import { trailRandom } from '../trailRandom';
 import { sizeFactor, trailStartRadius } from '../trailDrop';
 import type { TrailRow } from '../trailTable';
 import { placeSprite } from '../trailSprite';
@@ -66,21 +66,21 @@ function dropDeadClouds(clouds: LightningCloud[], t: number): void {
   clouds.length = kept;
 }
 
-function thunderRoll(scene: Object3D, st: LightningState, t: number, h: number, c: number, gl: number): void {
-  st.nextRollAt = t + 3.5 + 3 * U();
+function thunderRoll(scene: Object3D, st: LightningState, t: number, width: number, life: number, lifeGrowth: number): void {
+  st.nextRollAt = t + 3.5 + 3 * trailRandom();
   const clouds = st.clouds;
   for (let k = 0; k < clouds.length; k++) scheduleAction({ at: t + ROLL_STEP * k, kind: 'flash', scene, cloud: clouds[k] });
-  scheduleAction({ at: t + ROLL_STEP * clouds.length, kind: 'strike', scene, cloud: clouds[clouds.length - 1], h, c, gl });
+  scheduleAction({ at: t + ROLL_STEP * clouds.length, kind: 'strike', scene, cloud: clouds[clouds.length - 1], width, life, lifeGrowth });
 }
 
-function newCloud(scene: Object3D, x: number, y: number, bx: number, by: number, r: number, h: number, t: number, life: number): LightningCloud {
-  const groundX = x + 1.3 * r * bx + (U() - 0.5) * 0.3 * r;
-  const groundZ = y + 1.3 * r * by + (U() - 0.5) * 0.3 * r;
-  const size = Math.max(18, h * (1.6 + 0.4 * U()));
-  const offset = r * (0.35 + 0.35 * U());
-  const cloudX = U() < 0.5 ? groundX - offset : groundX + offset;
-  const cloud: LightningCloud = { x: cloudX, underZ: groundZ - 1.7 * r, size, groundX, groundZ, bornAt: t, life };
-  const s = spawnParticle(scene, false, cloudTexture(Math.min(CLOUD_VARIANTS - 1, Math.floor(U() * CLOUD_VARIANTS))), false, t, life, size);
+function newCloud(scene: Object3D, x: number, y: number, backX: number, backY: number, radius: number, width: number, t: number, life: number): LightningCloud {
+  const groundX = x + 1.3 * radius * backX + (trailRandom() - 0.5) * 0.3 * radius;
+  const groundZ = y + 1.3 * radius * backY + (trailRandom() - 0.5) * 0.3 * radius;
+  const size = Math.max(18, width * (1.6 + 0.4 * trailRandom()));
+  const offset = radius * (0.35 + 0.35 * trailRandom());
+  const cloudX = trailRandom() < 0.5 ? groundX - offset : groundX + offset;
+  const cloud: LightningCloud = { x: cloudX, underZ: groundZ - 1.7 * radius, size, groundX, groundZ, bornAt: t, life };
+  const s = spawnParticle(scene, false, cloudTexture(Math.min(CLOUD_VARIANTS - 1, Math.floor(trailRandom() * CLOUD_VARIANTS))), false, t, life, size);
   placeSprite(s, cloud.x, cloud.underZ - 0.08 * size, size * 0.6 + 6);
   s.ramp = isBrightTrailTheme() ? BRIGHT_CLOUD_RAMP : CLOUD_RAMP;
   s.alpha = 0.95;
@@ -88,23 +88,23 @@ function newCloud(scene: Object3D, x: number, y: number, bx: number, by: number,
   return cloud;
 }
 
-function discharge(scene: Object3D, x: number, y: number, bx: number, by: number, v: number, r: number, h: number, c: number, t: number): void {
+function discharge(scene: Object3D, x: number, y: number, backX: number, backY: number, speed: number, radius: number, width: number, life: number, t: number): void {
   // The sparks and bolts move with the hole.
-  const vx = -v * bx;
-  const vz = -v * by;
-  const sparks = 4 + Math.floor(3 * U());
+  const vx = -speed * backX;
+  const vz = -speed * backY;
+  const sparks = 4 + Math.floor(3 * trailRandom());
   for (let n = 0; n < sparks; n++) {
-    const phi = U() * Math.PI * 2;
-    lightningSpark(scene, x + Math.cos(phi) * 1.05 * r, y + Math.sin(phi) * 1.05 * r, Math.max(6, 0.45 * h), 0.6 * c, t, vx, vz);
+    const phi = trailRandom() * Math.PI * 2;
+    lightningSpark(scene, x + Math.cos(phi) * 1.05 * radius, y + Math.sin(phi) * 1.05 * radius, Math.max(6, 0.45 * width), 0.6 * life, t, vx, vz);
   }
-  const bolts = 1 + Math.floor(2 * U());
+  const bolts = 1 + Math.floor(2 * trailRandom());
   for (let n = 0; n < bolts; n++) {
-    const phi = U() * Math.PI * 2;
-    const x1 = x + Math.cos(phi) * r;
-    const y1 = y + Math.sin(phi) * r;
-    const length = r * (0.9 + 0.6 * U());
-    const direction = phi + (U() - 0.5) * 0.8;
-    lightningBolt(scene, x1, y1, x1 + Math.cos(direction) * length, y1 + Math.sin(direction) * length, Math.max(6, 0.5 * h), 0.7 * c, t, vx, vz);
+    const phi = trailRandom() * Math.PI * 2;
+    const x1 = x + Math.cos(phi) * radius;
+    const y1 = y + Math.sin(phi) * radius;
+    const length = radius * (0.9 + 0.6 * trailRandom());
+    const direction = phi + (trailRandom() - 0.5) * 0.8;
+    lightningBolt(scene, x1, y1, x1 + Math.cos(direction) * length, y1 + Math.sin(direction) * length, Math.max(6, 0.5 * width), 0.7 * life, t, vx, vz);
   }
 }
 
@@ -114,10 +114,10 @@ export function emitLightning(
   holeId: string,
   x: number,
   y: number,
-  bx: number,
-  by: number,
-  v: number,
-  r: number,
+  backX: number,
+  backY: number,
+  speed: number,
+  radius: number,
   t: number,
   row: TrailRow,
 ): void {
@@ -127,47 +127,47 @@ export function emitLightning(
     st = { lastX: x, lastZ: y, clouds: [], nextRollAt: t + 2, strikes: 0 };
     map.set(holeId, st);
   }
-  const m = sizeFactor(r, trailStartRadius());
-  const gl = m ** row.growLife;
-  const c = row.life * gl;
-  const h = r * m ** row.growWidth;
-  const cloudLife = CLOUD_LIFE * gl;
+  const factor = sizeFactor(radius, trailStartRadius());
+  const lifeGrowth = factor ** row.growLife;
+  const life = row.life * lifeGrowth;
+  const width = radius * factor ** row.growWidth;
+  const cloudLife = CLOUD_LIFE * lifeGrowth;
   dropDeadClouds(st.clouds, t);
 
-  if (t >= st.nextRollAt && st.clouds.length >= ROLL_CLOUDS) thunderRoll(scene, st, t, h, c, gl);
+  if (t >= st.nextRollAt && st.clouds.length >= ROLL_CLOUDS) thunderRoll(scene, st, t, width, life, lifeGrowth);
 
-  if (st.clouds.length > 0 && Math.hypot(x - st.lastX, y - st.lastZ) < CLOUD_SPACING * r) return;
+  if (st.clouds.length > 0 && Math.hypot(x - st.lastX, y - st.lastZ) < CLOUD_SPACING * radius) return;
   st.lastX = x;
   st.lastZ = y;
 
-  const cloud = newCloud(scene, x, y, bx, by, r, h, t, cloudLife);
+  const cloud = newCloud(scene, x, y, backX, backY, radius, width, t, cloudLife);
   const previous = st.clouds.length > 0 ? st.clouds[st.clouds.length - 1] : undefined;
   st.clouds.push(cloud);
 
-  const T = c * (0.8 + 0.3 * U());
-  lightningBolt(scene, cloud.x + (U() - 0.5) * 0.2 * cloud.size, cloud.underZ, cloud.groundX, cloud.groundZ, Math.max(8, 0.8 * h), T, t);
-  lightningSpark(scene, cloud.groundX, cloud.groundZ, Math.max(8, 0.6 * h), 0.7 * T, t);
-  cloudFlash(scene, cloud, 0, 0.8 * T, t);
+  const boltLife = life * (0.8 + 0.3 * trailRandom());
+  lightningBolt(scene, cloud.x + (trailRandom() - 0.5) * 0.2 * cloud.size, cloud.underZ, cloud.groundX, cloud.groundZ, Math.max(8, 0.8 * width), boltLife, t);
+  lightningSpark(scene, cloud.groundX, cloud.groundZ, Math.max(8, 0.6 * width), 0.7 * boltLife, t);
+  cloudFlash(scene, cloud, 0, 0.8 * boltLife, t);
   st.strikes++;
 
-  if (previous && U() < 0.4) {
+  if (previous && trailRandom() < 0.4) {
     lightningBolt(
       scene,
       previous.x,
       previous.underZ - 0.2 * previous.size,
       cloud.x,
       cloud.underZ - 0.2 * cloud.size,
-      Math.max(7, 0.6 * h),
-      T,
+      Math.max(7, 0.6 * width),
+      boltLife,
       t,
     );
-    cloudFlash(scene, previous, 0.5, 0.8 * T, t);
+    cloudFlash(scene, previous, 0.5, 0.8 * boltLife, t);
   }
 
-  if (U() < 0.45) scorchMark(scene, cloud.groundX, cloud.groundZ, 1.7 * h, 1.2 * cloud.life, t);
+  if (trailRandom() < 0.45) scorchMark(scene, cloud.groundX, cloud.groundZ, 1.7 * width, 1.2 * cloud.life, t);
 
-  if (st.strikes >= 3 && U() < 0.35) {
+  if (st.strikes >= 3 && trailRandom() < 0.35) {
     st.strikes = 0;
-    discharge(scene, x, y, bx, by, v, r, h, c, t);
+    discharge(scene, x, y, backX, backY, speed, radius, width, life, t);
   }
 }

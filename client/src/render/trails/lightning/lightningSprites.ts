@@ -4,7 +4,7 @@ import type { Object3D } from 'three';
 import { isBrightTrailTheme } from '../brightTheme';
 import { colourRamp } from '../colourRamp';
 import { fadeInOut, fadeLate, spawnParticle } from '../particle';
-import { trailRandom as U } from '../trailRandom';
+import { trailRandom } from '../trailRandom';
 import { DECAL_HEIGHT, placeSprite, turnSprite, type TrailSprite } from '../trailSprite';
 import { trailTexture } from '../textures/trailTexture';
 import { BOLT_VARIANTS, boltTexture } from './boltTextures';
@@ -14,7 +14,7 @@ import { SCORCH_VARIANTS, scorchTexture } from './scorchTextures';
 export const BOLT_RAMP = colourRamp('#ffffff', '#bff6ff', '#4cc9f0');
 export const SCORCH_RAMP = colourRamp('#ffffff', '#9fdcff', '#3d86e0', '#26324a');
 
-const variant = (count: number): number => Math.min(count - 1, Math.floor(U() * count));
+const variant = (count: number): number => Math.min(count - 1, Math.floor(trailRandom() * count));
 
 /** A bolt billboard from (x1, y1) to (x2, y2): turned along the line, as long as it (at least 10). */
 export function lightningBolt(
@@ -46,7 +46,7 @@ export function lightningBolt(
 
 export function lightningSpark(scene: Object3D, x: number, y: number, size: number, life: number, bornAt: number, vx = 0, vz = 0): TrailSprite {
   const s = spawnParticle(scene, false, trailTexture('lightning-spark'), true, bornAt, life, size);
-  turnSprite(s, Math.PI * U());
+  turnSprite(s, Math.PI * trailRandom());
   placeSprite(s, x, y, 0.3 * size + 1);
   s.ramp = BOLT_RAMP;
   s.alpha = 0.9;
@@ -76,7 +76,7 @@ export function cloudFlash(scene: Object3D, cloud: LightningCloud, intensity: nu
 /** A glowing scorch on the ground; blended normally on the pale themes, where a glow would vanish. */
 export function scorchMark(scene: Object3D, x: number, y: number, size: number, life: number, bornAt: number, vx = 0, vz = 0): TrailSprite {
   const s = spawnParticle(scene, true, scorchTexture(variant(SCORCH_VARIANTS)), !isBrightTrailTheme(), bornAt, life, size);
-  turnSprite(s, U() * Math.PI * 2);
+  turnSprite(s, trailRandom() * Math.PI * 2);
   placeSprite(s, x, y, DECAL_HEIGHT);
   s.ramp = SCORCH_RAMP;
   s.alpha = 0.9;

@@ -7,7 +7,7 @@ import { cloudFlash, lightningBolt, lightningSpark, scorchMark } from './lightni
 
 export type ScheduledAction =
   | { at: number; kind: 'flash'; scene: Object3D; cloud: LightningCloud }
-  | { at: number; kind: 'strike'; scene: Object3D; cloud: LightningCloud; h: number; c: number; gl: number };
+  | { at: number; kind: 'strike'; scene: Object3D; cloud: LightningCloud; width: number; life: number; lifeGrowth: number };
 
 const scheduled: ScheduledAction[] = [];
 
@@ -29,10 +29,10 @@ function perform(a: ScheduledAction): void {
     cloudFlash(a.scene, a.cloud, 1, 0.3, a.at);
     return;
   }
-  const { scene, cloud, h, c, gl } = a;
-  lightningBolt(scene, cloud.x, cloud.underZ, cloud.groundX, cloud.groundZ, 1.5 * h, 1.3 * c, a.at);
-  lightningSpark(scene, cloud.groundX, cloud.groundZ, 1.3 * h, c, a.at);
-  scorchMark(scene, cloud.groundX, cloud.groundZ, 2.2 * h, 1.6 * gl * 1.3, a.at);
+  const { scene, cloud, width, life, lifeGrowth } = a;
+  lightningBolt(scene, cloud.x, cloud.underZ, cloud.groundX, cloud.groundZ, 1.5 * width, 1.3 * life, a.at);
+  lightningSpark(scene, cloud.groundX, cloud.groundZ, 1.3 * width, life, a.at);
+  scorchMark(scene, cloud.groundX, cloud.groundZ, 2.2 * width, 1.6 * lifeGrowth * 1.3, a.at);
 }
 
 /**

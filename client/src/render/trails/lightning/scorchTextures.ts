@@ -1,7 +1,7 @@
 // The three seeded scorch pictures (128 by 128): a soft glow with white cracks running out from
 // the centre, some of them forking once.
 import type { CanvasTexture } from 'three';
-import { mulberry32 } from '../mulberry32';
+import { seededRandom } from '../../../rules/random';
 import { cachedTexture, paintedTexture } from '../textures/textureCache';
 
 export const SCORCH_SIZE = 128;
@@ -18,7 +18,7 @@ export interface CrackSegment {
 
 /** The crack segments of variant k, in the order they are stroked. */
 export function scorchCracks(k: number): CrackSegment[] {
-  const random = mulberry32(4049 + 3301 * k);
+  const random = seededRandom(4049 + 3301 * k);
   const segments: CrackSegment[] = [];
   const crack = (x: number, y: number, direction: number, steps: number, width: number, depth: number): void => {
     for (let step = 0; step < steps; step++) {

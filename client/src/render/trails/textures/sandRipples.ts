@@ -1,6 +1,6 @@
 // Wavy sand ridges in a round patch, three seeded variants: the same variant always paints the
 // same ridges.
-import { mulberry32 } from '../mulberry32';
+import { seededRandom } from '../../../rules/random';
 import type { TexturePainter } from './textureCache';
 
 export interface SandRidge {
@@ -12,7 +12,7 @@ export interface SandRidge {
 
 /** The four ridges of variant k, drawn from the generator seeded with 31 + 17k. */
 export function sandRidges(k: number, s: number): SandRidge[] {
-  const random = mulberry32(31 + 17 * k);
+  const random = seededRandom(31 + 17 * k);
   const ridges: SandRidge[] = [];
   for (let j = 0; j < 4; j++) {
     const y0 = s * (0.18 + (0.64 * j) / 3) + (random() - 0.5) * 0.06 * s;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { SRGBColorSpace } from 'three';
-import { mulberry32 } from '../mulberry32';
+import { seededRandom } from '../../../rules/random';
 import { boltBranches } from '../lightning/boltTextures';
 import { cloudPuffs } from '../lightning/cloudTextures';
 import { scorchCracks } from '../lightning/scorchTextures';
@@ -53,9 +53,9 @@ describe('the texture cache', () => {
 
 describe('seeded pictures always paint the same', () => {
   test('the generator repeats for a seed and stays in [0, 1)', () => {
-    const a = mulberry32(31);
-    const b = mulberry32(31);
-    const c = mulberry32(48);
+    const a = seededRandom(31);
+    const b = seededRandom(31);
+    const c = seededRandom(48);
     const drawsA = Array.from({ length: 200 }, a);
     expect(Array.from({ length: 200 }, b)).toEqual(drawsA);
     expect(Array.from({ length: 200 }, c)).not.toEqual(drawsA);
@@ -114,7 +114,7 @@ describe('seeded pictures always paint the same', () => {
 
   test('a cloud is 5 or 6 puffs spread along its base, the middle ones highest', () => {
     for (const seed of [4421, 4421 + 3571, 4421 + 2 * 3571]) {
-      const puffs = cloudPuffs(mulberry32(seed));
+      const puffs = cloudPuffs(seededRandom(seed));
       expect(puffs.length).toBeGreaterThanOrEqual(5);
       expect(puffs.length).toBeLessThanOrEqual(6);
       for (let j = 1; j < puffs.length; j++) expect(puffs[j].x).toBeGreaterThan(puffs[j - 1].x);
