@@ -1,5 +1,5 @@
 // Levels and rank titles from experience, and the experience a placement in an online match is worth.
-// Pure arithmetic: the totals themselves live in the profile.
+// Arithmetic on totals the profile keeps; only the rank title reads the current language's text table.
 import { translate } from '../i18n';
 
 /** Level n begins at (n - 1)² × 150 experience; there is no top level. */

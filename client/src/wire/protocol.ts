@@ -370,7 +370,8 @@ export function parseEconomyReward(value: unknown): EconomyReward | null {
 
 /**
  * A state message whose outer shape is right: a world with its four entity maps, a list of events.
- * The records inside come from our own server and are taken as they are.
+ * Only the outer shape is checked here; the client's state parser (net/serverState.ts) then checks
+ * every hole, orb, power-up, hazard and event inside before the match sees them.
  */
 export function parseStateMessage(value: unknown): StatePayload | null {
   if (!isRecord(value) || !isRecord(value.state) || !Array.isArray(value.events)) return null;
