@@ -8,7 +8,15 @@ import { createService, type Service } from '../../../server/service';
 import { tempSettings, type TempSettings } from '../../../server/service.testing';
 import type { GameEvent, World } from '../rules/types';
 import { allHoleFields, protocolVersion } from '../wire/stateWire';
-import { GameServerClient, type ConnectOptions, type GameServerCallbacks } from './gameServerClient';
+import {
+  GameServerClient,
+  joinTimeoutMs,
+  joinUnansweredMessage,
+  reconnectionAttempts,
+  reconnectionDelayMaxMs,
+  type ConnectOptions,
+  type GameServerCallbacks,
+} from './gameServerClient';
 
 interface Recorder {
   calls: { name: string; args: unknown[] }[];
@@ -56,7 +64,29 @@ function recorder(): Recorder {
   };
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Longer than every wait Socket.IO's reconnection could schedule. */
+const wholeReconnectionSchedule = (reconnectionAttempts + 1) * reconnectionDelayMaxMs;
+
+/** Timers made from here on run on a fake clock the test moves; the network stays real. */
+function holdTheClock(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+}
+
+/** Waits for `ready` on the real network without moving a held clock (vi.waitFor would move it). */
+async function until(ready: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!ready()) {
+    if (Date.now() > deadline) throw new Error(`not ready within ${timeoutMs} ms`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** How often the client's connection has started to reconnect. */
+function countReconnectAttempts(client: GameServerClient): () => number {
+  let attempts = 0;
+  client.socket.io.on('reconnect_attempt', () => (attempts += 1));
+  return () => attempts;
+}
 const appearance = { color: '#4cc9f0', level: 3 };
 
 let running: { service: Service; temp: TempSettings; base: string; joins: Record<string, unknown>[]; sockets: ServerSocket[] } | null = null;
@@ -84,6 +114,7 @@ function connect(base: string, options: Partial<ConnectOptions>, rec: Recorder):
 }
 
 afterEach(async () => {
+  vi.useRealTimers();
   for (const c of clients.splice(0)) c.disconnect();
   if (running) {
     await running.service.close();
@@ -186,27 +217,35 @@ describe('reconnection', () => {
 
   test('leaving by its own disconnect never reports reconnecting, and nothing follows', async () => {
     const { base } = await startService();
+    holdTheClock();
     const rec = recorder();
     const client = connect(base, { roomCode: 'HJK234' }, rec);
+    const attempts = countReconnectAttempts(client);
     await rec.waitFor('onJoined');
     const before = rec.calls.length;
     client.disconnect();
-    await sleep(600);
+    await vi.advanceTimersByTimeAsync(wholeReconnectionSchedule + joinTimeoutMs);
     expect(rec.calls.slice(before)).toEqual([]);
+    expect(attempts()).toBe(0);
     expect(client.socket.connected).toBe(false);
   });
 
   test('a refused join stops reconnection for good', async () => {
     const { base, joins, sockets } = await startService();
+    holdTheClock();
     const rec = recorder();
     const client = connect(base, { roomCode: 'ABC' }, rec);
+    const attempts = countReconnectAttempts(client);
     const refusal = await rec.waitFor('onJoinRefused');
     expect(refusal).toEqual([0, 'bad-room-code']);
     expect(client.refused).toBe(true);
     sockets[0].conn.close();
-    await sleep(2500);
+    await until(() => !client.socket.connected);
+    await vi.advanceTimersByTimeAsync(wholeReconnectionSchedule + joinTimeoutMs);
+    expect(attempts()).toBe(0);
     expect(rec.count('onReconnecting')).toBe(0);
     expect(rec.count('onJoined')).toBe(0);
+    expect(rec.count('onError')).toBe(0);
     expect(joins).toHaveLength(1);
   });
 
@@ -274,11 +313,13 @@ describe('bad messages from a server', () => {
           t: 1234,
         }),
       );
+      // Messages arrive in order: once this one is in, every message above has been handled.
+      s.emit('match-started');
     });
     const rec = recorder();
     connect(base, {}, rec);
-    const [state, events, , , serverTime] = (await rec.waitFor('onState')) as [World, GameEvent[], boolean, unknown, number];
-    await sleep(200);
+    await rec.waitFor('onMatchStarted');
+    const [state, events, , , serverTime] = rec.last('onState') as [World, GameEvent[], boolean, unknown, number];
     expect(rec.count('onState')).toBe(1);
     expect(rec.count('onJoined')).toBe(1);
     expect(rec.count('onRoomConfig')).toBe(0);
@@ -314,8 +355,39 @@ describe('bad messages from a server', () => {
     warn.mockRestore();
   });
 
+  test('a join the server never answers ends in the connection error after the time-out, and the connection closes', async () => {
+    let joins = 0;
+    const base = await fakeServer(() => (joins += 1));
+    holdTheClock();
+    const rec = recorder();
+    const client = connect(base, {}, rec);
+    await until(() => joins === 1);
+    await vi.advanceTimersByTimeAsync(joinTimeoutMs - 1);
+    expect(rec.count('onError')).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rec.calls.map((c) => c.name)).toEqual(['onError']);
+    expect(rec.last('onError')).toEqual([joinUnansweredMessage]);
+    expect(client.isClosed).toBe(true);
+    expect(client.socket.connected).toBe(false);
+  });
+
+  test.each([
+    ['joined', { playerId: 'hA', roomCode: 'JNT234', livesPerPlayer: 3, isPublic: false, botCount: 0, isHost: true, started: false, startedAsSpectator: false }],
+    ['join-refused', { amount: 0, reason: 'room-full' }],
+  ])('a join answered with "%s" is never timed out', async (event, answer) => {
+    const base = await fakeServer((s) => s.emit(event as 'joined', answer as never));
+    holdTheClock();
+    const rec = recorder();
+    const client = connect(base, {}, rec);
+    await rec.waitFor(event === 'joined' ? 'onJoined' : 'onJoinRefused');
+    await vi.advanceTimersByTimeAsync(joinTimeoutMs + 1);
+    expect(rec.count('onError')).toBe(0);
+    expect(rec.count('onDisconnect')).toBe(0);
+    expect(client.isClosed).toBe(false);
+  });
+
   test('a friend status that never comes back counts as not signed in after the time-out', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    holdTheClock();
     try {
       const base = await fakeServer(() => {});
       const rec = recorder();

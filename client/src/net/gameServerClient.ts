@@ -71,7 +71,13 @@ export const reconnectionDelayMs = 1000;
 export const reconnectionDelayMaxMs = 5000;
 /** A server asleep after a quiet period can take up to a minute to answer. */
 export const connectionTimeoutMs = 60000;
+/**
+ * Once connected, a join is answered ("joined" or "join-refused") within moments, account check
+ * included; a join left unanswered this long is given up, so the player is not left waiting forever.
+ */
+export const joinTimeoutMs = 20000;
 export const unreachableMessage = 'Could not reach the server.';
+export const joinUnansweredMessage = 'the server did not answer the join';
 
 const notSignedIn = (): FriendStatusAnswer => ({ signedIn: false, status: {} });
 
@@ -85,6 +91,7 @@ export class GameServerClient {
   private closed = false;
   private readonly options: ConnectOptions;
   private readonly callbacks: GameServerCallbacks;
+  private joinTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly failures = new OnceLog(50, (line, error) => (error === undefined ? console.warn(line) : console.warn(line, error)));
   private readonly states = new StateDecoder();
   private readonly inputs = new InputThrottle();
@@ -171,6 +178,7 @@ export class GameServerClient {
   disconnect(): void {
     if (this.closed) return;
     this.closed = true;
+    this.stopJoinTimer();
     this.socket.disconnect();
   }
 
@@ -187,8 +195,11 @@ export class GameServerClient {
       this.states.reset();
       this.inputs.reset();
       s.emit('join', this.joinPayload());
+      this.startJoinTimer();
     });
     s.on('disconnect', (reason) => {
+      // The next connection sends its own join and waits for its own answer.
+      this.stopJoinTimer();
       if (this.closed || this.refused || reason === 'io client disconnect') return;
       this.call('onReconnecting', () => this.callbacks.onReconnecting());
       // A disconnect the server chose (a restart, a shutdown) is not retried by Socket.IO on its own;
@@ -208,6 +219,7 @@ export class GameServerClient {
     s.on('joined', (raw: unknown) => {
       const joined = parseJoined(raw);
       if (!joined) return this.drop('joined');
+      this.stopJoinTimer();
       this.call('onRoomBet', () => this.callbacks.onRoomBet?.(joined.bet ?? 0));
       this.call('onJoined', () =>
         this.callbacks.onJoined(
@@ -240,6 +252,7 @@ export class GameServerClient {
     });
     s.on('join-refused', (raw: unknown) => {
       const refusal = parseJoinRefused(raw);
+      this.stopJoinTimer();
       this.refused = true;
       s.io.reconnection(false);
       this.call('onJoinRefused', () => this.callbacks.onJoinRefused?.(refusal.amount, refusal.reason));
@@ -260,6 +273,22 @@ export class GameServerClient {
       if (!room) return this.drop('returned-to-lobby');
       this.call('onReturnedToLobby', () => this.callbacks.onReturnedToLobby({ isPublic: room.isPublic, botCount: room.botCount }));
     });
+  }
+
+  private startJoinTimer(): void {
+    this.stopJoinTimer();
+    this.joinTimer = setTimeout(() => {
+      this.joinTimer = null;
+      // The error goes out before the connection is closed for good: no callback runs after that.
+      this.call('onError', () => this.callbacks.onError(joinUnansweredMessage));
+      this.disconnect();
+    }, joinTimeoutMs);
+  }
+
+  private stopJoinTimer(): void {
+    if (this.joinTimer === null) return;
+    clearTimeout(this.joinTimer);
+    this.joinTimer = null;
   }
 
   /** Runs one callback; a fault in the screens behind it is logged once and never breaks the connection. */
