@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JoinedPayload, StatePayload } from '../../client/src/wire/protocol';
 import { TestPlayer, startTestService, type TestService } from './testPlayer.testing';
 
@@ -29,8 +29,9 @@ describe('reconnection', () => {
   test('a client that comes back with the same client id takes its hole back with a full state', async () => {
     const { host, guest } = await runningRoom();
     const before = host.states().at(-1)!.state.players[host.playerId];
+    const hostSocketId = host.socket.id!;
     host.close();
-    await new Promise((r) => setTimeout(r, 300));
+    await vi.waitFor(() => expect(t.service.game.io.of('/').sockets.has(hostSocketId)).toBe(false), { timeout: 5000 });
     const back = TestPlayer.connect(t.base, { ...host.join });
     t.players.push(back);
     const joined = await back.waitFor<JoinedPayload>('joined');

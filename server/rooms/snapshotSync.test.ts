@@ -179,7 +179,12 @@ describe('over the network', () => {
     await host.waitFor('room-config');
     host.socket.emit('start-match');
     await host.waitFor('match-started');
-    await new Promise((r) => setTimeout(r, 3000));
+    // The host first follows a good stretch of states that leave the orbs out while orbs are eaten.
+    const followedLongEnough = () => {
+      const states = host.states();
+      return states.filter((s) => s.staticOmitted).length >= 20 && states.some((s) => s.events.some((e) => e.type === 'orb-eaten'));
+    };
+    await host.waitFor<StatePayload>('state', followedLongEnough, { timeoutMs: 20000 });
     const late = t.player({ roomCode: 'SYNC23' });
     const fresh = await late.waitFor<StatePayload>('state', (s) => !s.staticOmitted && Object.keys(s.state.orbs).length > 0);
     await host.waitFor<StatePayload>('state', (s) => s.serverTime === fresh.serverTime);
