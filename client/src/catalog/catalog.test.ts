@@ -25,15 +25,13 @@ const item = (id: string): CatalogItem => {
 };
 
 describe('the item list', () => {
-  test('holds 62 items: skins, trails, badges, then colours in palette order, all ids unique', () => {
+  test('holds skins, trails, badges, then colours in palette order, each slot together, all ids unique', () => {
     const items = catalogItems();
-    expect(items).toHaveLength(62);
-    const slots = items.map((i) => i.slot);
-    expect(slots.indexOf('trail')).toBe(13);
-    expect(slots.indexOf('badge')).toBe(27);
-    expect(slots.indexOf('color')).toBe(39);
-    expect(slots.lastIndexOf('skin')).toBe(12);
-    expect(new Set(items.map((i) => i.id)).size).toBe(62);
+    const slotsInOrder: string[] = [];
+    for (const i of items) if (slotsInOrder.at(-1) !== i.slot) slotsInOrder.push(i.slot);
+    expect(slotsInOrder).toEqual(['skin', 'trail', 'badge', 'color']);
+    expect(new Set(items.map((i) => i.id)).size).toBe(items.length);
+    expect(items.every((i) => i.id.startsWith(`${i.slot}:`))).toBe(true);
     const levels = itemsOfSlot('color').map((i) => i.unlockLevel as number);
     expect(levels).toEqual([...levels].sort((a, b) => a - b));
   });

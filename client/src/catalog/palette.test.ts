@@ -22,6 +22,9 @@ afterEach(() => {
   restoreDefaultPalette();
 });
 
+/** The item list as built in, before any override. */
+const builtInItemCount = catalogItems().length;
+
 const entry = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
   id: 'color:#ff5c8a',
   color: '#aabbcc',
@@ -105,7 +108,7 @@ describe('palette override', () => {
       entry({ id: 'color:#010203', color: '#010203', unlockLevel: 10, price: 555, currency: 'gold', gradientTo: '#aaaaaa', gradientVia: ['#bbbbbb'], echo: '#cccccc', formerColors: ['#040506', '#NOPE'] }),
     ]);
     expect(catalogItem('color:#010203')).toMatchObject({ slot: 'color', value: '#010203', value2: '#aaaaaa', price: 555, unlockLevel: 10 });
-    expect(catalogItems()).toHaveLength(63);
+    expect(catalogItems()).toHaveLength(builtInItemCount + 1);
     expect(itemsOfSlot('color').map((i) => i.unlockLevel).slice(2, 5)).toEqual([9, 10, 12]);
     expect(canonicalColour('#040506')).toBe('#010203');
     expect(gradientStops('#010203', '#aaaaaa')).toEqual(['#010203', '#bbbbbb', '#aaaaaa']);
@@ -140,7 +143,7 @@ describe('palette override', () => {
     expect(canonicalColour('#ff5c8a')).toBe('#f4c2c2');
     expect(catalogItem('color:#ff5c8a')?.unlockLevel).toBe(3);
     expect(canonicalColour('#b83dff')).toBe('#b83dfe');
-    expect(catalogItems()).toHaveLength(62);
+    expect(catalogItems()).toHaveLength(builtInItemCount);
   });
 
   test.each([[null], [{}], ['[]'], [42], [{ 0: entry() }]])('an override that is not a list (%j) is ignored whole', (value) => {
@@ -154,7 +157,7 @@ describe('palette override', () => {
     const once = paletteEntries();
     applyPaletteOverride(list);
     expect(paletteEntries()).toEqual(once);
-    expect(catalogItems()).toHaveLength(63);
+    expect(catalogItems()).toHaveLength(builtInItemCount + 1);
   });
 
   test('equal levels keep their order', () => {

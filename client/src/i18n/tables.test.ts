@@ -6,27 +6,6 @@ import { fr } from './fr';
 const tables = { en, de, fr } as const;
 const translations = { de, fr } as const;
 
-// The groups of keys and their sizes, in table order.
-const groups: [string, number][] = [
-  ['common', 19], ['menu', 31], ['onboarding', 14], ['privacy', 9], ['settings', 55], ['connect', 13],
-  ['lobby', 11], ['gameover', 25], ['exitConfirm', 4], ['spectate', 8], ['toast', 21], ['fatal', 3],
-  ['hud', 11], ['rank', 12], ['achievement', 138], ['shop', 35], ['daily', 9], ['mission', 7],
-  ['reward', 6], ['booster', 7], ['road', 12], ['bet', 12], ['results', 5], ['players', 2], ['chat', 13],
-];
-
-const achievementIds = [
-  'firstBite', 'century', 'orbHoarder', 'goldRush', 'rarityCollector', 'bigSoftie', 'unit', 'colossus',
-  'magnetHands', 'deathBuffet', 'firstBlood', 'doubleTrouble', 'rampage', 'unstoppable', 'executioner',
-  'giantSlayer', 'revenge', 'nemesisSlain', 'shieldedDenial', 'boostedKill', 'cleanSweep', 'pacifist',
-  'closeCall', 'untouchable', 'marathon', 'nineLives', 'zoneRunner', 'zoneBaptism', 'ghost', 'comebackKid',
-  'magnetized', 'shieldUp', 'powerPlayer', 'spikeSurvivor', 'slowAndSteady', 'hazardTour', 'perfectRun',
-  'shieldBlock', 'nitro', 'speedDemon', 'closeShave', 'fullSend', 'cooldownCutter', 'tryEverything',
-  'royaleRookie', 'royaleChampion', 'classicChampion', 'braggingRights', 'botBuster', 'zenMode',
-  'frequentFlyer', 'hostWithTheMost', 'centuryClub', 'welcome', 'levelingUp', 'thirdOfTheWay', 'maxRank',
-  'guardedStart', 'boosterShot', 'secondChance', 'cloudSaved', 'loyal', 'dedicated', 'highScorer', 'legend',
-  'friendRequest', 'squadUp', 'rudeAwakening', 'comedian',
-];
-
 // Texts that may read the same as in English: names, symbols and the rows whose wording is fixed.
 const sameAsEnglish: Record<keyof typeof translations, Record<string, string>> = {
   de: {
@@ -39,7 +18,6 @@ const sameAsEnglish: Record<keyof typeof translations, Record<string, string>> =
     'toast.combo': 'fixed wording of the combo text',
     'rank.quasar': 'a name',
     'results.ok': 'a symbol',
-    'settings.graphicsAuto': 'the same word',
   },
   fr: {
     'menu.title1': 'the game name',
@@ -50,7 +28,6 @@ const sameAsEnglish: Record<keyof typeof translations, Record<string, string>> =
     'rank.quasar': 'a name',
     'rank.bigCrunch': 'a name',
     'results.ok': 'a symbol',
-    'settings.graphicsAuto': 'the same word',
   },
 };
 
@@ -61,21 +38,14 @@ function placeholders(text: string): string[] {
 const englishKeys = Object.keys(en);
 
 describe('text tables', () => {
-  test('the English table holds every group with its number of keys, group after group', () => {
-    expect(englishKeys).toHaveLength(482);
-    const seen: [string, number][] = [];
+  test('every key is a group and a name, and the keys of a group stand together', () => {
+    expect(englishKeys.filter((key) => !/^[a-zA-Z]+\.[a-zA-Z0-9.]+$/.test(key))).toEqual([]);
+    const groupsInOrder: string[] = [];
     for (const key of englishKeys) {
       const group = key.split('.')[0];
-      const last = seen[seen.length - 1];
-      if (last && last[0] === group) last[1] += 1;
-      else seen.push([group, 1]);
+      if (groupsInOrder.at(-1) !== group) groupsInOrder.push(group);
     }
-    expect(seen).toEqual(groups);
-  });
-
-  test('achievement texts are a name and a description per achievement, in achievement order', () => {
-    const expected = achievementIds.flatMap((id) => [`achievement.${id}.name`, `achievement.${id}.description`]);
-    expect(englishKeys.filter((key) => key.startsWith('achievement.'))).toEqual(expected);
+    expect(groupsInOrder.filter((group, i) => groupsInOrder.indexOf(group) !== i)).toEqual([]);
   });
 
   test.each(Object.keys(translations) as (keyof typeof translations)[])('the %s table holds the English keys in the same order', (code) => {

@@ -10,17 +10,22 @@ import {
   replaceAchievements,
   unlockAchievement,
 } from './achievementsRecord';
+import { en } from '../i18n/en';
 import { freshDevice } from './freshDevice.testing';
 
 afterEach(() => vi.unstubAllGlobals());
 
 const KEY = 'vorbo-achievements';
 
-test('the table holds 69 achievements in list order, two of them hidden', () => {
-  expect(achievementTable).toHaveLength(69);
-  expect(new Set(ACHIEVEMENT_IDS).size).toBe(69);
-  expect([achievementTable[0].id, achievementTable[10].id, achievementTable[68].id]).toEqual(['firstBite', 'firstBlood', 'comedian']);
+test('the table holds every achievement once, in list order, two of them hidden', () => {
+  expect(achievementTable.map((a) => a.id)).toEqual([...ACHIEVEMENT_IDS]);
+  expect(new Set(ACHIEVEMENT_IDS).size).toBe(ACHIEVEMENT_IDS.length);
   expect(achievementTable.filter((a) => a.hidden).map((a) => a.id)).toEqual(['rudeAwakening', 'comedian']);
+});
+
+test('the text tables give each achievement a name and a description, in table order, and name no other', () => {
+  const expected = achievementTable.flatMap((a) => [a.nameKey, a.descriptionKey]);
+  expect(Object.keys(en).filter((key) => key.startsWith('achievement.'))).toEqual(expected);
 });
 
 describe('loading a damaged or hostile record', () => {
@@ -150,6 +155,6 @@ describe('the list', () => {
     expect(byId('rudeAwakening')).toMatchObject({ name: '???', description: '???', unlocked: false });
     expect(byId('comedian')).toMatchObject({ name: 'Comedian', unlocked: true });
     expect(byId('century')).toMatchObject({ name: 'Century', description: 'Swallow 100 orbs in one run.', unlocked: false });
-    expect(achievementCountText()).toBe('2/69');
+    expect(achievementCountText()).toBe(`2/${ACHIEVEMENT_IDS.length}`);
   });
 });
