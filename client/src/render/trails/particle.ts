@@ -2,9 +2,10 @@
 // seed, white with no ramp, no drift, no spin, pop or burst, a linear fade, aspect 1, unturned.
 // Emitters then set what their particle does differently, field by field.
 import type { Object3D, Texture } from 'three';
-import { acquireSprite } from './spritePool';
-import { trailRandom } from './trailRandom';
+import { acquireSprite, initSprite, type SpriteLooks } from './spritePool';
 import { dressSprite, turnSprite, type TrailSprite } from './trailSprite';
+
+const PLAIN_LOOKS: SpriteLooks = {};
 
 export function spawnParticle(
   scene: Object3D,
@@ -18,24 +19,9 @@ export function spawnParticle(
   const s = acquireSprite(scene, flat);
   dressSprite(s, texture, additive);
   turnSprite(s, 0);
-  s.bornAt = bornAt;
-  s.life = life;
-  s.baseSize = baseSize;
-  s.vx = 0;
-  s.vz = 0;
-  s.ramp = null;
-  s.flicker = 0;
-  s.seed = trailRandom() * 100;
-  s.grow = -0.6;
-  s.alpha = 1;
-  s.fadeIn = false;
+  initSprite(s, bornAt, life, baseSize, PLAIN_LOOKS);
+  // An emitter picks its particle's fade itself (fadeLate, fadeInOut); until then it fades linearly.
   s.fadeLate = false;
-  s.aspect = 1;
-  s.spin = 0;
-  s.pop = false;
-  s.burst = false;
-  s.active = true;
-  s.sprite.visible = true;
   return s;
 }
 

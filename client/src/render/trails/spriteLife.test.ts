@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { Color, Mesh, PlaneGeometry, Vector3 } from 'three';
 import { colourRamp, sampleRamp } from './colourRamp';
 import { animateSprite, burstFactor, fadeFactor, popFactor, spriteSizeAt } from './spriteLife';
 import { createTrailSprite, turnAlong, type TrailSprite } from './trailSprite';
-import { installBlankDocument } from './trails.testing';
+import { onBlankPage } from './trails.testing';
 
-let restore: () => void;
-beforeAll(() => {
-  restore = installBlankDocument();
-});
-afterAll(() => restore());
+onBlankPage();
 
 function sprite(flat: boolean, over: Partial<TrailSprite> = {}): TrailSprite {
   const s = createTrailSprite(flat);

@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { Scene } from 'three';
 import { colourRamp } from './colourRamp';
 import { disposeTrails } from './index';
 import { acquireSprite, initSprite, POOL_LIMIT, spritePoolOf, trailBatchOf, updateSpritePools } from './spritePool';
-import { installBlankDocument, seedTrails } from './trails.testing';
+import { onBlankPage, seedTrails } from './trails.testing';
 
-let restore: () => void;
-beforeAll(() => {
-  restore = installBlankDocument();
-  seedTrails();
-});
-afterAll(() => restore());
+onBlankPage();
+beforeAll(() => seedTrails());
 
 let scene: Scene;
 beforeEach(() => {

@@ -1,6 +1,8 @@
 // Shared by the trail tests: hole records and a page without canvases. A surface without a 2D
 // context is exactly the blank-surface case the trails must survive, so Node serves as the fixture.
 import { Scene } from 'three';
+import { afterAll, beforeAll } from 'vitest';
+import { setBrightTrailTheme } from './brightTheme';
 import { defaultConfig } from '../../rules/config';
 import { holeAt } from '../../rules/holes';
 import type { Appearance, Hole } from '../../rules/types';
@@ -20,6 +22,19 @@ export function installBlankDocument(): () => void {
   return () => {
     g.document = real;
   };
+}
+
+/** For a whole test file: a page without canvases, then the page's random source and dark theme back. */
+export function onBlankPage(): void {
+  let restore = (): void => {};
+  beforeAll(() => {
+    restore = installBlankDocument();
+  });
+  afterAll(() => {
+    restore();
+    setTrailRandom();
+    setBrightTrailTheme(false);
+  });
 }
 
 /** A seeded trail random source, so every run of a test draws the same particles. */

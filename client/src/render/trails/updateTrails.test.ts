@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { Scene } from 'three';
 import type { Hole } from '../../rules/types';
 import { trailItems } from '../../catalog/catalog';
@@ -6,13 +6,9 @@ import { spritePoolOf } from './spritePool';
 import { dropInterval, lifeGrowth, trailWidth } from './trailDrop';
 import { TRAIL_ROWS, trailRow } from './trailTable';
 import { emissionOf, trailHoleCount, updateTrails } from './updateTrails';
-import { installBlankDocument, seedTrails, trailHole } from './trails.testing';
+import { onBlankPage, seedTrails, trailHole } from './trails.testing';
 
-let restore: () => void;
-beforeAll(() => {
-  restore = installBlankDocument();
-});
-afterAll(() => restore());
+onBlankPage();
 
 let scene: Scene;
 beforeEach(() => {

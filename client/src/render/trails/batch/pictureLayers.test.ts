@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { CanvasTexture, LinearMipmapLinearFilter, SRGBColorSpace } from 'three';
 import { boltTexture } from '../lightning/boltTextures';
 import { cloudTexture } from '../lightning/cloudTextures';
 import { scorchTexture } from '../lightning/scorchTextures';
-import { installBlankDocument } from '../trails.testing';
+import { onBlankPage } from '../trails.testing';
 import { TRAIL_TEXTURE_NAMES, trailTexture } from '../textures/trailTexture';
 import { LAYERS_PER_FAMILY, pictureLayers, readPictureRows } from './pictureLayers';
 
 describe('the layered pictures', () => {
-  let restore: () => void;
-  beforeAll(() => {
-    restore = installBlankDocument();
-  });
-  afterAll(() => restore());
+  onBlankPage();
 
   test('every trail picture has a layer of its own, in the texture of its size', () => {
     const layers = pictureLayers();

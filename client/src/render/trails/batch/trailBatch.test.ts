@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { AdditiveBlending, Frustum, Group, Matrix4, Mesh, NormalBlending, PerspectiveCamera, PlaneGeometry, Scene, Sprite, Vector3, type InterleavedBufferAttribute, type Vector4, type WebGLRenderer } from 'three';
 import { acquireSprite, initSprite, trailBatchOf, updateSpritePools } from '../spritePool';
 import { dressSprite, placeSprite, turnSprite, type TrailSprite } from '../trailSprite';
-import { installBlankDocument, seedTrails } from '../trails.testing';
+import { onBlankPage, seedTrails } from '../trails.testing';
 import { TRAIL_TEXTURE_NAMES, trailTexture } from '../textures/trailTexture';
 import { LAYERS_PER_FAMILY, pictureLayers } from './pictureLayers';
 
-let restore: () => void;
-beforeAll(() => {
-  restore = installBlankDocument();
-  seedTrails();
-});
-afterAll(() => restore());
+onBlankPage();
+beforeAll(() => seedTrails());
 
 let scene: Scene;
 let camera: PerspectiveCamera;

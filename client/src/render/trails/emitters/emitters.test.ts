@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { AdditiveBlending, Color, NormalBlending, Scene } from 'three';
 import type { Appearance } from '../../../rules/types';
 import { setBrightTrailTheme } from '../brightTheme';
@@ -6,7 +6,7 @@ import { spritePoolOf } from '../spritePool';
 import { fillDrop, type TrailDrop } from '../trailDrop';
 import { setTrailRandom } from '../trailRandom';
 import { COMET_WISP, FLAME_WISP, trailRow } from '../trailTable';
-import { installBlankDocument, seedTrails } from '../trails.testing';
+import { onBlankPage, seedTrails } from '../trails.testing';
 import { trailTexture } from '../textures/trailTexture';
 import { bubbleRise, bubbleSize } from './bubblesEmitter';
 import { echoRippleColour, emitEcho, resetEchoCycle } from './echoEmitter';
@@ -16,15 +16,7 @@ import { SAHARA_WIND, emitSahara } from './saharaEmitter';
 import { emitShadow } from './shadowEmitter';
 import { emitComet, emitFlame } from './wispEmitter';
 
-let restore: () => void;
-beforeAll(() => {
-  restore = installBlankDocument();
-});
-afterAll(() => {
-  restore();
-  setTrailRandom();
-  setBrightTrailTheme(false);
-});
+onBlankPage();
 
 let scene: Scene;
 beforeEach(() => {

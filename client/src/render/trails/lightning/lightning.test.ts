@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { AdditiveBlending, NormalBlending, Scene } from 'three';
 import { setBrightTrailTheme } from '../brightTheme';
 import { spritePoolOf } from '../spritePool';
 import { setTrailRandom } from '../trailRandom';
 import { trailRow } from '../trailTable';
-import { installBlankDocument, seedTrails, trailHole } from '../trails.testing';
+import { onBlankPage, seedTrails, trailHole } from '../trails.testing';
 import { updateTrails } from '../updateTrails';
 import { boltTexture } from './boltTextures';
 import { cloudTexture } from './cloudTextures';
@@ -13,15 +13,9 @@ import { lightningBolt, scorchMark } from './lightningSprites';
 import { clearScheduledActions, runDueActions, scheduledActions } from './scheduledActions';
 import { scorchTexture } from './scorchTextures';
 
-let restore: () => void;
+onBlankPage();
 beforeAll(() => {
-  restore = installBlankDocument();
   cloudTextures = [0, 1, 2].map((k) => cloudTexture(k));
-});
-afterAll(() => {
-  restore();
-  setTrailRandom();
-  setBrightTrailTheme(false);
 });
 
 let scene: Scene;

@@ -1,19 +1,15 @@
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { SRGBColorSpace } from 'three';
 import { seededRandom } from '../../../rules/random';
 import { boltBranches } from '../lightning/boltTextures';
 import { cloudPuffs } from '../lightning/cloudTextures';
 import { scorchCracks } from '../lightning/scorchTextures';
-import { installBlankDocument } from '../trails.testing';
+import { onBlankPage } from '../trails.testing';
 import { sandRidges } from './sandRipples';
 import { namedTexture, paintedTexture } from './textureCache';
 import { TRAIL_TEXTURE_NAMES, trailTexture } from './trailTexture';
 
-let restore: () => void;
-beforeAll(() => {
-  restore = installBlankDocument();
-});
-afterAll(() => restore());
+onBlankPage();
 
 describe('the texture cache', () => {
   test('requesting the same name twice returns the same texture, and the second painter is ignored', () => {
