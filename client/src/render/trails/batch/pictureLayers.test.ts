@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { CanvasTexture, LinearMipmapLinearFilter, SRGBColorSpace } from 'three';
 import { boltTexture } from '../lightning/boltTextures';
 import { cloudTexture } from '../lightning/cloudTextures';

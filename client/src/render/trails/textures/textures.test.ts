@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { SRGBColorSpace } from 'three';
 import { seededRandom } from '../../../rules/random';
 import { boltBranches } from '../lightning/boltTextures';
