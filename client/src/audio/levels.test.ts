@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { MemoryStorage } from '../platform/memoryStorage';
+import { MemoryStorage } from '../platform/memoryStorage.testing';
 import { RecordingAudioContext, type RecordingGain } from './recordingAudioContext.testing';
 
 type Audio = typeof import('./index');

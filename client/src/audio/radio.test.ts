@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { builtInSongs } from '../wire/builtInSongs';
-import { MemoryStorage } from '../platform/memoryStorage';
+import { MemoryStorage } from '../platform/memoryStorage.testing';
 import { gainAfter, RecordingAudioContext, type RecordingGain, type RecordingOscillator } from './recordingAudioContext.testing';
 
 type Audio = typeof import('./index');

@@ -1,17 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import { seededRandom as seeded } from '../rules/random';
 import { shufflePlaylist } from './shuffle';
-
-/** A small seeded generator so every run sees the same "random" orders. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const songs = (...ids: string[]) => ids.map((id) => ({ id }));
 const ids = (list: { id: string }[]) => list.map((s) => s.id);

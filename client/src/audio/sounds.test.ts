@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MemoryStorage } from '../platform/memoryStorage';
+import { MemoryStorage } from '../platform/memoryStorage.testing';
 import { gainAfter, RecordingAudioContext, type RecordingOscillator } from './recordingAudioContext.testing';
 
 type Audio = typeof import('./index');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { currentGems, EconomyError, equippedItems, EQUIPPED_KEY, gemRevive, refreshEconomy, reportSoloResult, xpMultiplier } from './economyService';
-import { MemoryStorage } from '../platform/memoryStorage';
+import { MemoryStorage } from '../platform/memoryStorage.testing';
 
 const storage = new MemoryStorage();
 const stored = storage.values;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MemoryStorage } from '../platform/memoryStorage';
+import { MemoryStorage } from '../platform/memoryStorage.testing';
 import { currentLanguage, LANGUAGE_STORE_KEY, languageAtStart, onLanguageChange, setLanguage, startLanguage } from './language';
 
 // localStorage for Node, its writes watched.

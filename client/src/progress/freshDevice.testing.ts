@@ -1,6 +1,6 @@
 // A fresh device for the progression tests: an in-memory localStorage and nothing loaded from it yet.
 import { vi } from 'vitest';
-import { MemoryStorage } from '../platform/memoryStorage';
+import { MemoryStorage } from '../platform/memoryStorage.testing';
 import { reloadAchievements } from './achievementsRecord';
 import { reloadProfile } from './profile';
 import { resetRunTrackers } from './runRecord';
