@@ -60,8 +60,6 @@ test.each<[string, boolean]>([
 test.each<[string, () => World]>([
   ['names with quotes, backslashes, emoji and line separators', () => odd({ name: 'a "b" \\ c 🕳️ \u2028 \u0000' })],
   ['numbers JSON cannot hold', () => odd({ radius: NaN, position: { x: Infinity, y: -0 }, boostCooldown: NaN, score: NaN })],
-  ['fields of unexpected types', () => odd({ score: undefined, alive: 1 as unknown as boolean, name: 7 as unknown as string })],
-  ['a world without theme', () => ({ ...odd({}), theme: undefined as unknown as World['theme'] })],
 ])('the text of %s is always well-formed JSON', (_name, make) => {
   const world = make();
   const parsed = JSON.parse(fullStateOf(world).json) as { h: unknown[][] };

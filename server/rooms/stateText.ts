@@ -23,7 +23,7 @@ export class EncodedState {
 
 /** A number as JSON writes it: shortest round-trip digits, and null for what JSON cannot hold. */
 const num = (v: number) => (Number.isFinite(v) ? '' + v : 'null');
-/** JSON text of a value; undefined only for undefined (and functions), which the callers rule out or replace. */
+/** JSON text of a value the server built itself (never undefined). */
 const text = (value: unknown): string => JSON.stringify(value);
 const flag = (v: boolean) => (v ? '1' : '0');
 
@@ -33,7 +33,7 @@ export function quoted(value: string): string {
   let known = quotedTexts.get(value);
   if (known === undefined) {
     if (quotedTexts.size >= 20000) quotedTexts.clear();
-    known = JSON.stringify(typeof value === 'string' ? value : String(value));
+    known = JSON.stringify(value);
     quotedTexts.set(value, known);
   }
   return known;
@@ -163,7 +163,7 @@ export interface StateParts {
 export function stateText(parts: StateParts): EncodedState {
   let out = parts.full ? '{"f":1,"t":' + num(parts.serverTime) : '{"t":' + num(parts.serverTime);
   const world = parts.world;
-  if (world) out += ',"w":[' + num(world.worldSize) + ',' + (text(world.theme) ?? 'null') + ',' + (text(world.mode) ?? 'null') + ']';
+  if (world) out += ',"w":[' + num(world.worldSize) + ',' + text(world.theme) + ',' + text(world.mode) + ']';
   if (parts.holes.length > 0) out += ',"h":[' + parts.holes.join(',') + ']';
   if (parts.gone && parts.gone.length > 0) out += ',"hg":[' + parts.gone.map(quoted).join(',') + ']';
   if (parts.zone !== undefined) out += ',"z":' + parts.zone;

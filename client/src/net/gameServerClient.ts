@@ -117,18 +117,18 @@ export class GameServerClient {
   joinPayload(): JoinPayload {
     const o = this.options;
     const join: JoinPayload = { name: o.name, withBots: o.withBots, appearance: o.appearance, mode: o.mode, clientId: this.clientId, protocol: protocolVersion };
-    if (typeof o.roomCode === 'string' && o.roomCode !== '') join.roomCode = o.roomCode;
+    if (o.roomCode) join.roomCode = o.roomCode;
     if (o.boosters) join.boosters = o.boosters;
-    if (join.roomCode !== undefined && typeof o.accountSub === 'string' && o.accountSub !== '') join.accountSub = o.accountSub;
-    if (typeof o.economyToken === 'string' && o.economyToken !== '') join.economyToken = o.economyToken;
-    if (typeof o.bet === 'number' && Number.isInteger(o.bet) && o.bet > 0) join.bet = o.bet;
+    if (join.roomCode !== undefined && o.accountSub) join.accountSub = o.accountSub;
+    if (o.economyToken) join.economyToken = o.economyToken;
+    if (o.bet !== undefined && Number.isInteger(o.bet) && o.bet > 0) join.bet = o.bet;
     return join;
   }
 
   /** Called every frame; sends at most at the server's step rate, and an unchanged input only now and then. */
   sendInput(target: Vec2, boost: boolean, nowMs: number = performance.now()): void {
     if (this.closed || !this.socket.connected || !Number.isFinite(target.x) || !Number.isFinite(target.y)) return;
-    const input = this.inputs.steer(target, boost === true, nowMs);
+    const input = this.inputs.steer(target, boost, nowMs);
     // Volatile: a steering point that cannot go now is worthless later, so nothing queues up while
     // the connection is down.
     if (input) this.socket.volatile.emit('input', input);
@@ -165,7 +165,7 @@ export class GameServerClient {
 
   /** "sent" or "friend" on success; any other text is a failure, "error" when nothing usable came back. */
   addFriend(playerId: string): Promise<string> {
-    if (this.closed || typeof playerId !== 'string' || playerId === '') return Promise.resolve('error');
+    if (this.closed || playerId === '') return Promise.resolve('error');
     return new Promise((resolve) => {
       this.socket.timeout(ackTimeoutMs).emit('friend-add', { playerId }, (err: Error | null, answer: unknown) => {
         const result = !err && isRecord(answer) ? answer.result : undefined;

@@ -32,7 +32,7 @@ export function holeDisplayColor(hole: ColoredHoleFields, localPlayerId: string)
   // so the hole still gets a proper palette colour instead of a blank rim.
   const chosen = hole.appearance?.color;
   if (isHexColor(chosen)) return chosen;
-  const id = typeof hole.id === 'string' ? hole.id : '';
+  const id = hole.id;
   if (id === localPlayerId && id !== '') return LOCAL_PLAYER_COLOR;
   const palette = hole.isBot ? (hole.isHunter ? HUNTER_BOT_PALETTE : BOT_PALETTE) : OTHER_PLAYER_PALETTE;
   return palette[idHash(id) % palette.length];

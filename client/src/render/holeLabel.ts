@@ -18,10 +18,10 @@ export interface LabelContent {
 }
 
 /** What the label of a hole shows; a missing or unshowable part is empty. */
-export function labelContentOf(name: unknown, appearance: Appearance | undefined, out: LabelContent): LabelContent {
+export function labelContentOf(name: string, appearance: Appearance | undefined, out: LabelContent): LabelContent {
   const badge = appearance?.badge;
-  out.badge = typeof badge === 'string' && isShowableBadge(badge) ? badge : '';
-  out.name = typeof name === 'string' ? name : '';
+  out.badge = badge !== undefined && isShowableBadge(badge) ? badge : '';
+  out.name = name;
   out.nameColor = isHexColor(appearance?.nameColor) ? appearance.nameColor : '#ffffff';
   out.nameGradient = isHexColor(appearance?.nameGradientTo) ? appearance.nameGradientTo : '';
   return out;

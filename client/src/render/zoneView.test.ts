@@ -10,8 +10,6 @@ test.each([
   { name: 'battle-royale, zone exactly half the arena', zone: zone(2000), br: true, marker: true, walls: false },
   { name: 'battle-royale, small zone', zone: zone(400), br: true, marker: true, walls: false },
   { name: 'classic, whatever the zone holds', zone: zone(100), br: false, marker: false, walls: true },
-  { name: 'battle-royale with a broken zone record', zone: { center: null, radius: 5 }, br: true, marker: false, walls: true },
-  { name: 'battle-royale with no zone at all', zone: undefined, br: true, marker: false, walls: true },
 ])('$name: marker $marker, walls $walls', ({ zone: z, br, marker, walls }) => {
   expect(zoneMarkerState(z, br, W)).toEqual({ zoneVisible: marker, wallsVisible: walls });
 });

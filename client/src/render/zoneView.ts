@@ -35,26 +35,13 @@ export interface ZoneMarkerState {
   wallsVisible: boolean;
 }
 
-function isUsableZone(zone: unknown): zone is Zone {
-  const z = zone as Zone | null | undefined;
-  return (
-    !!z &&
-    typeof z === 'object' &&
-    !!z.center &&
-    Number.isFinite(z.center.x) &&
-    Number.isFinite(z.center.y) &&
-    Number.isFinite(z.radius) &&
-    z.radius >= 0
-  );
-}
-
 /**
  * What the zone marker and the border walls show. Once the zone has shrunk inside the square the
  * walls would only be a distraction, so they go away; a zone record that makes no sense shows no
  * marker and keeps the walls, the safe reading of a world we cannot understand.
  */
-export function zoneMarkerState(zone: unknown, battleRoyale: boolean, worldSize: number): ZoneMarkerState {
-  if (!battleRoyale || !isUsableZone(zone)) return { zoneVisible: false, wallsVisible: true };
+export function zoneMarkerState(zone: Zone, battleRoyale: boolean, worldSize: number): ZoneMarkerState {
+  if (!battleRoyale) return { zoneVisible: false, wallsVisible: true };
   return { zoneVisible: true, wallsVisible: zone.radius > worldSize / 2 };
 }
 

@@ -448,8 +448,6 @@ describe.each([
     test.each([
       ['a NaN target', { targetPosition: { x: NaN, y: 5 } }],
       ['an infinite target', { targetPosition: { x: Infinity, y: -Infinity } }],
-      ['a missing target', {} as PlayerInput],
-      ['a target of the wrong type', { targetPosition: { x: '5', y: 5 } } as unknown as PlayerInput],
     ])('%s counts as no input', (_name, input) => {
       const world = worldOf({ players: [hole('a', 1000, 1000)] });
       const next = run(world, { a: { ...input, boost: true } }, 0.05);
@@ -480,7 +478,6 @@ describe.each([
         const inputs = {
           a: { targetPosition: { x: pick(1), y: pick(2) }, boost: true },
           b: { targetPosition: { x: pick(3), y: 0 } },
-          c: null as unknown as PlayerInput,
         };
         world = run(world, inputs, [0.05, NaN, 1e308, -3][i % 4], royale).state;
         for (const h of Object.values(world.players)) {

@@ -14,7 +14,7 @@ export function hasPaintedBadge(badgeId: string): boolean {
 
 /** Whether a badge has anything to show: artwork of its own or an emoji. */
 export function isShowableBadge(badgeId: string | undefined): boolean {
-  return typeof badgeId === 'string' && (badgePainters.has(badgeId) || emojiOf(badgeId) !== '');
+  return badgeId !== undefined && (badgePainters.has(badgeId) || emojiOf(badgeId) !== '');
 }
 
 /**
@@ -22,7 +22,7 @@ export function isShowableBadge(badgeId: string | undefined): boolean {
  * a badge with neither, or a missing context, paints nothing. The context's state is left as found.
  */
 export function paintBadge(ctx: PaintContext | null | undefined, badgeId: string, x: number, y: number, size: number): void {
-  if (!ctx || typeof badgeId !== 'string') return;
+  if (!ctx) return;
   if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(size) || size <= 0) return;
   const painter = badgePainters.get(badgeId);
   const emoji = painter ? '' : emojiOf(badgeId);

@@ -59,7 +59,7 @@ test('skin:sahara is a patterned, mote-carrying look whose glow gusts', () => {
   expect(Math.max(...glows)).toBeGreaterThan(1.5);
 });
 
-test.each([[undefined], [''], ['skin:nothing'], ['trail:comet'], [42 as unknown as string]])('skin %j has no look', (id) => {
+test.each([[undefined], [''], ['skin:nothing'], ['trail:comet']])('skin %j has no look', (id) => {
   expect(skinLookAt(id, '#ffffff', 1)).toBeUndefined();
 });
 

@@ -98,7 +98,7 @@ function animatedLook(skinId: string, displayColour: string, t: number): SkinLoo
  * `into` when given.
  */
 export function skinLookAt(skinId: string | undefined, displayColour: string, tSeconds: number, into?: SkinLook): SkinLook | undefined {
-  if (typeof skinId !== 'string') return undefined;
+  if (skinId === undefined) return undefined;
   const fixed = fixedSkinLook(skinId);
   if (fixed) return handOut(fixed, into);
   const look = animatedLook(skinId, displayColour, Number.isFinite(tSeconds) ? tSeconds : 0);

@@ -44,7 +44,7 @@ export function echoRippleColour(colour: string, bright: boolean, out: Color): C
 }
 
 export function emitEcho(d: TrailDrop): void {
-  const colour = d.appearance && typeof d.appearance.color === 'string' ? d.appearance.color : '#ffffff';
+  const colour = d.appearance?.color ?? '#ffffff';
   const s = spawnParticle(d.scene, true, trailTexture('ripple'), false, d.t, d.life, Math.max(10, 2 * d.row.size * d.width));
   echoRippleColour(colour, isBrightTrailTheme(), s.material.color);
   placeSprite(s, dropPointX(d, 0.9), dropPointY(d, 0.9), DECAL_HEIGHT);
