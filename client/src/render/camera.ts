@@ -83,16 +83,16 @@ export function placeFollowCamera(rig: CameraRig, focusX: number, focusY: number
 
 export function placeOrbitCamera(rig: CameraRig, focusX: number, focusY: number, viewRadius: number, angle = 0): void {
   if (!Number.isFinite(focusX) || !Number.isFinite(focusY)) return;
-  const V = Math.max(0, finiteOr(viewRadius, 0));
+  const shownRadius = Math.max(0, finiteOr(viewRadius, 0));
   const theta = finiteOr(angle, 0);
-  const d = 1.3 * V;
-  const h = 1.5 * V;
-  rig.camera.position.set(focusX + Math.sin(theta) * d, h, focusY + Math.cos(theta) * d);
+  const across = 1.3 * shownRadius;
+  const height = 1.5 * shownRadius;
+  rig.camera.position.set(focusX + Math.sin(theta) * across, height, focusY + Math.cos(theta) * across);
   rig.camera.lookAt(focusX, 0, focusY);
   rig.camera.updateMatrixWorld();
   placeSun(rig, focusX, focusY);
   // A wide spectator view must never disappear into the fog.
-  const s = Math.hypot(d, h);
+  const s = Math.hypot(across, height);
   setFog(rig, Math.max(FOG_NEAR * rig.worldSize, 1.15 * s), Math.max(FOG_FAR * rig.worldSize, 2.75 * s));
 }
 
