@@ -206,7 +206,7 @@ describe('the arena in a real browser', () => {
     await page.close();
   });
 
-  test('a world record with unknown kinds or missing appearance never stops the loop', async () => {
+  test('holes without an appearance or with items this copy does not know, and records of no size, never stop the loop', async () => {
     const { page, errors } = await openArena('seed=13&bots=3');
     await waitForSteps(page, 10);
     await settle(page);
@@ -215,21 +215,19 @@ describe('the arena in a real browser', () => {
       const w = a.state.world;
       const me = w.players[a.localId];
       const { appearance: _dropped, ...plain } = me;
+      // Only what the state decoder and the rules can hand the renderer: an appearance is optional,
+      // item ids of the right shape may name items this copy lacks, and the wire allows a record of no size.
       a.state.world = {
         ...w,
-        theme: 'plaid',
-        mode: 'knockout',
         players: {
           ...w.players,
           [a.localId]: plain,
-          bNoPos: { ...me, id: 'bNoPos', position: undefined },
-          bNaN: { ...me, id: 'bNaN', radius: Number.NaN },
-          bOdd: { ...me, id: 'bOdd', appearance: { color: 'banana', skin: 'skin:nothing', badge: 'badge:none', level: 'x' } },
-          bNull: null,
+          bTiny: { ...me, id: 'bTiny', radius: 0 },
+          bOdd: { ...me, id: 'bOdd', appearance: { color: '#123456', skin: 'skin:nothing', trail: 'trail:nothing', badge: 'badge:none', level: 0 } },
         },
-        orbs: { ...w.orbs, oOdd: { id: 'oOdd', position: me.position, radius: 8, kind: 'mystery' }, oBroken: { id: 'oBroken' } },
-        powerUps: { ...w.powerUps, uOdd: { id: 'uOdd', position: me.position, radius: 20, kind: 'teleport' } },
-        hazards: { ...w.hazards, hOdd: { id: 'hOdd', position: me.position, radius: 30, kind: 'lava' } },
+        orbs: { ...w.orbs, oTiny: { id: 'oTiny', position: me.position, radius: 0, kind: 'epic' } },
+        powerUps: { ...w.powerUps, uTiny: { id: 'uTiny', position: me.position, radius: 0, kind: 'magnet' } },
+        hazards: { ...w.hazards, hTiny: { id: 'hTiny', position: me.position, radius: 0, kind: 'spike' } },
       };
       // Frame time the loop covers while the test waits; a loaded machine only makes the wait longer.
       const frameTimeWithin = (wanted: number, limitMs: number) =>
@@ -244,14 +242,12 @@ describe('the arena in a real browser', () => {
           look();
         });
       const withOddRecords = await frameTimeWithin(200, 20000);
-      a.state.world = { worldSize: 'big', players: null, orbs: [], powerUps: 7, zone: { center: null }, theme: 42 };
-      await frameTimeWithin(100, 10000);
       a.state.world = w;
-      const afterBroken = await frameTimeWithin(100, 20000);
-      return { withOddRecords, afterBroken };
+      const afterBack = await frameTimeWithin(100, 20000);
+      return { withOddRecords, afterBack };
     });
     expect(frames.withOddRecords).toBeGreaterThan(200);
-    expect(frames.afterBroken).toBeGreaterThan(100);
+    expect(frames.afterBack).toBeGreaterThan(100);
     await page.screenshot({ path: artifact('arena-bad-input.png') });
     expect(errors).toEqual([]);
     await page.close();
