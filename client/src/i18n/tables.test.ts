@@ -18,6 +18,7 @@ const sameAsEnglish: Record<keyof typeof translations, Record<string, string>> =
     'toast.combo': 'fixed wording of the combo text',
     'rank.quasar': 'a name',
     'results.ok': 'a symbol',
+    'settings.graphicsAuto': 'the same word',
   },
   fr: {
     'menu.title1': 'the game name',
@@ -28,6 +29,7 @@ const sameAsEnglish: Record<keyof typeof translations, Record<string, string>> =
     'rank.quasar': 'a name',
     'rank.bigCrunch': 'a name',
     'results.ok': 'a symbol',
+    'settings.graphicsAuto': 'the same word',
   },
 };
 
