@@ -6,7 +6,7 @@ import '@fontsource/chakra-petch/600.css';
 import '@fontsource/chakra-petch/700.css';
 import '@fontsource/russo-one/400.css';
 import '../ui/common/page.css';
-import '../ui/common/styles.css';
+import '../ui/common/controls.css';
 import { watchAppActivity } from '../audio';
 import { startLanguage } from '../i18n';
 import { installMatchScreens } from '../play/matchScreens';

@@ -1,6 +1,7 @@
 // The main menu: mode tabs and their panels, the name field, the bot stepper and game-mode tabs, the
 // level badge and the play buttons. Set up once per page life; starting a match hides it for good
 // (coming back to the menu reloads the page).
+import './menu.css';
 import { playClick } from '../../audio';
 import { translate } from '../../i18n';
 import type { PublicBoosters } from '../../wire/protocol';

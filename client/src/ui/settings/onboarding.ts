@@ -1,5 +1,6 @@
 // The four how-to-play pages: shown on the first start (after the privacy consent) and from the menu's
 // how-to-play button. Finishing or skipping them marks them seen for good.
+import './onboarding.css';
 import { playClick } from '../../audio';
 import { translate } from '../../i18n';
 import { isTouchMode } from '../../platform/touchMode';

@@ -1,6 +1,7 @@
 // The privacy consent the Android app asks for once before play. Everywhere else (the desktop app, the
 // web) it is complete at once. The wait is made once and shared: ads and the onboarding pages both
 // start only after it, and the screen must never be shown twice.
+import './privacyConsent.css';
 import { currentPlatform, type Platform } from '../../platform/platform';
 import { readStored, writeStored } from '../../platform/store';
 import { playClick } from '../../audio';

@@ -1,6 +1,7 @@
 // The settings pop-over behind the gear: music and sound switches with their sliders, the in-game
 // leaderboard switch, the graphics choice, the language menu, the friends and achievements buttons, the radio's station
 // switcher and the links. Closed at start; any click outside it closes it again.
+import './settings.css';
 import {
   currentStationName,
   isMusicEnabled,
