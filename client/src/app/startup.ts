@@ -3,29 +3,21 @@
 // while these are being set up shows the fatal screen; failures inside later answers do not.
 import { refreshRadioCatalog, startMusic, unlockAudio } from '../audio';
 import type { Appearance, GameMode } from '../rules/types';
+import type { NetworkMatchStart } from '../play/online/networkMatch';
 import type { Boosters } from '../play/activeMatch';
 import { waitForPrivacyConsent } from '../ui/settings/privacyConsent';
 import { showAnnouncement } from '../ui/menu/announcement';
 import { rejoinAppearance } from '../ui/menu/appearancePicker';
 import { showFatalError } from '../ui/common/fatalScreen';
 import { pressHomeButton } from '../ui/endScreens/gameOverHome';
-import { setUpMenu, type MenuStarts, type PublicBoosters } from '../ui/menu/menu';
+import { setUpMenu, type MenuStarts } from '../ui/menu/menu';
 import { takeRejoinIntent } from '../play/online/rejoinIntent';
 import { relocateSettingsSwitcher } from '../ui/settings/settingsSwitcher';
 import type { SettingsOptions } from '../ui/settings/settings';
 import type { MatchCode } from './matchLoader';
 
 /** Starts a private room or the public arena on the game server (online play installs it). */
-export type NetworkStart = (
-  name: string,
-  roomCode: string | null,
-  includeBots: boolean,
-  isPublic: boolean,
-  appearance: Appearance,
-  mode: GameMode,
-  boosters: PublicBoosters | null,
-  entry: number,
-) => void;
+export type NetworkStart = (start: NetworkMatchStart) => void;
 
 export interface StartupOptions {
   /** The match code, set up; the menu runs without it and every PLAY waits for it. */
@@ -36,8 +28,8 @@ export interface StartupOptions {
 }
 
 function menuStarts(loadMatch: () => Promise<MatchCode>, online: boolean): MenuStarts {
-  const network: NetworkStart = (...args) => {
-    void loadMatch().then((code) => code.startNetworkMatch(...args));
+  const network: NetworkStart = (start) => {
+    void loadMatch().then((code) => code.startNetworkMatch(start));
   };
   const onSolo = (playerName: string, botCount: number, appearance: Appearance, mode: GameMode, boosters: Boosters): void => {
     void loadMatch().then((code) => code.startSolo({ playerName, botCount, appearance, mode, boosters }));
@@ -52,12 +44,12 @@ function menuStarts(loadMatch: () => Promise<MatchCode>, online: boolean): MenuS
     onPrivate(name, roomCode, includeBots, appearance, mode, entry) {
       unlockAudio();
       startMusic();
-      network(name, roomCode, includeBots, false, appearance, mode, null, entry);
+      network({ name, roomCode, withBots: includeBots, isPublic: false, appearance, mode, boosters: null, bet: entry });
     },
     onPublic(name, appearance, mode, boosters, entry) {
       unlockAudio();
       startMusic();
-      network(name, null, true, true, appearance, mode, boosters, entry);
+      network({ name, roomCode: null, withBots: true, isPublic: true, appearance, mode, boosters, bet: entry });
     },
   };
 }
@@ -71,16 +63,18 @@ function rejoin(doc: Document, loadMatch: () => Promise<MatchCode>): void {
   unlockAudio();
   startMusic();
   void loadMatch().then(
-    (code) => code.startNetworkMatch(
-    intent.name,
-    intent.isPublic ? null : intent.roomCode,
-    intent.isPublic,
-    intent.isPublic,
-    rejoinAppearance(intent.isPublic ? 'public' : 'private'),
-    intent.mode,
-    null,
-    intent.isPublic ? intent.bet : 0,
-    ),
+    (code) =>
+      code.startNetworkMatch({
+        name: intent.name,
+        roomCode: intent.isPublic ? null : intent.roomCode,
+        // A private room still there keeps the bots its host set; withBots only shapes a room made anew.
+        withBots: intent.isPublic,
+        isPublic: intent.isPublic,
+        appearance: rejoinAppearance(intent.isPublic ? 'public' : 'private'),
+        mode: intent.mode,
+        boosters: null,
+        bet: intent.isPublic ? intent.bet : 0,
+      }),
     (error: unknown) => {
       // Without the match code there is no room to go back to: the menu again.
       console.warn('[startup] the match code did not arrive for the rejoin', error);
@@ -95,19 +89,16 @@ function logLater(label: string): (error: unknown) => void {
 
 export function runStartup(options: StartupOptions, doc: Document = document): void {
   try {
-    // 1. Consent first; ads would be prepared after it, and this platform has none.
+    // Consent first; ads would be prepared after it, and this platform has none.
     void waitForPrivacyConsent().catch(logLater('privacy consent failed'));
-    // 2. The radio lists (the music itself starts with the first match).
+    // The radio lists (the music itself starts with the first match).
     void refreshRadioCatalog().catch(logLater('radio lists failed'));
-    // 3. Login days count only for a signed-in player; signing in arrives with accounts.
-    // 4. Optional and silent.
+    // Login days count only for a signed-in player; signing in arrives with accounts.
+    // The announcement is optional and silent.
     void showAnnouncement(doc);
-    // 5.
     // The exit button is wired with the match code: without it there is no match to leave.
     doc.getElementById('gameover-home-button')?.addEventListener('click', pressHomeButton);
-    // 6.
     setUpMenu(menuStarts(options.loadMatch, options.online ?? false), { settings: options.settings }, doc);
-    // 7.
     if (options.online) rejoin(doc, options.loadMatch);
   } catch (error) {
     console.error('[startup] the game cannot start', error);

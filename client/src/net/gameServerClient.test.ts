@@ -7,6 +7,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createService, type Service } from '../../../server/service';
 import { tempSettings, type TempSettings } from '../../../server/service.testing';
 import type { GameEvent, World } from '../rules/types';
+import type { JoinedPayload } from '../wire/protocol';
 import { allHoleFields, protocolVersion } from '../wire/stateWire';
 import {
   GameServerClient,
@@ -142,9 +143,7 @@ describe('joining our game server', () => {
       bet: 40,
       protocol: protocolVersion,
     });
-    expect(joined.slice(0, 3)).toEqual([expect.any(String), 'QWE234', 3]);
-    expect(joined[3]).toEqual({ isPublic: false, botCount: 6 });
-    expect(joined[4]).toBe(true);
+    expect(joined[0]).toMatchObject({ playerId: expect.any(String), roomCode: 'QWE234', livesPerPlayer: 3, isPublic: false, botCount: 6, isHost: true });
     // A "joined" without a bet reports a room bet of 0, before onJoined.
     const order = rec.calls.map((c) => c.name).filter((n) => n === 'onRoomBet' || n === 'onJoined');
     expect(order.slice(0, 2)).toEqual(['onRoomBet', 'onJoined']);
@@ -166,7 +165,7 @@ describe('joining our game server', () => {
     const { base } = await startService();
     const rec = recorder();
     connect(base, { roomCode: 'RTY234' }, rec);
-    const [playerId] = (await rec.waitFor('onJoined')) as [string];
+    const [{ playerId }] = (await rec.waitFor('onJoined')) as [JoinedPayload];
     const [state, events, omitted] = (await rec.waitFor('onState')) as [World, GameEvent[], boolean];
     expect(Object.keys(state.players)).toEqual([playerId]);
     expect(events).toEqual([]);
@@ -188,11 +187,11 @@ describe('reconnection', () => {
     const { base, joins, sockets } = await startService();
     const rec = recorder();
     connect(base, { roomCode: 'PAS234' }, rec);
-    const [firstId] = (await rec.waitFor('onJoined')) as [string];
+    const [{ playerId: firstId }] = (await rec.waitFor('onJoined')) as [JoinedPayload];
     // Cut the connection under Socket.IO, as a lost network does.
     sockets[0].conn.close();
     await rec.waitFor('onReconnecting');
-    const [secondId] = (await rec.waitFor('onJoined', 2, 10000)) as [string];
+    const [{ playerId: secondId }] = (await rec.waitFor('onJoined', 2, 10000)) as [JoinedPayload];
     expect(joins).toHaveLength(2);
     expect(joins[1].clientId).toBe(joins[0].clientId);
     expect(secondId).toBe(firstId);

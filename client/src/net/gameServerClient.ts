@@ -16,6 +16,7 @@ import {
   parseRoomConfig,
   type ClientToServerEvents,
   type FriendStatusAnswer,
+  type JoinedPayload,
   type JoinPayload,
   type JoinRefusal,
   type MatchResultRow,
@@ -40,15 +41,8 @@ export interface RoomSettings {
 }
 
 export interface GameServerCallbacks {
-  onJoined(
-    playerId: string,
-    roomCode: string,
-    livesPerPlayer: number,
-    room: RoomSettings,
-    isHost: boolean,
-    started: boolean,
-    startedAsSpectator: boolean,
-  ): void;
+  /** The room's entry fee in the answer goes to `onRoomBet` first. */
+  onJoined(joined: JoinedPayload): void;
   onState(state: World, events: GameEvent[], staticOmitted: boolean, accountSubs: Record<string, string> | undefined, serverTime: number | undefined): void;
   onRoomConfig(room: RoomSettings, isHost: boolean): void;
   onMatchStarted(): void;
@@ -221,17 +215,7 @@ export class GameServerClient {
       if (!joined) return this.drop('joined');
       this.stopJoinTimer();
       this.call('onRoomBet', () => this.callbacks.onRoomBet?.(joined.bet ?? 0));
-      this.call('onJoined', () =>
-        this.callbacks.onJoined(
-          joined.playerId,
-          joined.roomCode,
-          joined.livesPerPlayer,
-          { isPublic: joined.isPublic, botCount: joined.botCount },
-          joined.isHost,
-          joined.started,
-          joined.startedAsSpectator,
-        ),
-      );
+      this.call('onJoined', () => this.callbacks.onJoined(joined));
     });
     s.on('state', (raw: unknown) => {
       const parsed = this.states.decode(raw);

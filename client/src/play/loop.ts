@@ -24,7 +24,7 @@ import { heartbeatVibrationMs, paceHeartbeat } from './heartbeat';
 import { hudLives, type HudLives } from './hud/hudLives';
 import type { InputController } from './input';
 import { killFeed, playState, screenEffects } from './playState';
-import { drawHud } from './hud/drawHud';
+import { drawHud, type HudFrame } from './hud/drawHud';
 import { isShownHole } from './hud/shownHole';
 import { isTouchMode } from '../platform/touchMode';
 
@@ -113,6 +113,8 @@ function toastUnlocks(ids: readonly string[] | void): void {
 const note: FrameNote = { radius: 0, alive: false, gameMode: 'classic', outsideZone: false, zoneProgress: 0, dtSeconds: 0 };
 const cues: FrameCues = { nearBoost: false, boost: false };
 const lives: HudLives = { lives: 0, heartCount: 0 };
+/** Made on the first frame (it needs the camera), then refilled in place. */
+let hudFrame: HudFrame | null = null;
 const coloredPool: ColoredHole[] = [];
 const colored: ColoredHole[] = [];
 const NEAR_BOOST_PATTERN = [15, 20, 15];
@@ -226,20 +228,17 @@ function drawOverlay(s: PlaySurfaces, world: World, t: number, dt: number): void
   const match = state.activeMatch;
   const spectating = match.kind === 'network' && match.spectating;
   const local = validLocal(world.players, state.localPlayerId);
-  const shownLives = hudLives(match, state.currentConfig, local, lives);
-  const level = drawHud(
-    s.hud,
-    state.viewport,
-    s.view.camera,
-    world,
-    state.localPlayerId,
-    spectating ? null : s.input.joystick,
-    t / 1000,
-    world.mode === 'battle-royale',
-    s.input.nearBoostThreshold,
-    shownLives ? shownLives.lives : undefined,
-    shownLives ? shownLives.heartCount : undefined,
-  );
+  hudFrame ??= { viewport: state.viewport, camera: s.view.camera, world, localId: '', joystick: null, tSeconds: 0, battleRoyale: false, nearBoost: false, lives: null };
+  hudFrame.viewport = state.viewport;
+  hudFrame.camera = s.view.camera;
+  hudFrame.world = world;
+  hudFrame.localId = state.localPlayerId;
+  hudFrame.joystick = spectating ? null : s.input.joystick;
+  hudFrame.tSeconds = t / 1000;
+  hudFrame.battleRoyale = world.mode === 'battle-royale';
+  hudFrame.nearBoost = s.input.nearBoostThreshold;
+  hudFrame.lives = hudLives(match, state.currentConfig, local, lives);
+  const level = drawHud(s.hud, hudFrame);
   if (paceHeartbeat(state, level, dt)) {
     playHeartbeat(level);
     vibrate(heartbeatVibrationMs(level));

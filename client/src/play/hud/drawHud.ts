@@ -10,6 +10,7 @@ import { drawJoystick } from './joystickView';
 import { drawLeaderboard, drawPlayersCounter } from './leaderboard';
 import { isLeaderboardHidden } from './leaderboardSetting';
 import { drawMinimap } from './minimap';
+import type { HudLives } from './hudLives';
 import { isShownHole } from './shownHole';
 import { drawStatusPanel } from './statusPanel';
 import { drawZoneBanner } from './zoneBanner';
@@ -37,42 +38,46 @@ function localHole(world: World, localId: string): Hole | null {
   return isShownHole(hole) && hole.alive ? hole : null;
 }
 
-export function drawHud(
-  ctx: CanvasRenderingContext2D,
-  viewport: Viewport,
-  camera: PerspectiveCamera,
-  world: World,
-  localId: string,
-  joystick: JoystickView | null | undefined,
-  tSeconds: number,
-  battleRoyale: boolean,
-  nearBoost: boolean,
-  lives?: number,
-  heartCount?: number,
-): number {
+/** What one frame's overlay shows; the loop refills one record of it every frame. */
+export interface HudFrame {
+  viewport: Viewport;
+  camera: PerspectiveCamera;
+  world: World;
+  localId: string;
+  /** Null while watching: a spectator steers nothing. */
+  joystick: JoystickView | null | undefined;
+  tSeconds: number;
+  battleRoyale: boolean;
+  nearBoost: boolean;
+  /** Hearts to draw; null where the match counts no lives. */
+  lives: HudLives | null;
+}
+
+export function drawHud(ctx: CanvasRenderingContext2D, frame: HudFrame): number {
+  const { viewport, world, localId, tSeconds } = frame;
   const touch = isTouchMode();
   const layout = hudLayout(touch);
   ctx.clearRect(0, 0, viewport.width, viewport.height);
 
   const local = localHole(world, localId);
-  const dangers = local ? findDangers(camera, world, local, viewport) : null;
+  const dangers = local ? findDangers(frame.camera, world, local, viewport) : null;
   const level = dangers ? dangers.level : 0;
   drawVignette(ctx, viewport, level);
 
   let statusHeight = 0;
   if (local && dangers) {
     drawDangerArrows(ctx, dangers.arrows, viewport, tSeconds);
-    statusHeight = drawStatusPanel(ctx, local, layout.statusWidth, lives, heartCount);
+    statusHeight = drawStatusPanel(ctx, local, layout.statusWidth, frame.lives?.lives, frame.lives?.heartCount);
   }
 
   const leaderboardHeight = isLeaderboardHidden()
     ? drawPlayersCounter(ctx, viewport.width, world, touch)
     : drawLeaderboard(ctx, viewport.width - layout.leaderboardWidth - 16, 16, layout.leaderboardWidth, layout.leaderboardRows, touch, world, localId);
 
-  if (battleRoyale && local) {
+  if (frame.battleRoyale && local) {
     drawZoneBanner(ctx, viewport.width, world.zone, local, tSeconds, zoneBannerTop(touch, statusHeight, leaderboardHeight), touch);
   }
-  drawMinimap(ctx, viewport, world, localId, world.zone, battleRoyale);
-  drawJoystick(ctx, joystick, nearBoost);
+  drawMinimap(ctx, viewport, world, localId, world.zone, frame.battleRoyale);
+  drawJoystick(ctx, frame.joystick, frame.nearBoost);
   return level;
 }

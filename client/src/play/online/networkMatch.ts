@@ -9,7 +9,8 @@ import { refreshEconomy } from '../../economy/economyService';
 import { noteAlive, noteBoost, noteFrame, noteMatchBoosters, noteSpectating, setRunHost, startRun } from '../../progress/runTracking';
 import { liveServiceUrl } from '../../net/liveService';
 import { GameServerClient, type GameServerCallbacks, type RoomSettings } from '../../net/gameServerClient';
-import type { JoinRefusal, PublicBoosters } from '../../wire/protocol';
+import type { JoinedPayload, JoinRefusal, MatchResultRow, PublicBoosters } from '../../wire/protocol';
+import type { EconomyReward } from '../../wire/rewards';
 import { makeRoomCode } from '../../wire/roomCode';
 import { newNetworkMatch, type NetworkMatch } from '../activeMatch';
 import { installFrameHooks } from '../frameHooks';
@@ -106,122 +107,157 @@ function openLobby(match: NetworkMatch, isPublicRoom: boolean): void {
   });
 }
 
-function callbacksFor(getMatch: () => NetworkMatch | null): GameServerCallbacks {
-  const withMatch =
-    <A extends unknown[]>(run: (match: NetworkMatch, ...args: A) => void) =>
-    (...args: A) => {
-      const match = getMatch();
-      if (match) run(match, ...args);
-    };
+/** The server's answer to a join: a first join, or the same player back after a drop. */
+function joinedRoom(match: NetworkMatch, joined: JoinedPayload): void {
+  const { playerId, roomCode } = joined;
+  const state = playState();
+  const session = networkSession();
+  const reconnection = session.joinedAs !== '' && session.joinedAs === playerId;
+  session.joinedAs = playerId;
+  state.localPlayerId = playerId;
+  const friends = roomCode !== '' ? friendOperations(match.client) : null;
+  screens.lobby.setFriendOperations(friends);
+  screens.gameOver.setPlayersAction(friends ? () => screens.results.showPlayersList(playState().world.players, playState().localPlayerId, friends) : null);
+  match.livesPerPlayer = joined.livesPerPlayer;
+  match.roomCode = roomCode;
+  session.isHost = joined.isHost;
+  session.roomCode = roomCode;
+  session.botCount = joined.botCount;
+  toastUnlocked(setRunHost(joined.isHost));
+
+  if (joined.started) {
+    if (reconnection && session.playing) {
+      // Back after a drop in the middle of the same match: the run goes on where it was.
+      screens.connect.hide();
+      return;
+    }
+    beginPlaying(match);
+    if (joined.startedAsSpectator) startSpectating(match, null, { isFinal: true });
+  } else if (roomCode === '') {
+    session.waiting = true;
+    session.playing = false;
+    screens.connect.show(translate('connect.waitingForPlayers'), leaveToMenu);
+  } else {
+    session.waiting = true;
+    session.playing = false;
+    screens.connect.hide();
+    openLobby(match, joined.isPublic);
+  }
+}
+
+function returnedToLobby(match: NetworkMatch, room: RoomSettings): void {
+  const state = playState();
+  const session = networkSession();
+  session.botCount = room.botCount;
+  session.waiting = true;
+  session.playing = false;
+  screens.hostControls.hide();
+  screens.gameOver.hide();
+  stopSpectating(match);
+  screens.spectate.closeChoice();
+  state.exitFlowActive = false;
+  screens.exitButton.show(false);
+  openLobby(match, room.isPublic);
+}
+
+/** The host changed the room, or this player became its host. */
+function roomChanged(match: NetworkMatch, room: RoomSettings, isHost: boolean): void {
+  const session = networkSession();
+  session.botCount = room.botCount;
+  const becameHost = isHost && !session.isHost;
+  if (isHost) session.isHost = true;
+  if (session.waiting) {
+    screens.lobby.setBots(room.botCount);
+    screens.lobby.setVisibility(room.isPublic);
+    if (becameHost && session.roomCode !== '') openLobby(match, room.isPublic);
+  } else {
+    screens.hostControls.setBots(room.botCount);
+    if (isHost && session.roomCode !== '') screens.hostControls.show(room.botCount, (count) => match.client.setRoomConfig({ botCount: count }));
+  }
+}
+
+/** Runs a callback only while its match is still the one being played. */
+type ForMatch = <A extends unknown[]>(run: (match: NetworkMatch, ...args: A) => void) => (...args: A) => void;
+
+/** Joins, the lobby, the room's settings and the match's own course. */
+function roomCallbacks(withMatch: ForMatch) {
   return {
-    onBetResult(placed, amount) {
+    onJoined: withMatch(joinedRoom),
+    onMatchStarted: withMatch((match) => beginPlaying(match)),
+    onReturnedToLobby: withMatch(returnedToLobby),
+    onRoomConfig: withMatch(roomChanged),
+    onState: withMatch(onState),
+    onMatchResults: withMatch((match, rows: MatchResultRow[]) => {
+      screens.results.show(rows, playState().localPlayerId, friendOperations(match.client));
+    }),
+  } satisfies Partial<GameServerCallbacks>;
+}
+
+/** Entry fees and rewards: what the economy service has to hear about. */
+function economyCallbacks(withMatch: ForMatch) {
+  return {
+    onBetResult(placed: boolean, amount: number) {
       screens.toasts.reward(placed ? translate('bet.placed', { amount }) : translate('bet.failed'));
       void refreshEconomy();
     },
     onRoomBet: withMatch((match, amount: number) => screens.lobby.setEntry(match.isPublic ? 0 : amount)),
-    onMatchResults: withMatch((match, rows) => {
-      screens.results.show(rows, playState().localPlayerId, friendOperations(match.client));
-    }),
-    onJoinRefused(amount, reason) {
-      screens.lobby.hide();
-      screens.connect.showError(refusalText(amount, reason), leaveToMenu);
-    },
-    onEconomyReward(reward) {
+    onEconomyReward(reward: EconomyReward) {
       screens.toasts.rewardSummary(reward, true);
       screens.gameOver.addRunReward(reward);
       void refreshEconomy();
     },
-    onJoined: withMatch((match, playerId: string, roomCode: string, lives: number, room: RoomSettings, isHost: boolean, started: boolean, asSpectator: boolean) => {
-      const state = playState();
-      const session = networkSession();
-      const reconnection = session.joinedAs !== '' && session.joinedAs === playerId;
-      session.joinedAs = playerId;
-      state.localPlayerId = playerId;
-      const friends = roomCode !== '' ? friendOperations(match.client) : null;
-      screens.lobby.setFriendOperations(friends);
-      screens.gameOver.setPlayersAction(friends ? () => screens.results.showPlayersList(playState().world.players, playState().localPlayerId, friends) : null);
-      match.livesPerPlayer = lives;
-      match.roomCode = roomCode;
-      session.isHost = isHost;
-      session.roomCode = roomCode;
-      session.botCount = room.botCount;
-      toastUnlocked(setRunHost(isHost));
+  } satisfies Partial<GameServerCallbacks>;
+}
 
-      if (started) {
-        if (reconnection && session.playing) {
-          // Back after a drop in the middle of the same match: the run goes on where it was.
-          screens.connect.hide();
-          return;
-        }
-        beginPlaying(match);
-        if (asSpectator) startSpectating(match, null, { isFinal: true });
-      } else if (roomCode === '') {
-        session.waiting = true;
-        session.playing = false;
-        screens.connect.show(translate('connect.waitingForPlayers'), leaveToMenu);
-      } else {
-        session.waiting = true;
-        session.playing = false;
-        screens.connect.hide();
-        openLobby(match, room.isPublic);
-      }
-    }),
-    onMatchStarted: withMatch((match) => beginPlaying(match)),
-    onReturnedToLobby: withMatch((match, room: RoomSettings) => {
-      const state = playState();
-      const session = networkSession();
-      session.botCount = room.botCount;
-      session.waiting = true;
-      session.playing = false;
-      screens.hostControls.hide();
-      screens.gameOver.hide();
-      stopSpectating(match);
-      screens.spectate.closeChoice();
-      state.exitFlowActive = false;
-      screens.exitButton.show(false);
-      openLobby(match, room.isPublic);
-    }),
-    onRoomConfig: withMatch((match, room: RoomSettings, isHost: boolean) => {
-      const session = networkSession();
-      session.botCount = room.botCount;
-      const becameHost = isHost && !session.isHost;
-      if (isHost) session.isHost = true;
-      if (session.waiting) {
-        screens.lobby.setBots(room.botCount);
-        screens.lobby.setVisibility(room.isPublic);
-        if (becameHost && session.roomCode !== '') openLobby(match, room.isPublic);
-      } else {
-        screens.hostControls.setBots(room.botCount);
-        if (isHost && session.roomCode !== '') screens.hostControls.show(room.botCount, (count) => match.client.setRoomConfig({ botCount: count }));
-      }
-    }),
+/** The connection itself: refusals, drops and errors, all told on the connect screen. */
+function connectionCallbacks() {
+  return {
+    onJoinRefused(amount: number, reason?: JoinRefusal) {
+      screens.lobby.hide();
+      screens.connect.showError(refusalText(amount, reason), leaveToMenu);
+    },
     onReconnecting() {
       screens.connect.show(translate('connect.reconnecting'), leaveToMenu);
     },
     onDisconnect() {
       screens.connect.showError(translate('connect.disconnected'), leaveToMenu);
     },
-    onError(message) {
+    onError(message: string) {
       screens.connect.showError(translate('connect.couldNotReach', { message }), leaveToMenu);
     },
-    onState: withMatch((match, state, events, staticOmitted, accountSubs, serverTime) => onState(match, state, events, staticOmitted, accountSubs, serverTime)),
-  };
+  } satisfies Partial<GameServerCallbacks>;
+}
+
+function callbacksFor(getMatch: () => NetworkMatch | null): GameServerCallbacks {
+  const withMatch: ForMatch =
+    (run) =>
+    (...args) => {
+      const match = getMatch();
+      if (match) run(match, ...args);
+    };
+  return { ...roomCallbacks(withMatch), ...economyCallbacks(withMatch), ...connectionCallbacks() };
+}
+
+/** What the menu or the rejoin at start-up asks of an online match. */
+export interface NetworkMatchStart {
+  name: string;
+  /** The private room to join; null (or blank) makes a new one. Not read for the public arena. */
+  roomCode: string | null;
+  withBots: boolean;
+  isPublic: boolean;
+  appearance: Appearance;
+  mode: GameMode;
+  boosters: PublicBoosters | null;
+  /** The entry fee; 0 or absent for none. */
+  bet?: number;
 }
 
 /**
  * Opens a private room (`roomCode` given, or a new one made here) or the public arena (`isPublic`).
  * The menu's two online play buttons and the rejoin at start-up call this.
  */
-export function startNetworkMatch(
-  name: string,
-  roomCode: string | null,
-  withBots: boolean,
-  isPublic: boolean,
-  appearance: Appearance,
-  mode: GameMode,
-  boosters: PublicBoosters | null,
-  bet = 0,
-): NetworkMatch {
+export function startNetworkMatch(start: NetworkMatchStart): NetworkMatch {
+  const { name, roomCode, withBots, isPublic, appearance, mode, boosters, bet = 0 } = start;
   const state = playState();
   const given = !isPublic && typeof roomCode === 'string' && roomCode.trim() !== '' ? roomCode.trim().toUpperCase() : null;
   const code = isPublic ? null : (given ?? makeRoomCode());

@@ -1,5 +1,5 @@
 // What the game-over screen says for a request: its title, message, continue label, rank and gold
-// lines. Pure, so every combination can be checked without a page.
+// lines. It reads only the text tables, so every combination can be checked without a page.
 import { formatSignedAmount, ordinal, translate } from '../../i18n';
 import type { GameOverRequest, RankInfo } from '../../play/matchScreens';
 import type { EconomyReward } from '../../wire/rewards';

@@ -15,7 +15,7 @@ import { appearanceFor } from './appearancePicker';
 import { createBoosterSelector, payForBoosters, type BoosterSelector } from './boosterSelector';
 import { createBotStepper } from './botStepper';
 import { setUpDownloadLink } from './downloadLink';
-import { createEntrySelector } from './entrySelector';
+import { createEntrySelector, type EntrySelector } from './entrySelector';
 import { createGameModeTabs } from './gameModeTabs';
 import { drawLevelBadge } from './levelBadge';
 import { activeModeTab, showMode } from './menuModes';
@@ -85,86 +85,122 @@ function hideMenu(doc: Document): void {
 }
 
 export function setUpMenu(starts: MenuStarts, options: MenuOptions = {}, doc: Document = document): void {
-  // 1. Settings, then the wallet bar's buttons (the shop and the daily rewards open with the economy).
-  setUpSettings(options.settings ?? {}, doc);
+  wireSettingsAndWallet(doc, options.settings ?? {});
+  wireModeTabs(doc, options.search ?? (typeof location !== 'undefined' ? location.search : ''));
+  const choices = wireMatchChoices(doc, starts);
+  wireLevelBadge(doc);
+  wireSoloPlay(doc, starts, choices.soloBoosters, () => ({ botCount: choices.botCount(), mode: choices.soloGameMode() }));
+  wirePrivatePlay(doc, starts, choices);
+  wirePublicPlay(doc, starts, choices);
+  wireHowToPlay(doc);
+  doc.getElementById('name-input')?.focus();
+}
+
+/** Settings, then the wallet bar's buttons (the shop and the daily rewards open with the economy). */
+function wireSettingsAndWallet(doc: Document, settings: SettingsOptions): void {
+  setUpSettings(settings, doc);
   wireEscapeKey(doc);
   for (const id of ['shop-open-button', 'daily-open-button']) button(doc, id)?.addEventListener('click', () => playClick());
   const road = button(doc, 'road-open-button');
   if (road) road.hidden = !platformHasAds();
   void setUpDownloadLink(doc);
+}
 
-  // 2. Mode tabs.
+/** The solo, private and public tabs; a shared room link opens the private tab with its code. */
+function wireModeTabs(doc: Document, search: string): void {
   for (const tab of Array.from(doc.querySelectorAll<HTMLElement>('.mode-tab'))) {
     tab.addEventListener('click', () => {
       playClick();
       showMode(tab.dataset.mode ?? 'solo', doc);
     });
   }
-
-  // 3. A shared room link opens the private tab with its code.
   const roomField = doc.getElementById('room-code-input');
-  const linkedRoom = roomCodeFromQuery(options.search ?? (typeof location !== 'undefined' ? location.search : ''));
+  const linkedRoom = roomCodeFromQuery(search);
   if (linkedRoom && roomField instanceof HTMLInputElement) {
     roomField.value = linkedRoom;
     showMode('private', doc);
   }
+}
 
-  // 4. Game-mode tabs, the bot stepper and the match extras. Watch-ad boosts need ads: never armed here.
-  const soloGameMode = createGameModeTabs(doc.getElementById('solo-game-mode-tabs'));
-  const privateGameMode = createGameModeTabs(doc.getElementById('private-game-mode-tabs'));
-  const publicGameMode = createGameModeTabs(doc.getElementById('public-game-mode-tabs'));
+/** What each tab's play button reads when it is pressed. */
+interface MatchChoices {
+  soloGameMode: () => GameMode;
+  privateGameMode: () => GameMode;
+  publicGameMode: () => GameMode;
+  botCount: () => number;
+  soloBoosters: BoosterSelector;
+  publicBoosters: BoosterSelector;
+  privateEntry: EntrySelector;
+  publicEntry: EntrySelector;
+}
+
+/** Game-mode tabs, the bot stepper, the match extras and the entry fees. */
+function wireMatchChoices(doc: Document, starts: MenuStarts): MatchChoices {
   const minus = button(doc, 'solo-bots-minus');
   const plus = button(doc, 'solo-bots-plus');
   const shownCount = doc.getElementById('solo-bots-count');
-  const botCount = minus && plus && shownCount ? createBotStepper(minus, shownCount, plus) : () => 6;
+  // Watch-ad boosts need ads: never armed here.
   for (const id of ['solo-size-boost-button', 'public-size-boost-button', 'public-shield-boost-button']) {
     const adButton = button(doc, id);
     if (adButton) adButton.hidden = true;
   }
-  const soloBoosters = createBoosterSelector(doc.getElementById('solo-boosters'), 'solo', () => []);
-  const publicBoosters = createBoosterSelector(doc.getElementById('public-boosters'), 'public', () => []);
+  const choices: MatchChoices = {
+    soloGameMode: createGameModeTabs(doc.getElementById('solo-game-mode-tabs')),
+    privateGameMode: createGameModeTabs(doc.getElementById('private-game-mode-tabs')),
+    publicGameMode: createGameModeTabs(doc.getElementById('public-game-mode-tabs')),
+    botCount: minus && plus && shownCount ? createBotStepper(minus, shownCount, plus) : () => 6,
+    soloBoosters: createBoosterSelector(doc.getElementById('solo-boosters'), 'solo', () => []),
+    publicBoosters: createBoosterSelector(doc.getElementById('public-boosters'), 'public', () => []),
+    privateEntry: createEntrySelector(doc.getElementById('private-bet'), 'private'),
+    publicEntry: createEntrySelector(doc.getElementById('public-bet'), 'public', (ready) => {
+      // Public play is usable exactly while its entry is ready.
+      const publicPlay = button(doc, 'public-play-button');
+      if (publicPlay) publicPlay.disabled = !ready || !starts.onPublic;
+    }),
+  };
+  // Joining an existing room takes that room's entry.
   const privateEntryBox = doc.getElementById('private-bet');
-  const privateEntry = createEntrySelector(privateEntryBox, 'private');
-  const publicPlay = button(doc, 'public-play-button');
-  const publicEntry = createEntrySelector(doc.getElementById('public-bet'), 'public', (ready) => {
-    // 7. Public play is usable exactly while its entry is ready.
-    if (publicPlay) publicPlay.disabled = !ready || !starts.onPublic;
-  });
+  const checkPrivateEntry = (): void => {
+    if (privateEntryBox) privateEntryBox.hidden = fieldText(doc, 'room-code-input').trim() !== '';
+  };
+  doc.getElementById('room-code-input')?.addEventListener('input', checkPrivateEntry);
+  checkPrivateEntry();
+  return choices;
+}
 
-  // 5. The badge of the active tab (the private one when the address carried a room).
+/** The badge of the active tab (the private one when the address carried a room). */
+function wireLevelBadge(doc: Document): void {
   drawLevelBadge(activeModeTab(doc), doc);
   // Levels and the best score can change while the menu shows (an account taken over at sign-in).
   onProgressChange(() => {
     drawLevelBadge(activeModeTab(doc), doc);
     drawMenuBestScore(doc);
   });
+}
 
-  // 6. Joining an existing room takes that room's entry.
-  const checkPrivateEntry = (): void => {
-    if (privateEntryBox) privateEntryBox.hidden = fieldText(doc, 'room-code-input').trim() !== '';
-  };
-  roomField?.addEventListener('input', checkPrivateEntry);
-  checkPrivateEntry();
+function wirePrivatePlay(doc: Document, starts: MenuStarts, choices: MatchChoices): void {
+  const play = button(doc, 'private-play-button');
+  if (!play) return;
+  play.disabled = !starts.onPrivate;
+  play.addEventListener('click', () => {
+    playClick();
+    if (!starts.onPrivate) return;
+    void (async () => {
+      if (!(await matchCodeReady(play, starts))) return;
+      const roomCode = roomCodeFrom(fieldText(doc, 'room-code-input'));
+      const entry = roomCode ? 0 : choices.privateEntry.amount;
+      const includeBots = (doc.getElementById('private-bots-toggle') as HTMLInputElement | null)?.checked ?? true;
+      hideMenu(doc);
+      starts.onPrivate?.(playerNameFrom(fieldText(doc, 'name-input')), roomCode, includeBots, appearanceFor('private'), choices.privateGameMode(), entry);
+    })();
+  });
+}
 
-  // 8. Play buttons and the how-to-play pages.
-  wireSoloPlay(doc, starts, soloBoosters, () => ({ botCount: botCount(), mode: soloGameMode() }));
-  const privatePlay = button(doc, 'private-play-button');
-  if (privatePlay) {
-    privatePlay.disabled = !starts.onPrivate;
-    privatePlay.addEventListener('click', () => {
-      playClick();
-      if (!starts.onPrivate) return;
-      void (async () => {
-        if (!(await matchCodeReady(privatePlay, starts))) return;
-        const roomCode = roomCodeFrom(fieldText(doc, 'room-code-input'));
-        const entry = roomCode ? 0 : privateEntry.amount;
-        const includeBots = (doc.getElementById('private-bots-toggle') as HTMLInputElement | null)?.checked ?? true;
-        hideMenu(doc);
-        starts.onPrivate?.(playerNameFrom(fieldText(doc, 'name-input')), roomCode, includeBots, appearanceFor('private'), privateGameMode(), entry);
-      })();
-    });
-  }
-  publicPlay?.addEventListener('click', () => {
+/** Public play pays for its extras first and needs the gold for them and the entry together. */
+function wirePublicPlay(doc: Document, starts: MenuStarts, choices: MatchChoices): void {
+  const play = button(doc, 'public-play-button');
+  const { publicBoosters, publicEntry } = choices;
+  play?.addEventListener('click', () => {
     playClick();
     if (!publicEntry.ready || !starts.onPublic) return;
     const gold = currentView()?.gold ?? 0;
@@ -173,10 +209,10 @@ export function setUpMenu(starts: MenuStarts, options: MenuOptions = {}, doc: Do
       return;
     }
     void (async () => {
-      if (!(await matchCodeReady(publicPlay, starts))) return;
-      publicPlay.disabled = true;
+      if (!(await matchCodeReady(play, starts))) return;
+      play.disabled = true;
       const paid = await payForBoosters(publicBoosters);
-      publicPlay.disabled = false;
+      play.disabled = false;
       if (!paid) return;
       const chosen = [...publicBoosters.selected];
       publicBoosters.reset();
@@ -185,7 +221,7 @@ export function setUpMenu(starts: MenuStarts, options: MenuOptions = {}, doc: Do
       starts.onPublic?.(
         playerNameFrom(fieldText(doc, 'name-input')),
         appearanceFor('public'),
-        publicGameMode(),
+        choices.publicGameMode(),
         {
           extraSize: chosen.includes('size'),
           shield: chosen.includes('shield'),
@@ -197,18 +233,17 @@ export function setUpMenu(starts: MenuStarts, options: MenuOptions = {}, doc: Do
       );
     })();
   });
+}
+
+/** The how-to-play pages: on the button, and on the first start once the privacy consent is settled. */
+function wireHowToPlay(doc: Document): void {
   button(doc, 'how-to-play-button')?.addEventListener('click', () => {
     playClick();
     openOnboarding(doc);
   });
-
-  // 9. First start: the how-to-play pages, once the privacy consent is settled.
   void waitForPrivacyConsent().then(() => {
     if (!onboardingSeen()) openOnboarding(doc);
   });
-
-  // 10.
-  doc.getElementById('name-input')?.focus();
 }
 
 function wireSoloPlay(
