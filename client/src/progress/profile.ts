@@ -136,6 +136,12 @@ export function recordScore(score: number): number {
   return offered;
 }
 
+/** A run's final score: stored when it beats the best, and then what shows progress is told. */
+export function keepBestScore(score: number): void {
+  const before = bestScore();
+  if (recordScore(score) > before) progressChanged();
+}
+
 export function setBestScore(value: number): void {
   writeStored(BEST_SCORE_KEY, String(wholeCount(value) ?? 0));
 }

@@ -9,6 +9,7 @@ import {
 } from './achievementsAccount';
 import { achievementRecord, isUnlocked } from './achievementsRecord';
 import { freshDevice } from './freshDevice.testing';
+import { onProgressChange } from './profile';
 import {
   currentRun,
   endRun,
@@ -330,5 +331,23 @@ describe('login days', () => {
     noteLoginDay(new Date(2026, 2, 1, 0, 30));
     expect(counters().loginStreakDays).toBe(4);
     expect(counters().loginDistinctDays).toEqual(['2026-03-01']);
+  });
+});
+
+describe('the best score at the end of a run', () => {
+  test.each<[string, () => void, string]>([
+    ['a solo win beats it', () => { solo(); endRun('solo', { won: true, eliminatedSelf: false, finalScore: 512.7 }); }, '512'],
+    ['an online elimination the player then watches out beats it', () => { startRun('public', 'classic', 0, false); endRun('public', { won: false, eliminatedSelf: true, finalScore: 300, placement: 4, totalHumans: 6 }); }, '300'],
+    ['a lower score leaves it', () => { solo(); endRun('solo', { won: false, eliminatedSelf: true, finalScore: 120 }); }, '250'],
+    ['a damaged score leaves it', () => { solo(); endRun('solo', { won: false, eliminatedSelf: true, finalScore: Number.NaN }); }, '250'],
+  ])('%s, with no game-over screen shown', (_, run, stored) => {
+    const storage = freshDevice({ 'vorbo-best-score': '250' });
+    const told = vi.fn();
+    const stop = onProgressChange(told);
+    run();
+    stop();
+    expect(storage.values.get('vorbo-best-score')).toBe(stored);
+    // What shows the best score (the menu) hears of a new one only.
+    expect(told).toHaveBeenCalledTimes(stored === '250' ? 0 : 1);
   });
 });

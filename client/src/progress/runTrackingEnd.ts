@@ -1,6 +1,7 @@
-// The end of a run: the lifetime match counters, friends outscored in private rooms, and the
-// achievements that only a finished run can unlock. Afterwards no run is running.
+// The end of a run: the best score, the lifetime match counters, friends outscored in private rooms,
+// and the achievements that only a finished run can unlock. Afterwards no run is running.
 import { achievementRecord } from './achievementsRecord';
+import { keepBestScore } from './profile';
 import { trackers, type KnownFriend, type RunMode } from './runRecord';
 import { finishHook, unlockWhen, type Unlocked } from './runUnlocks';
 
@@ -43,6 +44,8 @@ export function endRun(mode: RunMode, outcome: MatchOutcome): Unlocked {
   const score = Math.max(0, finiteOr(outcome.finalScore, 0));
   const online = mode === 'private' || mode === 'public';
   const placement = finiteOr(outcome.placement, 0);
+  // Kept as the run ends: a player who watches the rest and leaves never sees the game-over screen.
+  keepBestScore(score);
 
   c.matchesPlayedLifetime = Math.min(COUNTER_LIMIT, c.matchesPlayedLifetime + 1);
   c.lifetimeScore = Math.min(COUNTER_LIMIT, c.lifetimeScore + Math.floor(score));

@@ -4,6 +4,7 @@
 import type { Hole, Vec2 } from '../../rules/types';
 import { gemRevive } from '../../economy/economyService';
 import { endRun, noteAdRevive } from '../../progress/runTracking';
+import { keepBestScore } from '../../progress/profile';
 import { showRewardedAd } from '../../platform/ads';
 import { screens, toastUnlocked, type GameOverRequest } from '../matchScreens';
 import type { LocalMatch } from '../activeMatch';
@@ -128,9 +129,12 @@ export function leaveSoloMatch(match: LocalMatch): void {
   match.matchOver = true;
   sendSoloReport(match, state.world, state.localPlayerId, false);
   const local = state.world.players[state.localPlayerId];
+  const score = local ? finite(local.score, 0) : 0;
+  // Not counted as a finished run, but its score is the player's own as much as any other.
+  keepBestScore(score);
   screens.gameOver.show(
     {
-      score: local ? finite(local.score, 0) : 0,
+      score,
       maxSize: local ? finite(local.radius, state.currentConfig.startRadius) : state.currentConfig.startRadius,
       livesRemaining: 0,
       isFinal: true,

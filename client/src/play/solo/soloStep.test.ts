@@ -7,6 +7,7 @@ import { bot, LOCAL_ID, localHole, setUpSolo, soloMatchRecord } from './soloMatc
 import { soloStep } from './soloStep';
 import { leaveSoloMatch } from './soloEnd';
 import { revengeTarget, setRevengeTarget } from './soloState';
+import { freshDevice } from '../../progress/freshDevice.testing';
 
 vi.mock('../../progress/runTracking', () => import('./soloScreens.testing').then((m) => m.runTrackingMock));
 vi.mock('../../economy/economyService', () => import('./soloScreens.testing').then((m) => m.economyMock));
@@ -249,7 +250,8 @@ describe('how a match ends', () => {
     expect(request.eatenBy).toBeUndefined();
   });
 
-  test('leaving ends the run as lost without counting it for run tracking; a second leave does nothing', () => {
+  test('leaving ends the run as lost without counting it for run tracking, keeps its best score; a second leave does nothing', () => {
+    const storage = freshDevice({ 'vorbo-best-score': '9' });
     const match = soloMatchRecord(3);
     setUpSolo(match, [bot('b1', { position: { x: 3000, y: 3000 } }), localHole({ radius: 44, score: 17 })]);
     leaveSoloMatch(match);
@@ -257,6 +259,7 @@ describe('how a match ends', () => {
     expect(lastGameOver().request).toMatchObject({ score: 17, maxSize: 44, livesRemaining: 0, isFinal: true, voluntary: true });
     expect(economyMock.reportSoloResult).toHaveBeenCalledWith({ score: 17, kills: 0, eatScore: 0, won: false, placement: 2, botCount: 3 });
     expect(runTracking.endRun).not.toHaveBeenCalled();
+    expect(storage.values.get('vorbo-best-score')).toBe('17');
     leaveSoloMatch(match);
     expect(vi.mocked(screens.gameOver.show)).toHaveBeenCalledTimes(1);
   });

@@ -6,7 +6,8 @@ import { playClick } from '../../audio';
 import { onLanguageChange, translate } from '../../i18n';
 import { currentGems } from '../../economy/economyService';
 import type { EconomyReward } from '../../wire/rewards';
-import { progressChanged, recordScore } from '../../progress/profile';
+import { bestScore, progressChanged } from '../../progress/profile';
+import { wholeCount } from '../../progress/profileValues';
 import { reviveGemPrice } from '../../catalog/offers';
 import { openShop } from '../../economy/shop';
 import { hideExitConfirm } from './exitConfirm';
@@ -158,7 +159,9 @@ export function showGameOver(request: GameOverRequest, continuation: () => void)
   const screen = part('screen');
   if (!screen || !request || typeof request !== 'object') return;
 
-  const best = recordScore(request.score);
+  // The run's end stored the best score already; a death with lives left shows the score so far
+  // against it without storing anything.
+  const best = Math.max(bestScore(), wholeCount(request.score) ?? 0);
   progressChanged();
   const texts = drawTexts(request, best);
 
