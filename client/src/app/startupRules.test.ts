@@ -19,7 +19,7 @@ describe('the announcement', () => {
     expect(announcementMessage(answer)).toBe(shown);
   });
 
-  function fakeBanner(): { doc: Document; banner: { hidden: boolean; textContent: string } } {
+  function standInBanner(): { doc: Document; banner: { hidden: boolean; textContent: string } } {
     const banner = { hidden: true, textContent: '' };
     const doc = { getElementById: (id: string) => (id === 'announcement-banner' ? banner : null) } as unknown as Document;
     return { doc, banner };
@@ -31,13 +31,13 @@ describe('the announcement', () => {
     ['a thrown error', async () => Promise.reject(new Error('boom'))],
     ['an empty message', async () => ({ ok: true as const, status: 200, data: { enabled: true, message: '' } })],
   ])('%s leaves the banner hidden and empty', async (_label, fetch) => {
-    const { doc, banner } = fakeBanner();
+    const { doc, banner } = standInBanner();
     await expect(showAnnouncement(doc, fetch)).resolves.toBeUndefined();
     expect(banner).toEqual({ hidden: true, textContent: '' });
   });
 
   test('a message is shown as plain text', async () => {
-    const { doc, banner } = fakeBanner();
+    const { doc, banner } = standInBanner();
     await showAnnouncement(doc, async () => ({ ok: true, status: 200, data: { enabled: true, message: '<img src=x onerror=alert(1)>' } }));
     expect(banner).toEqual({ hidden: false, textContent: '<img src=x onerror=alert(1)>' });
   });

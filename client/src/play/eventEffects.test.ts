@@ -7,11 +7,11 @@ import { killFeed, playState, screenEffects } from './playState';
 import { bot, LOCAL_ID, localHole, setUpSolo, soloMatchRecord } from './solo/soloMatch.testing';
 import { revengeTarget, setRevengeTarget } from './solo/soloState';
 
-vi.mock('../progress/runTracking', () => import('./solo/soloScreens.testing').then((m) => m.runTrackingMock));
+vi.mock('../progress/runTracking', () => import('./solo/soloServices.testing').then((m) => m.runTrackingStandIn));
 vi.mock('../audio', () => ({ playOrbSound: vi.fn(), playSwallowSound: vi.fn(), playDeathSound: vi.fn(), vibrate: vi.fn() }));
 vi.mock('./solo/soloXp', () => ({ awardSoloXp: vi.fn() }));
 
-const { runTrackingMock: runTracking } = await import('./solo/soloScreens.testing');
+const { runTrackingStandIn: runTracking } = await import('./solo/soloServices.testing');
 const audio = await import('../audio');
 let toasts: MatchScreens['toasts'];
 const { awardSoloXp } = await import('./solo/soloXp');

@@ -5,8 +5,8 @@ import { localMatchFor } from './soloStart';
 import { spawnLocalPlayer, spawnThreats, startSoloMatch } from './soloMatch';
 import { hudLives } from '../hud/hudLives';
 
-vi.mock('../../progress/runTracking', () => import('./soloScreens.testing').then((m) => m.runTrackingMock));
-const { runTrackingMock: runTracking } = await import('./soloScreens.testing');
+vi.mock('../../progress/runTracking', () => import('./soloServices.testing').then((m) => m.runTrackingStandIn));
+const { runTrackingStandIn: runTracking } = await import('./soloServices.testing');
 
 beforeEach(() => {
   setRandomSource(seededRandom(11));

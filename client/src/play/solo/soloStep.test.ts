@@ -9,11 +9,11 @@ import { leaveSoloMatch } from './soloEnd';
 import { revengeTarget, setRevengeTarget } from './soloState';
 import { freshDevice } from '../../progress/freshDevice.testing';
 
-vi.mock('../../progress/runTracking', () => import('./soloScreens.testing').then((m) => m.runTrackingMock));
-vi.mock('../../economy/economyService', () => import('./soloScreens.testing').then((m) => m.economyMock));
-vi.mock('../../platform/ads', () => import('./soloScreens.testing').then((m) => m.adsMock));
+vi.mock('../../progress/runTracking', () => import('./soloServices.testing').then((m) => m.runTrackingStandIn));
+vi.mock('../../economy/economyService', () => import('./soloServices.testing').then((m) => m.economyStandIn));
+vi.mock('../../platform/ads', () => import('./soloServices.testing').then((m) => m.adsStandIn));
 
-const { runTrackingMock: runTracking, economyMock, adsMock } = await import('./soloScreens.testing');
+const { runTrackingStandIn: runTracking, economyStandIn, adsStandIn } = await import('./soloServices.testing');
 
 const STEP = 0.016;
 
@@ -51,7 +51,7 @@ describe('the local player swallowed', () => {
     expect(request.onWatchAdForLife).toBeUndefined();
     expect(request.onGemRevive).toBeUndefined();
     expect(match.matchOver).toBe(false);
-    expect(economyMock.reportSoloResult).not.toHaveBeenCalled();
+    expect(economyStandIn.reportSoloResult).not.toHaveBeenCalled();
 
     continuation();
     const back = state.world.players[LOCAL_ID];
@@ -80,7 +80,7 @@ describe('the local player swallowed', () => {
     expect(typeof request.onWatchAdForLife === 'function').toBe(offered);
     expect(typeof request.onGemRevive === 'function').toBe(offered);
     expect(runTracking.endRun).toHaveBeenCalledWith('solo', { won: false, eliminatedSelf: true, finalScore: 40 });
-    expect(economyMock.reportSoloResult).toHaveBeenCalledWith({ score: 40, kills: 0, eatScore: 0, won: false, placement: 3, botCount: bots });
+    expect(economyStandIn.reportSoloResult).toHaveBeenCalledWith({ score: 40, kills: 0, eatScore: 0, won: false, placement: 3, botCount: bots });
 
     const frozen = state.world;
     soloStep(STEP, 1100, match);
@@ -123,8 +123,8 @@ describe('the one revive of a match', () => {
     ['gems after a zone death', 'zone', 'gems', 33],
   ] as const)('%s brings the player back with radius %s and one life', async (_label, death, way, radius) => {
     const { match, state, request } = await finalDeath(death);
-    adsMock.showRewardedAd.mockResolvedValueOnce(true);
-    economyMock.gemRevive.mockResolvedValueOnce(undefined as never);
+    adsStandIn.showRewardedAd.mockResolvedValueOnce(true);
+    economyStandIn.gemRevive.mockResolvedValueOnce(undefined as never);
     const ok = way === 'ad' ? await request.onWatchAdForLife!() : await request.onGemRevive!();
     expect(ok).toBe(true);
     const local = state.world.players[LOCAL_ID];
@@ -147,7 +147,7 @@ describe('the one revive of a match', () => {
     const { match, state, request } = await finalDeath('swallowed');
     lastGameOver().continuation();
     const freshRun = state.world;
-    economyMock.gemRevive.mockResolvedValueOnce(undefined as never);
+    economyStandIn.gemRevive.mockResolvedValueOnce(undefined as never);
     expect(await request.onGemRevive!()).toBe(false);
     expect(state.world).toBe(freshRun);
     expect(match.reviveUsed).toBe(false);
@@ -155,7 +155,7 @@ describe('the one revive of a match', () => {
 
   test('after the revive, the next final death offers no revive', async () => {
     const { match, state, request } = await finalDeath('swallowed');
-    adsMock.showRewardedAd.mockResolvedValueOnce(true);
+    adsStandIn.showRewardedAd.mockResolvedValueOnce(true);
     await request.onWatchAdForLife!();
     const local = state.world.players[LOCAL_ID];
     const killer = bot('bkill2', { radius: 300, position: { x: local.position.x + 10, y: local.position.y } });
@@ -223,7 +223,7 @@ describe('how a match ends', () => {
     expect(request).toMatchObject({ isFinal: true, isWinner: true, livesRemaining: 2, score: local.score });
     expect(request.maxSize).toBeCloseTo(local.radius, 9);
     expect(runTracking.endRun).toHaveBeenCalledWith('solo', { won: true, eliminatedSelf: false, finalScore: local.score });
-    expect(economyMock.reportSoloResult).toHaveBeenCalledWith(expect.objectContaining({ won: true, placement: 1, kills: 1, botCount: 1 }));
+    expect(economyStandIn.reportSoloResult).toHaveBeenCalledWith(expect.objectContaining({ won: true, placement: 1, kills: 1, botCount: 1 }));
     const frozen = state.world;
     soloStep(STEP, 1100, match);
     expect(state.world).toBe(frozen);
@@ -257,7 +257,7 @@ describe('how a match ends', () => {
     leaveSoloMatch(match);
     expect(match.matchOver).toBe(true);
     expect(lastGameOver().request).toMatchObject({ score: 17, maxSize: 44, livesRemaining: 0, isFinal: true, voluntary: true });
-    expect(economyMock.reportSoloResult).toHaveBeenCalledWith({ score: 17, kills: 0, eatScore: 0, won: false, placement: 2, botCount: 3 });
+    expect(economyStandIn.reportSoloResult).toHaveBeenCalledWith({ score: 17, kills: 0, eatScore: 0, won: false, placement: 2, botCount: 3 });
     expect(runTracking.endRun).not.toHaveBeenCalled();
     expect(storage.values.get('vorbo-best-score')).toBe('17');
     leaveSoloMatch(match);

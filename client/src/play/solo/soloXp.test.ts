@@ -5,11 +5,11 @@ import { awardSoloXp } from './soloXp';
 import type { MatchScreens } from '../matchScreens';
 import { installStandInScreens } from '../matchScreens.testing';
 
-vi.mock('../../economy/economyService', () => import('./soloScreens.testing').then((m) => m.economyMock));
+vi.mock('../../economy/economyService', () => import('./soloServices.testing').then((m) => m.economyStandIn));
 vi.mock('../../progress/profile', () => ({ gainXp: vi.fn(() => []), highestLevel: vi.fn(() => 4), progressChanged: vi.fn() }));
 vi.mock('../../progress/achievementsAccount', () => ({ checkLevelAchievements: vi.fn(() => ['levelingUp']) }));
 
-const { economyMock } = await import('./soloScreens.testing');
+const { economyStandIn } = await import('./soloServices.testing');
 const profile = await import('../../progress/profile');
 let toasts: MatchScreens['toasts'];
 
@@ -25,7 +25,7 @@ describe('experience in a solo match', () => {
     ['an XP boost doubles it', 2, 9, 18],
     ['a broken multiplier counts as 1', Number.NaN, 7, 7],
   ])('%s', (_label, multiplier, points, gained) => {
-    economyMock.xpMultiplier.mockReturnValueOnce(multiplier);
+    economyStandIn.xpMultiplier.mockReturnValueOnce(multiplier);
     awardSoloXp(points);
     expect(profile.gainXp).toHaveBeenCalledWith('solo', gained);
     expect(profile.progressChanged).toHaveBeenCalledTimes(1);

@@ -1,10 +1,10 @@
-// Stand-ins for the screens and services a solo match calls, shared by the play tests through
-// `vi.mock(path, () => import('./soloScreens.testing').then(m => m.<part>))`. Every hook unlocks nothing.
+// Stand-ins for the services a solo match calls (run tracking, the economy, ads), shared by the play
+// tests through `vi.mock(path, () => import('./soloServices.testing').then(m => m.<part>))`. Every hook unlocks nothing.
 import { vi } from 'vitest';
 
 const none = () => [];
 
-export const runTrackingMock = {
+export const runTrackingStandIn = {
   startRun: vi.fn(none),
   noteSpawn: vi.fn(none),
   noteDeath: vi.fn(none),
@@ -25,7 +25,7 @@ export const runTrackingMock = {
   showRewardSummary: vi.fn(),
 };
 
-export const economyMock = {
+export const economyStandIn = {
   reportSoloResult: vi.fn(async () => null),
   gemRevive: vi.fn(async () => {
     throw new Error('network');
@@ -34,6 +34,6 @@ export const economyMock = {
   currentGems: vi.fn(() => 0),
 };
 
-export const adsMock = {
+export const adsStandIn = {
   showRewardedAd: vi.fn(async () => false),
 };
