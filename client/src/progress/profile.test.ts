@@ -59,7 +59,6 @@ describe('gaining experience', () => {
     ['exactly the start of level 2', 0, 150, [2]],
     ['a zero gain', 560, 0, []],
     ['a negative gain', 560, -300, []],
-    ['a gain that is not a number', 560, Number.NaN, []],
   ])('%s', (_, start, amount, levels) => {
     freshDevice({ 'vorbo-progression': JSON.stringify({ xp: { solo: start, private: 0, public: 0 } }) });
     expect(gainXp('solo', amount)).toEqual(levels);
@@ -82,7 +81,6 @@ describe('experience by placement', () => {
     ['an XP boost never doubles a loss', 1000, 5, 5, 2, -60, 940],
     ['a last place with 30 experience leaves 0', 30, 5, 5, 1, -60, 0],
     ['a match of one is not ranked', 500, 1, 1, 1, 0, 500],
-    ['a bad multiplier counts as none', 0, 1, 5, Number.NaN, 60, 60],
   ])('%s', (_, start, place, participants, multiplier, points, total) => {
     freshDevice({ 'vorbo-progression': JSON.stringify({ xp: { solo: 0, private: 0, public: start } }) });
     const result = applyPlacement('public', place, participants, multiplier);

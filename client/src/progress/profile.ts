@@ -23,10 +23,6 @@ export const RESET_MARKER_KEY = 'vorbo-progress-reset-at';
 
 const XP_MODES: readonly XpMode[] = ['solo', 'private', 'public'];
 
-export function isXpMode(value: unknown): value is XpMode {
-  return value === 'solo' || value === 'private' || value === 'public';
-}
-
 /** The totals from a stored or received record; the older single `totalXp` form counts for every mode. */
 export function parseXpTotals(value: unknown): XpTotals {
   const totals: XpTotals = { solo: 0, private: 0, public: 0 };
@@ -85,7 +81,6 @@ function addCapped(total: number, amount: number): number {
  * level stayed). An amount of 0 or less changes nothing.
  */
 export function gainXp(mode: XpMode, amount: number): number[] {
-  if (!isXpMode(mode) || !Number.isFinite(amount)) return [];
   const whole = Math.round(amount);
   if (whole <= 0) return [];
   const current = loadedTotals();
@@ -107,11 +102,10 @@ export interface PlacementResult {
 
 /** Experience by placement at the end of an online match; an XP boost doubles gains but never losses. */
 export function applyPlacement(mode: XpMode, placement: number, participants: number, multiplier: number): PlacementResult {
-  if (!isXpMode(mode)) return { pointsDelta: 0, levelBefore: 1, levelAfter: 1 };
   const current = loadedTotals();
   const levelBefore = levelForXp(current[mode]);
   let points = placementPoints(placement, participants);
-  if (points > 0) points = Math.round(points * (Number.isFinite(multiplier) && multiplier > 0 ? multiplier : 1));
+  if (points > 0) points = Math.round(points * (multiplier > 0 ? multiplier : 1));
   current[mode] = addCapped(current[mode], points);
   storeTotals();
   return { pointsDelta: points, levelBefore, levelAfter: levelForXp(current[mode]) };

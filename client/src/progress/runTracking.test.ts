@@ -339,7 +339,6 @@ describe('the best score at the end of a run', () => {
     ['a solo win beats it', () => { solo(); endRun('solo', { won: true, eliminatedSelf: false, finalScore: 512.7 }); }, '512'],
     ['an online elimination the player then watches out beats it', () => { startRun('public', 'classic', 0, false); endRun('public', { won: false, eliminatedSelf: true, finalScore: 300, placement: 4, totalHumans: 6 }); }, '300'],
     ['a lower score leaves it', () => { solo(); endRun('solo', { won: false, eliminatedSelf: true, finalScore: 120 }); }, '250'],
-    ['a damaged score leaves it', () => { solo(); endRun('solo', { won: false, eliminatedSelf: true, finalScore: Number.NaN }); }, '250'],
   ])('%s, with no game-over screen shown', (_, run, stored) => {
     const storage = freshDevice({ 'vorbo-best-score': '250' });
     const told = vi.fn();

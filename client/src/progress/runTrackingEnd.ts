@@ -28,10 +28,6 @@ export interface MatchOutcome {
 
 const COUNTER_LIMIT = Number.MAX_SAFE_INTEGER;
 
-function finiteOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
 /** A human is the friend with the same account when the server named one, else the friend of that name. */
 function friendOf(human: OtherHuman, friends: readonly KnownFriend[]): KnownFriend | undefined {
   if (typeof human.accountSub === 'string' && human.accountSub !== '') return friends.find((f) => f.sub === human.accountSub);
@@ -41,22 +37,22 @@ function friendOf(human: OtherHuman, friends: readonly KnownFriend[]): KnownFrie
 export function endRun(mode: RunMode, outcome: MatchOutcome): Unlocked {
   const c = achievementRecord().counters;
   const run = trackers.run;
-  const score = Math.max(0, finiteOr(outcome.finalScore, 0));
+  const score = Math.max(0, outcome.finalScore);
   const online = mode === 'private' || mode === 'public';
-  const placement = finiteOr(outcome.placement, 0);
+  const placement = outcome.placement ?? 0;
   // Kept as the run ends: a player who watches the rest and leaves never sees the game-over screen.
   keepBestScore(score);
 
   c.matchesPlayedLifetime = Math.min(COUNTER_LIMIT, c.matchesPlayedLifetime + 1);
   c.lifetimeScore = Math.min(COUNTER_LIMIT, c.lifetimeScore + Math.floor(score));
   if (mode === 'public') c.publicMatchesFinishedLifetime += 1;
-  if (mode === 'private' && outcome.won && run?.isHost === true && finiteOr(outcome.humansInRoom, 0) >= 4) {
+  if (mode === 'private' && outcome.won && run?.isHost === true && (outcome.humansInRoom ?? 0) >= 4) {
     c.privateHostWinsLifetime += 1;
   }
   let addedBeatenFriend = false;
-  if (mode === 'private' && Array.isArray(outcome.otherHumans)) {
+  if (mode === 'private' && outcome.otherHumans) {
     for (const human of outcome.otherHumans) {
-      if (!human || !(finiteOr(human.score, Infinity) < score)) continue;
+      if (!(human.score < score)) continue;
       const friend = friendOf(human, trackers.knownFriends);
       if (friend && !c.friendsBeatenInPrivate.includes(friend.sub)) {
         c.friendsBeatenInPrivate.push(friend.sub);
@@ -87,7 +83,7 @@ export function endRun(mode: RunMode, outcome: MatchOutcome): Unlocked {
       unlockWhen(!run.hazardHitThisMatch && run.gameMode === 'classic', 'perfectRun');
       unlockWhen(run.tookZoneDamageThisMatch, 'zoneBaptism');
     }
-    const participants = finiteOr(outcome.totalHumans, 0);
+    const participants = outcome.totalHumans ?? 0;
     unlockWhen(online && participants >= 2 && placement === participants && run.eliminationsThisMatch >= 1, 'comedian');
   }
   unlockWhen(c.privateHostWinsLifetime >= 6, 'hostWithTheMost');

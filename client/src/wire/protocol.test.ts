@@ -7,6 +7,8 @@ import {
   parseJoin,
   parseJoined,
   parseJoinRefused,
+  parseEconomyReward,
+  parseMatchResults,
   parseRoomConfigChange,
 } from './protocol';
 import { protocolVersion } from './stateWire';
@@ -145,5 +147,27 @@ describe("the client's side", () => {
     [null, { amount: 0 }],
   ])('the refusal %j is read as %j', (raw, refusal) => {
     expect(parseJoinRefused(raw)).toEqual(refusal);
+  });
+
+  // The screens behind these take the records as they are: anything damaged stops here.
+  test.each([
+    ['a whole reward', { gold: 30.9, missionsCompleted: ['a'], capped: true, bet: { stake: 60, payout: 120, pot: true, refunded: false } }, { gold: 30, missionsCompleted: ['a'], capped: true, bet: { stake: 60, payout: 120, pot: true, refunded: false } }],
+    ['gold that is not a number', { gold: 'lots', missionsCompleted: 'all' }, null],
+    ['nothing at all', null, null],
+    ['missions and a bet that are damaged', { gold: 0, missionsCompleted: ['a', 7], bet: { stake: 'x' } }, { gold: 0, missionsCompleted: ['a'], capped: false }],
+  ])('the reward: %s', (_, raw, reward) => {
+    expect(parseEconomyReward(raw)).toEqual(reward);
+  });
+
+  test('result rows keep only whole places and finite entries; rows without a name are left out', () => {
+    const rows = parseMatchResults([
+      { playerId: 'h1', name: 'A', placement: 1, bet: 60.5 },
+      { playerId: 'h2', name: 'B', placement: Number.NaN, bet: Number.POSITIVE_INFINITY },
+      { playerId: 'h3', placement: 2 },
+    ]);
+    expect(rows).toEqual([
+      { playerId: 'h1', name: 'A', isBot: false, placement: 1, bet: 60 },
+      { playerId: 'h2', name: 'B', isBot: false, placement: 0, bet: null },
+    ]);
   });
 });

@@ -55,8 +55,8 @@ describe('leaderboard rows', () => {
     expect(l.headerHeight).toBe(header);
   });
 
-  test('equal scores keep the world order, and a broken score ranks as 0', () => {
-    const w = world([hole('ba', { score: 5 }), hole('bb', { score: Number.NaN }), hole('bc', { score: 5 }), hole('bd', { score: 1 })]);
+  test('equal scores keep the world order', () => {
+    const w = world([hole('ba', { score: 5 }), hole('bb', { score: 0 }), hole('bc', { score: 5 }), hole('bd', { score: 1 })]);
     expect(leaderboardLayout(w, '', 5, false).rows.map((r) => r.hole.id)).toEqual(['ba', 'bc', 'bd', 'bb']);
   });
 

@@ -44,7 +44,7 @@ export function rankColor(rank: number): string {
 }
 
 function byScore(a: Hole, b: Hole): number {
-  return (Number.isFinite(b.score) ? b.score : 0) - (Number.isFinite(a.score) ? a.score : 0);
+  return b.score - a.score;
 }
 
 /** Holes not eliminated and all holes (damaged records left out of both). */
@@ -122,7 +122,7 @@ function drawRow(ctx: CanvasRenderingContext2D, x: number, y: number, w: number,
   ctx.fillText(leaderboardName(row.hole.name), x + 32, y + 14);
   ctx.textAlign = 'right';
   ctx.fillStyle = '#ffffff';
-  ctx.fillText(String(Math.round(Number.isFinite(row.hole.score) ? row.hole.score : 0)), x + w - 14, y + 14);
+  ctx.fillText(String(Math.round(row.hole.score)), x + w - 14, y + 14);
 }
 
 export function drawLeaderboard(

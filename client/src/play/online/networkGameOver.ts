@@ -13,14 +13,14 @@ export function showNetworkGameOver(reason: SpectateEndReason): void {
   const hole = state.world.players[state.localPlayerId];
   const request: GameOverRequest = {
     ...(reason as Partial<GameOverRequest>),
-    score: hole && Number.isFinite(hole.score) ? hole.score : 0,
-    maxSize: hole && Number.isFinite(hole.radius) ? hole.radius : state.currentConfig.startRadius,
-    livesRemaining: hole && Number.isFinite(hole.lives) ? hole.lives : 0,
+    score: hole ? hole.score : 0,
+    maxSize: hole ? hole.radius : state.currentConfig.startRadius,
+    livesRemaining: hole ? hole.lives : 0,
     isFinal: reason.isFinal === true,
   };
   const isPrivateRoom = !!match && match.roomCode !== '';
   if (isPrivateRoom) request.continueLabel = translate('gameover.rejoinRoom');
-  const name = hole && typeof hole.name === 'string' && hole.name !== '' ? hole.name : 'Player';
+  const name = hole && hole.name !== '' ? hole.name : 'Player';
   const mode = state.world.mode;
   screens.gameOver.show(request, () => {
     if (match && isPrivateRoom) rejoinPrivateRoom(match.roomCode, name, mode);

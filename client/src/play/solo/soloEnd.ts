@@ -26,8 +26,6 @@ function newRun(match: LocalMatch): () => void {
   };
 }
 
-const finite = (n: number, fallback: number): number => (typeof n === 'number' && Number.isFinite(n) ? n : fallback);
-
 /**
  * The one revive of the match: the player comes back with one life, away from the killer, at least
  * at start size (a zone death leaves a tiny radius) plus the bonus.
@@ -40,7 +38,7 @@ export function reviveLocalPlayer(match: LocalMatch, radiusAtDeath: number, kill
   match.matchOver = false;
   state.world = { ...state.world, players: { ...state.world.players, [record.id]: { ...record, lives: 1 } } };
   const fresh = spawnLocalPlayer(match, killerPosition);
-  const revived: Hole = { ...fresh, radius: Math.max(state.currentConfig.startRadius, finite(radiusAtDeath, 0)) + bonus };
+  const revived: Hole = { ...fresh, radius: Math.max(state.currentConfig.startRadius, radiusAtDeath) + bonus };
   state.world = { ...state.world, players: { ...state.world.players, [revived.id]: revived } };
   snapCamera(revived.position, revived.radius);
   return revived;
@@ -59,14 +57,14 @@ export function handleLocalDeath(
   const radiusAtDeath = dead.radius;
   if (isFinal) {
     match.matchOver = true;
-    toastUnlocked(endRun('solo', { won: false, eliminatedSelf: true, finalScore: finite(dead.score, 0) }));
+    toastUnlocked(endRun('solo', { won: false, eliminatedSelf: true, finalScore: dead.score }));
     sendSoloReport(match, state.world, state.localPlayerId, false);
   }
 
   const request: GameOverRequest = {
-    score: finite(dead.score, 0),
-    maxSize: finite(radiusAtDeath, 0),
-    livesRemaining: finite(dead.lives, 0),
+    score: dead.score,
+    maxSize: radiusAtDeath,
+    livesRemaining: dead.lives,
     isFinal,
   };
   if (killerName) request.eatenBy = killerName;
@@ -107,14 +105,14 @@ export function handleLocalDeath(
 export function winSoloMatch(match: LocalMatch, local: Hole | undefined): void {
   const state = playState();
   match.matchOver = true;
-  const score = local ? finite(local.score, 0) : 0;
+  const score = local ? local.score : 0;
   toastUnlocked(endRun('solo', { won: true, eliminatedSelf: false, finalScore: score }));
   sendSoloReport(match, state.world, state.localPlayerId, true);
   screens.gameOver.show(
     {
       score,
-      maxSize: local ? finite(local.radius, state.currentConfig.startRadius) : state.currentConfig.startRadius,
-      livesRemaining: local ? finite(local.lives, 0) : 0,
+      maxSize: local ? local.radius : state.currentConfig.startRadius,
+      livesRemaining: local ? local.lives : 0,
       isFinal: true,
       isWinner: true,
     },
@@ -129,13 +127,13 @@ export function leaveSoloMatch(match: LocalMatch): void {
   match.matchOver = true;
   sendSoloReport(match, state.world, state.localPlayerId, false);
   const local = state.world.players[state.localPlayerId];
-  const score = local ? finite(local.score, 0) : 0;
+  const score = local ? local.score : 0;
   // Not counted as a finished run, but its score is the player's own as much as any other.
   keepBestScore(score);
   screens.gameOver.show(
     {
       score,
-      maxSize: local ? finite(local.radius, state.currentConfig.startRadius) : state.currentConfig.startRadius,
+      maxSize: local ? local.radius : state.currentConfig.startRadius,
       livesRemaining: 0,
       isFinal: true,
       voluntary: true,

@@ -23,7 +23,6 @@ describe('experience in a solo match', () => {
   test.each([
     ['no boost', 1, 9, 9],
     ['an XP boost doubles it', 2, 9, 18],
-    ['a broken multiplier counts as 1', Number.NaN, 7, 7],
   ])('%s', (_label, multiplier, points, gained) => {
     economyStandIn.xpMultiplier.mockReturnValueOnce(multiplier);
     awardSoloXp(points);

@@ -8,11 +8,10 @@ import { playState } from '../playState';
 /** Online matches earn experience by placement at the end instead. */
 export function awardSoloXp(points: number): void {
   if (playState().activeMatch.kind === 'network') return;
-  if (typeof points !== 'number' || !Number.isFinite(points)) return;
   const multiplier = xpMultiplier();
-  const amount = Math.round(points * (Number.isFinite(multiplier) ? multiplier : 1));
+  const amount = Math.round(points * multiplier);
   const levels = gainXp('solo', amount);
   progressChanged();
-  if (Array.isArray(levels) && levels.length > 0) screens.toasts.levelUp(Math.max(...levels));
+  if (levels.length > 0) screens.toasts.levelUp(Math.max(...levels));
   toastUnlocked(checkLevelAchievements(highestLevel()));
 }

@@ -12,7 +12,7 @@ let hideTimer: ReturnType<typeof setTimeout> | null = null;
 export function showRewardToast(text: string): void {
   const element = pageElement('reward-toast');
   if (!element) return;
-  element.textContent = String(text);
+  element.textContent = text;
   element.hidden = false;
   element.classList.add(SHOWN_CLASS);
   element.classList.remove(POP_CLASS);

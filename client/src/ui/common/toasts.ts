@@ -42,17 +42,16 @@ export function levelUpText(level: number): string {
 }
 
 export function showLevelUpToast(level: number): void {
-  if (typeof level !== 'number' || !Number.isFinite(level)) return;
   board.show('levelup', levelUpText(Math.floor(level)));
 }
 
 export function queueAchievementToast(name: string): void {
-  board.queueAchievement(translate('toast.achievementUnlocked', { name: String(name) }));
+  board.queueAchievement(translate('toast.achievementUnlocked', { name }));
 }
 
 /** Queues the names of the unlocked achievements, in the order given; unknown ids are skipped. */
 export function toastUnlockedAchievements(ids: readonly string[] | null | undefined): void {
-  if (!Array.isArray(ids)) return;
+  if (!ids) return;
   for (const id of ids) {
     const name = isAchievementId(id) ? achievementName(id) : null;
     if (name) queueAchievementToast(name);
@@ -60,5 +59,5 @@ export function toastUnlockedAchievements(ids: readonly string[] | null | undefi
 }
 
 export function showMatchToast(text: string, durationMs = 5200): void {
-  board.show('match', String(text), durationMs);
+  board.show('match', text, durationMs);
 }

@@ -56,15 +56,12 @@ describe('toasts', () => {
     expect(display.log.filter((line) => line.includes('hide'))).toEqual(['3300 hide death']);
   });
 
-  test('a match toast can be given its own time; a broken time falls back to 5200 ms', () => {
+  test('a match toast can be given its own time', () => {
     const display = recordingDisplay();
     const board = new ToastBoard(display);
     board.show('match', 'short', 1000);
     vi.advanceTimersByTime(1000);
     expect(display.showing.match).toBeUndefined();
-    board.show('match', 'broken', Number.NaN);
-    vi.advanceTimersByTime(5199);
-    expect(display.showing.match).toBe('broken');
   });
 
   test('three achievements unlocked together show one after another, 2400 ms each with 250 ms gaps', () => {

@@ -42,9 +42,9 @@ export class ToastBoard {
 
   /** Shows a notice of a kind for its time (or `durationMs`), replacing the one showing. */
   show(kind: ToastKind, text: string, durationMs: number = TOAST_VISIBLE_MS[kind]): void {
-    const ms = typeof durationMs === 'number' && Number.isFinite(durationMs) && durationMs > 0 ? durationMs : TOAST_VISIBLE_MS[kind];
+    const ms = durationMs > 0 ? durationMs : TOAST_VISIBLE_MS[kind];
     this.stopHideTimer(kind);
-    if (!this.display.show(kind, String(text))) return;
+    if (!this.display.show(kind, text)) return;
     this.hideTimers.set(
       kind,
       this.timers.set(() => this.expire(kind), ms),
@@ -53,7 +53,7 @@ export class ToastBoard {
 
   /** Puts an achievement's toast text in line; it shows at once when none is showing or waiting. */
   queueAchievement(text: string): void {
-    this.waiting.push(String(text));
+    this.waiting.push(text);
     if (!this.isShowing('achievement') && this.gapTimer === null) this.showNextAchievement();
   }
 

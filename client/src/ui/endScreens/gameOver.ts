@@ -157,7 +157,7 @@ async function answerOf(operation: Revive): Promise<boolean> {
 export function showGameOver(request: GameOverRequest, continuation: () => void): void {
   hideExitConfirm();
   const screen = part('screen');
-  if (!screen || !request || typeof request !== 'object') return;
+  if (!screen) return;
 
   // The run's end stored the best score already; a death with lives left shows the score so far
   // against it without storing anything.

@@ -31,10 +31,6 @@ describe('what the game-over screen says', () => {
   test('a name that looks like a placeholder is shown as written', () => {
     expect(gameOverTexts({ ...base, eatenBy: '{{lives}}' }).message).toBe('{{lives}} devoured you. 2 lives left.');
   });
-
-  test('damaged numbers show as 0', () => {
-    expect(gameOverTexts({ score: Number.NaN, maxSize: undefined as never, livesRemaining: Number.NaN })).toMatchObject({ score: '0', maxSize: '0' });
-  });
 });
 
 describe('the rank line', () => {

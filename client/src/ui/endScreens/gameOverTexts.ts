@@ -24,7 +24,7 @@ export interface GameOverTexts {
 }
 
 const present = (text: unknown): text is string => typeof text === 'string' && text !== '';
-const whole = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? Math.round(n) : 0);
+const whole = (n: number): number => Math.round(n);
 
 export function isFinalRequest(request: GameOverRequest): boolean {
   return request.isFinal === true || request.isWinner === true;

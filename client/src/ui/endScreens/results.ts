@@ -20,14 +20,14 @@ export interface FriendCell {
 const MEDALS = ['🥇', '🥈', '🥉'];
 
 export function placeLabel(placement: number): string {
-  if (typeof placement !== 'number' || !Number.isFinite(placement) || placement < 1) return '';
+  if (placement < 1) return '';
   const place = Math.floor(placement);
   return place <= 3 ? MEDALS[place - 1] : String(place);
 }
 
 /** The entry's gold for the gold cell, "+120 🪙" / "−60 🪙" / "0 🪙"; null without an entry. */
 export function betLabel(bet: number | null | undefined): string | null {
-  if (typeof bet !== 'number' || !Number.isFinite(bet)) return null;
+  if (bet === null || bet === undefined) return null;
   return `${formatSignedAmount(bet)} 🪙`;
 }
 
@@ -151,10 +151,9 @@ export async function fillFriendButtons(friends: FriendOperations, cells: readon
 /** The players list of a private-room match: every human in the world now, without places or gold. */
 export function playersListRows(players: EntityMap<Hole>): ResultRow[] {
   const rows: ResultRow[] = [];
-  if (!players || typeof players !== 'object') return rows;
   for (const [id, hole] of Object.entries(players)) {
-    if (!hole || typeof hole !== 'object' || hole.isBot === true) continue;
-    rows.push({ playerId: id, name: typeof hole.name === 'string' ? hole.name : '', isBot: false, placement: 0, bet: null });
+    if (hole.isBot) continue;
+    rows.push({ playerId: id, name: hole.name, isBot: false, placement: 0, bet: null });
   }
   return rows;
 }

@@ -26,9 +26,4 @@ describe('reward summary lines', () => {
   ])('%s', (_, given, online, lines) => {
     expect(rewardSummaryLines(given, online)).toEqual(lines);
   });
-
-  test('a damaged reward shows nothing instead of failing', () => {
-    expect(rewardSummaryLines(null as unknown as RewardSummary, false)).toEqual([]);
-    expect(rewardSummaryLines({ gold: 'lots', missionsCompleted: 'all' } as unknown as RewardSummary, false)).toEqual([]);
-  });
 });

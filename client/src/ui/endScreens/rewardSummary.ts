@@ -6,25 +6,18 @@ import { showRewardToast } from '../common/rewardToast';
 
 export type RewardSummary = EconomyReward;
 
-function amount(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 /** The summary's lines in order; `online` leaves out the solo-only gold and daily-limit lines. */
 export function rewardSummaryLines(reward: RewardSummary, online: boolean): string[] {
   const lines: string[] = [];
-  if (!reward || typeof reward !== 'object') return lines;
-  const bet = reward.bet;
-  if (bet && typeof bet === 'object') {
-    const payout = amount(bet.payout);
-    if (bet.refunded === true) lines.push(translate('reward.betRefunded'));
-    else if (payout > 0) lines.push(translate(bet.pot === true ? 'reward.potWon' : 'reward.betWon', { payout: formatCount(payout) }));
-    else lines.push(translate('reward.betLost', { stake: formatCount(amount(bet.stake)) }));
+  const { bet, gold } = reward;
+  if (bet) {
+    if (bet.refunded) lines.push(translate('reward.betRefunded'));
+    else if (bet.payout > 0) lines.push(translate(bet.pot ? 'reward.potWon' : 'reward.betWon', { payout: formatCount(bet.payout) }));
+    else lines.push(translate('reward.betLost', { stake: formatCount(bet.stake) }));
   }
-  const gold = amount(reward.gold);
   if (!online && gold > 0) lines.push(`+${formatCount(gold)} 🪙`);
-  if (Array.isArray(reward.missionsCompleted) && reward.missionsCompleted.length > 0) lines.push(translate('reward.missionDone'));
-  if (!online && reward.capped === true && gold === 0) lines.push(translate('reward.capped'));
+  if (reward.missionsCompleted.length > 0) lines.push(translate('reward.missionDone'));
+  if (!online && reward.capped && gold === 0) lines.push(translate('reward.capped'));
   return lines;
 }
 

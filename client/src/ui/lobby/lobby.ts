@@ -75,7 +75,7 @@ export function setLobbyVisibility(isPublic: boolean, doc: Document | null = pag
 }
 
 export function setLobbyPlayers(players: readonly LobbyPlayer[], doc: Document | null = pageDocument()): void {
-  if (!doc || !Array.isArray(players)) return;
+  if (!doc) return;
   const onChange = () => applyStartRule(doc);
   lobby.playerCount = takeLobbyPlayers(doc, players, onChange);
   applyStartRule(doc);
@@ -84,7 +84,7 @@ export function setLobbyPlayers(players: readonly LobbyPlayer[], doc: Document |
 export function setLobbyEntry(amount: number, doc: Document | null = pageDocument()): void {
   const line = doc ? el(doc, 'lobby-bet-line') : null;
   if (!line) return;
-  const shown = Number.isFinite(amount) && amount > 0;
+  const shown = amount > 0;
   entryAmount = shown ? amount : 0;
   line.hidden = !shown;
   line.textContent = shown ? translate('bet.lobbyLine', { amount: Math.floor(amount) }) : '';
