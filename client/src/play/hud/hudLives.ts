@@ -9,12 +9,12 @@ export interface HudLives {
 }
 
 export function hudLives(match: ActiveMatch, config: GameConfig, local: Hole | null | undefined, out: HudLives): HudLives | null {
-  if (!local || !Number.isFinite(local.lives)) return null;
+  if (!local) return null;
   let configured: number;
   if (match.kind === 'network') configured = match.livesPerPlayer;
   else if (match.kind === 'local' && match.botCount > 0) configured = config.livesPerPlayer;
   else return null;
   out.lives = local.lives;
-  out.heartCount = Math.max(Number.isFinite(configured) ? configured : 0, local.lives);
+  out.heartCount = Math.max(configured, local.lives);
   return out;
 }

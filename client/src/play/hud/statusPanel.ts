@@ -52,7 +52,7 @@ export function statusPanelHeight(effectCount: number, hearts: boolean): number 
 /** "♥" for each remaining life, "♡" for the rest of the hearts. */
 export function heartsText(lives: number, heartCount: number): string {
   const count = Math.max(0, Math.min(99, Math.floor(heartCount)));
-  const full = Math.max(0, Math.min(count, Math.floor(Number.isFinite(lives) ? lives : 0)));
+  const full = Math.max(0, Math.min(count, Math.floor(lives)));
   return '♥'.repeat(full) + '♡'.repeat(count - full);
 }
 

@@ -18,7 +18,7 @@ export function soloPlacement(world: World, localId: string, won: boolean): numb
 export function soloResult(match: LocalMatch, world: World, localId: string, won: boolean): SoloResult {
   const local = world.players[localId];
   return {
-    score: local && Number.isFinite(local.score) ? local.score : 0,
+    score: local ? local.score : 0,
     kills: match.kills,
     eatScore: match.eatScore,
     won,
