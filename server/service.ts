@@ -6,6 +6,8 @@ import type { AccountsBridge } from './rooms/accountsBridge';
 import type { GameLog } from './rooms/gameLog';
 import { attachGameServer, type GameServer } from './rooms/gameServer';
 import { announcementRoutes } from './http/announcement';
+import { economyRoutes } from './http/economy';
+import { applyCatalogOverrides } from './economy/catalogOverrides';
 import { clientErrorAnswer, frameworkErrorAnswer, installErrorAnswers } from './http/errors';
 import { downloadRoutes } from './http/downloads';
 import { gameFileRoutes } from './http/gameFiles';
@@ -71,6 +73,7 @@ class RequestLog extends LogController {
 
 export async function createService(settings: Settings, options: ServiceOptions = {}): Promise<Service> {
   const store = options.store ?? openSqliteStore(settings.dataDir);
+  applyCatalogOverrides(settings.economy);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -126,6 +129,8 @@ export async function createService(settings: Settings, options: ServiceOptions 
     messagesPerSecond: options.messagesPerSecond,
     messageBurst: options.messagesPerSecond === undefined ? undefined : options.messagesPerSecond * 2,
   });
+
+  economyRoutes(app, { store, settings: settings.economy });
 
   // The game server's WebSocket connections keep the HTTP server from closing, so they go first:
   // otherwise a stop (or a restart) waits for the last player to leave on their own.
