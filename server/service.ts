@@ -15,6 +15,7 @@ import { installOrigins } from './http/origins';
 import { radioRoutes } from './http/radio';
 import { loadCatalogue } from './radio/catalogue';
 import { findSongFiles } from './radio/songFiles';
+import { storeBridge } from './rooms/storeBridge';
 import type { Settings } from './settings';
 import { openSqliteStore } from './storage/sqliteStore';
 import type { LiveStore } from './storage/store';
@@ -22,7 +23,7 @@ import type { LiveStore } from './storage/store';
 export interface ServiceOptions {
   /** A store to use instead of the SQLite file in the data folder. */
   store?: LiveStore;
-  /** Accounts and economy as the game server sees them; nobody is known without them. */
+  /** Accounts and economy as the game server sees them; by default the bridge backed by the store. */
   accounts?: AccountsBridge;
   /** Called after every game-server step with its duration (for the load run). */
   onStep?: (durationMs: number, rooms: number) => void;
@@ -105,6 +106,10 @@ export async function createService(settings: Settings, options: ServiceOptions 
   downloadRoutes(app, settings.downloadDir);
   gameFileRoutes(app, { gameDir: settings.gameDir, siteUrl: settings.serviceUrl, listenUrl: () => `${listenAddress()}/` });
 
+  // Entries this node left open when it last stopped (a crash, a kill) are paid back before anyone plays.
+  const refunded = await store.economy.refundOpenEntries(settings.nodeId, Date.now());
+  if (refunded > 0) app.log.warn({ refunded, node: settings.nodeId }, 'match entries left open by the last run were paid back');
+
   const game = attachGameServer(app.server, {
     timing: {
       reconnectGraceMs: settings.reconnectGraceMs,
@@ -122,7 +127,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
     },
     allowedOrigins: settings.allowedOrigins,
     trustProxy: settings.trustProxy,
-    accounts: options.accounts,
+    accounts: options.accounts ?? storeBridge({ store, settings: settings.economy, nodeId: settings.nodeId }),
     log: options.gameLog ?? app.log.child({ module: 'game' }),
     onStep: options.onStep,
     stepsPerSecond: settings.stepsPerSecond,
