@@ -81,7 +81,7 @@ export function sqliteEconomy(db: Database.Database): EconomyStore {
     guestOfToken: db.prepare(
       'SELECT p.id, p.kind, p.linked_to FROM guest_tokens t JOIN players p ON p.id = t.player_id WHERE t.token_hash = ?',
     ),
-    playerKind: db.prepare('SELECT kind FROM players WHERE id = ?'),
+    linkedTo: db.prepare('SELECT linked_to FROM players WHERE id = ?'),
     markLinked: db.prepare('UPDATE players SET linked_to = ? WHERE id = ?'),
     clearGuest: [
       db.prepare('DELETE FROM ownership WHERE player_id = ?'),
@@ -174,15 +174,31 @@ export function sqliteEconomy(db: Database.Database): EconomyStore {
     return found ? apply(found, change, now) : null;
   });
 
+  function closeEntry(matchKey: string, playerId: string, payout: number, refunded: boolean, now: number): void {
+    q.closeEntry.run(refunded ? 'refunded' : 'settled', payout, matchKey, playerId);
+    const found = holdingsOf(playerId);
+    if (found && payout > 0) apply(found, { gold: payout, reason: refunded ? 'entry-refund' : 'entry-payout' }, now);
+  }
+
+  function refundOpen(matchKey: string, now: number): number {
+    const open = q.openEntries.all(matchKey) as Array<{ player_id: string; stake: number }>;
+    for (const entry of open) closeEntry(matchKey, entry.player_id, entry.stake, true, now);
+    return open.length;
+  }
+
+  /** A guest linked to an account since the match began is that account now. */
+  const current = (playerId: string): string => (q.linkedTo.get(playerId) as { linked_to: string | null } | undefined)?.linked_to ?? playerId;
+
   const placeEntries = writeTransaction(db, (matchKey: string, nodeId: string, rows: Parameters<EconomyStore['placeEntries']>[2], now: number) => {
     const outcomes = new Map<string, EntryOutcome>();
     for (const row of rows) {
-      const existing = q.entry.get(matchKey, row.playerId) as { stake: number } | undefined;
+      const playerId = current(row.playerId);
+      const existing = q.entry.get(matchKey, playerId) as { stake: number } | undefined;
       if (existing) {
         outcomes.set(row.playerId, { paid: true, stake: existing.stake, boosters: [], again: true });
         continue;
       }
-      const found = holdingsOf(row.playerId);
+      const found = holdingsOf(playerId);
       if (!found) {
         outcomes.set(row.playerId, { paid: false, reason: 'unknown-player' });
         continue;
@@ -196,25 +212,14 @@ export function sqliteEconomy(db: Database.Database): EconomyStore {
       if (stake > 0 || used.length > 0) {
         apply(found, { gold: -stake, heldBoosters: Object.fromEntries(used.map((id) => [id, -1])), reason: 'match-entry' }, now);
       }
-      if (stake > 0) q.addEntry.run(matchKey, row.playerId, stake, nodeId, now);
+      if (stake > 0) q.addEntry.run(matchKey, playerId, stake, nodeId, now);
       outcomes.set(row.playerId, { paid: true, stake, boosters: used, again: false });
     }
     return outcomes;
   });
 
-  function closeEntry(matchKey: string, playerId: string, payout: number, refunded: boolean, now: number): void {
-    q.closeEntry.run(refunded ? 'refunded' : 'settled', payout, matchKey, playerId);
-    const found = holdingsOf(playerId);
-    if (found && payout > 0) apply(found, { gold: payout, reason: refunded ? 'entry-refund' : 'entry-payout' }, now);
-  }
-
-  function refundOpen(matchKey: string, now: number): number {
-    const open = q.openEntries.all(matchKey) as Array<{ player_id: string; stake: number }>;
-    for (const entry of open) closeEntry(matchKey, entry.player_id, entry.stake, true, now);
-    return open.length;
-  }
-
-  const settleMatch = writeTransaction(db, <T>(matchKey: string, rows: Parameters<EconomyStore['settleMatch']>[1], now: number) => {
+  const settleMatch = writeTransaction(db, <T>(matchKey: string, given: Parameters<EconomyStore['settleMatch']>[1], now: number) => {
+    const rows = given.map((row) => ({ ...row, asked: row.playerId, playerId: current(row.playerId) }));
     const byPlayer = new Map(rows.map((row) => [row.playerId, row]));
     for (const entry of q.openEntries.all(matchKey) as Array<{ player_id: string; stake: number }>) {
       const row = byPlayer.get(entry.player_id);
@@ -225,7 +230,7 @@ export function sqliteEconomy(db: Database.Database): EconomyStore {
     for (const row of rows) {
       if (!row.decide) continue;
       const result = decideNow(row.playerId, row.decide as HoldingsDecision<T>, now);
-      if (result !== null) results.set(row.playerId, result);
+      if (result !== null) results.set(row.asked, result);
     }
     return results;
   });

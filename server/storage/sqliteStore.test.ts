@@ -164,6 +164,17 @@ describe('match entries', () => {
     expect(await store.economy.holdings(a.id)).toMatchObject({ gold: 165 });
   });
 
+  test('a guest linked to an account during a match is settled as that account', async () => {
+    const guest = await store.players.createGuest('g1', 1, { gold: 100, gems: 0 });
+    const acc = await account('alice');
+    await store.economy.placeEntries('m1', 'node', [{ playerId: guest.id, stake: 60, boosters: [] }], 2);
+    await store.economy.linkGuest('g1', acc.playerId, 3);
+    const rewards = await store.economy.settleMatch('m1', [{ playerId: guest.id, payout: 540, refunded: false, decide: () => ({ result: 'paid' }) }], 4);
+    expect(rewards.get(guest.id)).toBe('paid');
+    expect(await store.economy.holdings(acc.playerId)).toMatchObject({ gold: 40 + 540 });
+    expect(await store.economy.holdings(guest.id)).toMatchObject({ gold: 0 });
+  });
+
   test('a node refunds only the entries it left open', async () => {
     const a = await store.players.createGuest('a', 1, { gold: 100, gems: 0 });
     await store.economy.placeEntries('m1', 'here', [{ playerId: a.id, stake: 60, boosters: [] }], 2);
