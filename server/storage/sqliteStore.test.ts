@@ -80,6 +80,34 @@ describe('store faults', () => {
   });
 });
 
+describe('write transactions', () => {
+  test('a decision holds the write lock from its first read: another process cannot change the holdings under it', async () => {
+    const guest = await store.players.createGuest('g1', 1, { gold: 100, gems: 0 });
+    const other = new Database(join(dir, sqliteFileName));
+    other.pragma('busy_timeout = 0');
+    let otherWrite: unknown = null;
+    try {
+      const result = await store.economy.decide(
+        guest.id,
+        (held) => {
+          try {
+            other.prepare('UPDATE wallets SET gold = 0 WHERE player_id = ?').run(guest.id);
+          } catch (error) {
+            otherWrite = error;
+          }
+          return { result: held.gold, change: { gold: -held.gold, reason: 'spend all' } };
+        },
+        2,
+      );
+      expect(result).toBe(100);
+    } finally {
+      other.close();
+    }
+    expect((otherWrite as { code?: string } | null)?.code).toBe('SQLITE_BUSY');
+    expect(await store.economy.holdings(guest.id)).toMatchObject({ gold: 0 });
+  });
+});
+
 describe('economy holdings', () => {
   const holdings = async (id: string) => (await store.economy.holdings(id))!;
 
