@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { EconomyView } from '../../client/src/wire/economyRecords';
 import { startServiceProcess, type ServiceProcess } from '../serviceProcess.testing';
-import { openSqliteStore, sqliteFileName } from '../storage/sqliteStore';
+import { openSqliteStore } from '../storage/sqliteStore';
 import type { LiveStore } from '../storage/store';
 import { newToken, tokenDigest } from '../storage/tokens';
 import { TestPlayer } from '../rooms/testPlayer.testing';
@@ -86,7 +86,9 @@ describe('two processes on one file', () => {
       Array.from({ length: 50 }, (_, i) => call(both[i % 2], '/economy/buy', token, { itemId: i % 2 === 0 ? 'badge:star' : 'badge:leaf', price: 300 })),
     );
     expect(buys.every((r) => r.status === 200)).toBe(true);
-    expect(await s.economy.holdings(account.playerId)).toMatchObject({ gold: 180 + 3600 - 600, owned: expect.arrayContaining(['badge:star', 'badge:leaf']) });
+    const after = (await s.economy.holdings(account.playerId))!;
+    expect(after.gold).toBe(180 + 3600 - 600);
+    expect([...after.owned].sort()).toEqual(['badge:leaf', 'badge:star']);
 
     const claims = await Promise.all(Array.from({ length: 20 }, (_, i) => call(both[i % 2], '/economy/claim-daily', token)));
     expect(claims.filter((r) => r.status === 200)).toHaveLength(1);
