@@ -3,20 +3,25 @@
 // the road. Each answers either its value or the refusal the caller shows; a refusal changes nothing.
 import {
   boosterPrice,
+  itemPrice,
   loginStripDays,
   reviveGemPrice,
   roadStops,
+  type CatalogItem,
   type ExchangeOffer,
   type XpBoostOffer,
 } from '../../client/src/catalog/catalog';
 import type { EquipSlot, RoadReward } from '../../client/src/wire/economyRecords';
 import type { HoldingsChange, HoldingsDecision } from '../storage/economyStore';
-import { dailyStateOf, loginStripOf, roadLength, storedDaily } from './dailyState';
+import { dailyStateOf, dealOf, loginStripOf, roadLength, storedDaily } from './dailyState';
 import { missionRule, missionsBonusGems } from './missions';
 
 export type Refusal =
   | 'not-enough-gold'
   | 'not-enough-gems'
+  | 'price-changed'
+  | 'deal-expired'
+  | 'needs-google-session'
   | 'not-owned'
   | 'already-claimed'
   | 'not-done'
@@ -30,6 +35,36 @@ const refuse = (refusal: Refusal) => ({ result: { ok: false as const, refusal } 
 const grant = <T>(value: T, change: HoldingsChange) => ({ result: { ok: true as const, value }, change });
 
 const hourMs = 3_600_000;
+
+export interface Purchase {
+  item: CatalogItem;
+  fromDailyShop: boolean;
+  /** The price the player saw: only compared with ours. */
+  price: number;
+  /** Gems may not be spent by this player (a guest, where sign-in exists). */
+  gemsLocked: boolean;
+  resetHourUtc: number;
+  nowMs: number;
+}
+
+/**
+ * A purchase at our price: the item's, or the player's deal of today. An item owned already answers
+ * as bought and charges nothing (a double tap, a retry after a lost answer).
+ */
+export function buyDecision({ item, fromDailyShop, price, gemsLocked, resetHourUtc, nowMs }: Purchase): HoldingsDecision<Decided<null>> {
+  return (held) => {
+    let offer: { currency: 'gold' | 'gems'; price: number } | null = itemPrice(item, nowMs);
+    if (fromDailyShop) {
+      offer = dailyStateOf(held, resetHourUtc, nowMs).deals.includes(item.id) ? dealOf(item.id, nowMs) : null;
+      if (!offer) return refuse('deal-expired');
+    }
+    if (held.owned.includes(item.id)) return { result: { ok: true, value: null } };
+    if (offer.currency === 'gems' && gemsLocked) return refuse('needs-google-session');
+    if (price !== offer.price) return refuse('price-changed');
+    if (held[offer.currency] < offer.price) return refuse(offer.currency === 'gold' ? 'not-enough-gold' : 'not-enough-gems');
+    return grant(null, { [offer.currency]: -offer.price, grantItems: [item.id], reason: `buy ${item.id}` });
+  };
+}
 
 export function exchangeDecision(offer: ExchangeOffer): HoldingsDecision<Decided<null>> {
   return (held) => (held.gems < offer.gems ? refuse('not-enough-gems') : grant(null, { gems: -offer.gems, gold: offer.gold, reason: `exchange ${offer.id}` }));

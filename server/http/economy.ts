@@ -3,12 +3,13 @@
 // client sends is only compared (a price) or checked and paid by our own rule (a solo result).
 // Every refusal is a 4xx with its code and leaves the holdings as they were.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { boosters, catalogItem, exchangeOffers, isHidden, itemPrice, xpBoostOffers } from '../../client/src/catalog/catalog';
+import { boosters, catalogItem, exchangeOffers, isHidden, xpBoostOffers } from '../../client/src/catalog/catalog';
 import type { EconomyReward, EconomyView, EquipSlot, RoadReward, SoloResult } from '../../client/src/wire/economyRecords';
-import { dailyStateOf, dealOf, storedDaily } from '../economy/dailyState';
+import { dailyStateOf, storedDaily } from '../economy/dailyState';
 import { dayLabel, economyDay } from '../economy/economyDay';
 import {
   boostersDecision,
+  buyDecision,
   claimDailyDecision,
   claimMissionDecision,
   equipDecision,
@@ -22,7 +23,7 @@ import {
 import type { EconomySettings } from '../economy/economySettings';
 import { economyView } from '../economy/economyView';
 import { isPlausibleSoloResult, soloRewardDecision } from '../economy/matchRewards';
-import type { HoldingsDecision } from '../storage/economyStore';
+import type { Holdings, HoldingsChange, HoldingsDecision } from '../storage/economyStore';
 import type { LiveStore } from '../storage/store';
 import { newToken, tokenDigest } from '../storage/tokens';
 import { invalidToken, resolveToken, type TokenOwner } from './auth';
@@ -38,6 +39,9 @@ export interface EconomyRouteOptions {
 const refusalStatus: Record<Refusal, number> = {
   'not-enough-gold': 409,
   'not-enough-gems': 409,
+  'price-changed': 409,
+  'deal-expired': 409,
+  'needs-google-session': 403,
   'not-owned': 409,
   'already-claimed': 409,
   'not-done': 409,
@@ -88,58 +92,73 @@ export function economyRoutes(app: FastifyInstance, options: EconomyRouteOptions
   const now = options.now ?? Date.now;
   const guestLimit = new RateLimit(settings.guestsPerAddressPerHour, hourMs);
 
-  /** The caller, with an account's sign-in gift granted on its first economy call (answers whether it was just now). */
-  async function caller(request: FastifyRequest): Promise<{ owner: TokenOwner; giftJustGranted: boolean }> {
+  const caller = (request: FastifyRequest): Promise<TokenOwner> => resolveToken(request.headers.authorization, store.players, now());
+
+  /**
+   * A decision for the caller, with what any call of the day brings along in the same transaction: an
+   * account's sign-in gift on its first economy call, and the day's deals and missions stored on the
+   * first call of the day (so they hold all day, whatever the player buys).
+   */
+  async function act<T>(owner: TokenOwner, decision: HoldingsDecision<T>) {
     const at = now();
-    const owner = await resolveToken(request.headers.authorization, store.players, at);
-    if (owner.isGuest) return { owner, giftJustGranted: false };
-    const granted = await store.economy.decide(
+    const today = dayLabel(economyDay(at, settings.resetHourUtc));
+    const decided = await store.economy.decide(
       owner.playerId,
-      (held) =>
-        held.signInGiftAt !== null
-          ? { result: false }
-          : { result: true, change: { ...settings.signInGift, signInGiftAt: at, reason: 'sign-in gift' } },
+      (held) => {
+        const { result, change } = decision(held);
+        const giftNow = !owner.isGuest && held.signInGiftAt === null;
+        const newDay = held.daily?.day !== today && change?.daily === undefined;
+        if (!giftNow && !newDay) return { result: { result, giftNow }, change };
+        const merged: HoldingsChange = { ...(change ?? { reason: giftNow ? 'sign-in gift' : 'new day' }) };
+        if (giftNow) {
+          merged.gold = (merged.gold ?? 0) + settings.signInGift.gold;
+          merged.gems = (merged.gems ?? 0) + settings.signInGift.gems;
+          merged.signInGiftAt = at;
+          if (change) merged.reason = `${change.reason}, sign-in gift`;
+        }
+        if (newDay) merged.daily = storedDaily(dailyStateOf(held, settings.resetHourUtc, at));
+        return { result: { result, giftNow }, change: merged };
+      },
       at,
     );
-    if (granted === null) throw invalidToken();
-    return { owner, giftJustGranted: granted };
+    if (decided === null) throw invalidToken();
+    return { result: decided.result.result, holdings: decided.holdings, giftNow: decided.result.giftNow };
   }
 
-  /** The caller's view now; the first call of a day stores the day's deals and missions, so they hold all day. */
-  async function viewOf(owner: TokenOwner, withSignInGift: boolean): Promise<EconomyView> {
-    const at = now();
-    let held = await store.economy.holdings(owner.playerId);
-    if (!held) throw invalidToken();
-    if (held.daily?.day !== dayLabel(economyDay(at, settings.resetHourUtc))) {
-      await store.economy.decide(owner.playerId, (h) => ({ result: null, change: { daily: storedDaily(dailyStateOf(h, settings.resetHourUtc, at)), reason: 'new day' } }), at);
-      held = await store.economy.holdings(owner.playerId);
-      if (!held) throw invalidToken();
-    }
-    return economyView(held, { settings, nowMs: at, withSignInGift });
+  /** The view after a decision; the call that granted the sign-in gift leaves the gift out. */
+  const viewAfter = (done: { holdings: Holdings; giftNow: boolean }, withSignInGift = !done.giftNow): EconomyView =>
+    economyView(done.holdings, { settings, nowMs: now(), withSignInGift });
+
+  /** A decision's value, or its refusal as the answer. */
+  function valueOf<T>(decided: Decided<T>): T {
+    if (!decided.ok) throw new HttpError(refusalStatus[decided.refusal], decided.refusal);
+    return decided.value;
   }
 
-  async function decided<T>(owner: TokenOwner, decision: HoldingsDecision<Decided<T>>): Promise<T> {
-    const outcome = await store.economy.decide(owner.playerId, decision, now());
-    if (outcome === null) throw invalidToken();
-    if (!outcome.ok) throw new HttpError(refusalStatus[outcome.refusal], outcome.refusal);
-    return outcome.value;
-  }
-
+  const gemsLocked = (owner: TokenOwner): boolean => owner.isGuest && settings.needsGoogleSession;
   const guestsKeepNoGems = (owner: TokenOwner): void => {
-    if (owner.isGuest && settings.needsGoogleSession) throw new HttpError(403, 'needs-google-session');
+    if (gemsLocked(owner)) throw new HttpError(403, 'needs-google-session');
   };
 
   /** A call that changes the holdings and answers the whole new view. */
-  const viewRoute = <B>(path: string, schema: object | undefined, act: (owner: TokenOwner, body: B) => Promise<void>) =>
+  const viewRoute = <B>(path: string, schema: object | undefined, decisionFor: (owner: TokenOwner, body: B) => HoldingsDecision<Decided<unknown>>) =>
     app.post<{ Body: B }>(path, { bodyLimit, schema: schema ? { body: schema } : undefined }, async (request) => {
-      const { owner, giftJustGranted } = await caller(request);
-      await act(owner, request.body as B);
-      return viewOf(owner, !giftJustGranted);
+      const owner = await caller(request);
+      const done = await act(owner, decisionFor(owner, request.body as B));
+      valueOf(done.result);
+      return viewAfter(done);
     });
 
+  const nothingToDo: HoldingsDecision<null> = () => ({ result: null });
+
   app.get('/economy/state', async (request) => {
-    const { owner, giftJustGranted } = await caller(request);
-    return viewOf(owner, !giftJustGranted);
+    const owner = await caller(request);
+    const held = await store.economy.holdings(owner.playerId);
+    if (!held) throw invalidToken();
+    // Most reads change nothing and take no write lock; the first of a day (or an account's first) does.
+    const today = dayLabel(economyDay(now(), settings.resetHourUtc));
+    if (held.daily?.day === today && (owner.isGuest || held.signInGiftAt !== null)) return viewAfter({ holdings: held, giftNow: false });
+    return viewAfter(await act(owner, nothingToDo));
   });
 
   app.post('/economy/guest', { bodyLimit }, async (request) => {
@@ -150,91 +169,82 @@ export function economyRoutes(app: FastifyInstance, options: EconomyRouteOptions
     return { token };
   });
 
-  viewRoute<{ itemId: string; fromDailyShop?: boolean; price: number }>('/economy/buy', schemas.buy, async (owner, body) => {
-    const at = now();
+  viewRoute<{ itemId: string; fromDailyShop?: boolean; price: number }>('/economy/buy', schemas.buy, (owner, body) => {
     const item = catalogItem(body.itemId);
     if (!item) throw new HttpError(404, 'unknown-item');
     if (isHidden(item)) throw new HttpError(403, 'not-for-sale');
-    const held = await store.economy.holdings(owner.playerId);
-    if (!held) throw invalidToken();
-    let offer: { currency: 'gold' | 'gems'; price: number } | null = itemPrice(item, at);
-    if (body.fromDailyShop === true) {
-      offer = dailyStateOf(held, settings.resetHourUtc, at).deals.includes(item.id) ? dealOf(item.id, at) : null;
-      if (!offer) throw new HttpError(409, 'deal-expired');
-    }
-    // Bought twice (a double tap, a retry after a lost answer): the view, and nothing charged.
-    if (held.owned.includes(item.id)) return;
-    if (offer.currency === 'gems') guestsKeepNoGems(owner);
-    if (body.price !== offer.price) throw new HttpError(409, 'price-changed');
-    const result = await store.economy.buyItem(owner.playerId, item.id, offer.currency, offer.price, at);
-    if (result === 'unknown-player') throw invalidToken();
-    if (result === 'not-enough-gold' || result === 'not-enough-gems') throw new HttpError(409, result);
+    return buyDecision({ item, fromDailyShop: body.fromDailyShop === true, price: body.price, gemsLocked: gemsLocked(owner), resetHourUtc: settings.resetHourUtc, nowMs: now() });
   });
 
-  viewRoute<{ slot: EquipSlot; itemId: string | null }>('/economy/equip', schemas.equip, async (owner, { slot, itemId }) => {
+  viewRoute<{ slot: EquipSlot; itemId: string | null }>('/economy/equip', schemas.equip, (_owner, { slot, itemId }) => {
     if (itemId !== null) {
       const item = catalogItem(itemId);
       if (!item) throw new HttpError(404, 'unknown-item');
       if (item.slot !== slot) throw new HttpError(400, 'wrong-slot');
     }
-    await decided(owner, equipDecision(slot, itemId));
+    return equipDecision(slot, itemId);
   });
 
-  viewRoute<{ exchangeId: string }>('/economy/exchange', schemas.exchange, async (owner, { exchangeId }) => {
+  viewRoute<{ exchangeId: string }>('/economy/exchange', schemas.exchange, (owner, { exchangeId }) => {
     guestsKeepNoGems(owner);
-    await decided(owner, exchangeDecision(exchangeOffers().find((o) => o.id === exchangeId)!));
+    return exchangeDecision(exchangeOffers().find((o) => o.id === exchangeId)!);
   });
 
-  viewRoute<{ boostId: string }>('/economy/xp-boost', schemas.xpBoost, async (owner, { boostId }) => {
+  viewRoute<{ boostId: string }>('/economy/xp-boost', schemas.xpBoost, (owner, { boostId }) => {
     guestsKeepNoGems(owner);
-    await decided(owner, xpBoostDecision(xpBoostOffers().find((o) => o.id === boostId)!, now()));
+    return xpBoostDecision(xpBoostOffers().find((o) => o.id === boostId)!, now());
   });
 
-  viewRoute('/economy/revive', undefined, async (owner) => {
+  viewRoute('/economy/revive', undefined, (owner) => {
     guestsKeepNoGems(owner);
-    await decided(owner, reviveDecision());
+    return reviveDecision();
   });
 
-  viewRoute<{ ids: string[]; mode: 'solo' | 'public' }>('/economy/boosters', schemas.boosters, async (owner, { ids, mode }) => {
+  viewRoute<{ ids: string[]; mode: 'solo' | 'public' }>('/economy/boosters', schemas.boosters, (_owner, { ids, mode }) => {
     // The extra life exists only against bots on the player's own machine.
     if (mode === 'public' && boosters.some((b) => b.soloOnly && ids.includes(b.id))) throw new HttpError(403, 'not-for-sale');
-    await decided(owner, boostersDecision(ids, mode));
+    return boostersDecision(ids, mode);
   });
 
-  app.post('/economy/claim-daily', { bodyLimit }, async (request) => {
-    const { owner, giftJustGranted } = await caller(request);
-    const granted = await decided(owner, claimDailyDecision(settings.resetHourUtc, now()));
-    return { view: await viewOf(owner, !giftJustGranted), ...granted };
-  });
+  /** A claim answers the new view with what it granted. */
+  const claimRoute = <B, T>(path: string, schema: object | undefined, decisionFor: (body: B) => HoldingsDecision<Decided<T>>, answer: (granted: T) => object) =>
+    app.post<{ Body: B }>(path, { bodyLimit, schema: schema ? { body: schema } : undefined }, async (request) => {
+      const owner = await caller(request);
+      const done = await act(owner, decisionFor(request.body as B));
+      return { view: viewAfter(done), ...answer(valueOf(done.result)) };
+    });
 
-  app.post<{ Body: { missionId: string } }>('/economy/claim-mission', { bodyLimit, schema: { body: schemas.claimMission } }, async (request) => {
-    const { owner, giftJustGranted } = await caller(request);
-    const granted = await decided(owner, claimMissionDecision(request.body.missionId, settings.resetHourUtc, now()));
-    return { view: await viewOf(owner, !giftJustGranted), ...granted };
-  });
-
-  app.post('/economy/road-step', { bodyLimit }, async (request) => {
-    const { owner, giftJustGranted } = await caller(request);
-    // Each step is paid for by a rewarded ad; until the service can verify one, there is no road.
-    if (!settings.adsVerified) throw new HttpError(403, 'not-available');
-    const reward: RoadReward = await decided(owner, roadStepDecision(settings.roadStepGapMs, settings.resetHourUtc, now()));
-    return { view: await viewOf(owner, !giftJustGranted), reward };
-  });
+  claimRoute('/economy/claim-daily', undefined, () => claimDailyDecision(settings.resetHourUtc, now()), (granted) => granted);
+  claimRoute<{ missionId: string }, { gold: number; bonusGems: number }>(
+    '/economy/claim-mission',
+    schemas.claimMission,
+    (body) => claimMissionDecision(body.missionId, settings.resetHourUtc, now()),
+    (granted) => granted,
+  );
+  claimRoute(
+    '/economy/road-step',
+    undefined,
+    () => {
+      // Each step is paid for by a rewarded ad; until the service can verify one, there is no road.
+      if (!settings.adsVerified) throw new HttpError(403, 'not-available');
+      return roadStepDecision(settings.roadStepGapMs, settings.resetHourUtc, now());
+    },
+    (reward: RoadReward) => ({ reward }),
+  );
 
   app.post<{ Body: SoloResult }>('/economy/solo-result', { bodyLimit, schema: { body: schemas.soloResult } }, async (request): Promise<EconomyReward> => {
-    const { owner } = await caller(request);
+    const owner = await caller(request);
     if (!isPlausibleSoloResult(request.body)) throw new HttpError(400, 'invalid-result');
-    const reward = await store.economy.decide(owner.playerId, soloRewardDecision(request.body, settings.goldCaps, settings.resetHourUtc, now()), now());
-    if (reward === null) throw invalidToken();
-    return reward;
+    return (await act(owner, soloRewardDecision(request.body, settings.goldCaps, settings.resetHourUtc, now()))).result;
   });
 
   app.post<{ Body: { guestToken: string } }>('/economy/link-guest', { bodyLimit, schema: { body: schemas.linkGuest } }, async (request) => {
-    const { owner } = await caller(request);
+    const owner = await caller(request);
     if (owner.isGuest) throw new HttpError(403, 'needs-session');
     const result = await store.economy.linkGuest(tokenDigest(request.body.guestToken), owner.playerId, now());
     if (result === 'unknown-token') throw invalidToken();
     if (result === 'linked-elsewhere') throw new HttpError(409, 'linked-elsewhere');
-    return viewOf(owner, false);
+    // The page reloads right after a link: a gift shown now would be lost.
+    return viewAfter(await act(owner, nothingToDo), false);
   });
 }

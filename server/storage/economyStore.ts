@@ -97,8 +97,11 @@ export interface EconomyStore {
   holdings(playerId: string): Promise<Holdings | null>;
   /** A change that is checked against the balances (for grants and seeding, too). */
   applyChange(playerId: string, change: HoldingsChange, now: number): Promise<{ ok: true; rev: number } | { ok: false; error: ChangeRefusal }>;
-  /** A decision on the holdings and its change, in one transaction; null for an unknown player. */
-  decide<T>(playerId: string, decision: HoldingsDecision<T>, now: number): Promise<T | null>;
+  /**
+   * A decision on the holdings and its change, in one transaction; answers the result with the
+   * holdings after the change (read in the same transaction), or null for an unknown player.
+   */
+  decide<T>(playerId: string, decision: HoldingsDecision<T>, now: number): Promise<{ result: T; holdings: Holdings } | null>;
   buyItem(playerId: string, itemId: string, currency: Currency, price: number, now: number): Promise<BuyResult | 'unknown-player'>;
   /** Stakes and held boosters at a match's start: charged once per player and match key. */
   placeEntries(matchKey: string, nodeId: string, rows: readonly EntryRequest[], now: number): Promise<Map<string, EntryOutcome>>;

@@ -38,10 +38,13 @@ export function sqliteEconomy(db: Database.Database): EconomyStore {
        FROM wallets w JOIN players p ON p.id = w.player_id WHERE w.player_id = ?`,
     ),
     owned: db.prepare('SELECT item_id FROM ownership WHERE player_id = ? ORDER BY acquired_at, item_id'),
-    equipped: db.prepare('SELECT slot, item_id FROM equipped WHERE player_id = ?'),
-    credits: db.prepare('SELECT booster_id, count FROM booster_credits WHERE player_id = ? ORDER BY booster_id'),
-    held: db.prepare('SELECT booster_id, count FROM held_boosters WHERE player_id = ? ORDER BY booster_id'),
-    daily: db.prepare('SELECT day, state, updated_at FROM daily_state WHERE player_id = ?'),
+    // The rest of the holdings in one statement: one round through SQLite instead of five.
+    parts: db.prepare(
+      `SELECT 'e' AS part, slot AS a, item_id AS b FROM equipped WHERE player_id = @id
+       UNION ALL SELECT 'c', booster_id, count FROM booster_credits WHERE player_id = @id
+       UNION ALL SELECT 'h', booster_id, count FROM held_boosters WHERE player_id = @id
+       UNION ALL SELECT 'd', day, state || char(0) || updated_at FROM daily_state WHERE player_id = @id`,
+    ),
     setWallet: db.prepare(
       `UPDATE wallets SET gold = ?, gems = ?, rev = rev + 1, xp_boost_until = ?, sign_in_gift_at = ?, updated_at = ?
        WHERE player_id = ?`,
@@ -103,15 +106,27 @@ export function sqliteEconomy(db: Database.Database): EconomyStore {
     ].map((table) => db.prepare(`DELETE FROM ${table} WHERE player_id = ?`)),
   };
 
-  const counts = (rows: Array<{ booster_id: string; count: number }>): BoosterCounts =>
-    Object.fromEntries(rows.map((r) => [r.booster_id, r.count]));
+  /** Counts keyed in booster order, as every read gives them. */
+  const sortedCounts = (counts: BoosterCounts): BoosterCounts =>
+    Object.fromEntries(Object.entries(counts).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 
   function holdingsOf(playerId: string): Holdings | null {
     const wallet = q.wallet.get(playerId) as WalletRow | undefined;
     if (!wallet) return null;
     const equipped: Holdings['equipped'] = {};
-    for (const row of q.equipped.all(playerId) as Array<{ slot: EquipSlot; item_id: string }>) equipped[row.slot] = row.item_id;
-    const daily = q.daily.get(playerId) as { day: string; state: string; updated_at: number } | undefined;
+    const boosterCredits: BoosterCounts = {};
+    const heldBoosters: BoosterCounts = {};
+    let daily: Holdings['daily'] = null;
+    for (const row of q.parts.all({ id: playerId }) as Array<{ part: string; a: string; b: string | number }>) {
+      if (row.part === 'e') equipped[row.a as EquipSlot] = row.b as string;
+      else if (row.part === 'c') boosterCredits[row.a] = row.b as number;
+      else if (row.part === 'h') heldBoosters[row.a] = row.b as number;
+      else {
+        const text = row.b as string;
+        const cut = text.lastIndexOf('\u0000');
+        daily = { day: row.a, state: text.slice(0, cut), updatedAt: Number(text.slice(cut + 1)) };
+      }
+    }
     return {
       playerId,
       isGuest: wallet.kind === 'guest',
@@ -120,58 +135,90 @@ export function sqliteEconomy(db: Database.Database): EconomyStore {
       gems: wallet.gems,
       owned: (q.owned.all(playerId) as Array<{ item_id: string }>).map((r) => r.item_id),
       equipped,
-      boosterCredits: counts(q.credits.all(playerId) as Array<{ booster_id: string; count: number }>),
-      heldBoosters: counts(q.held.all(playerId) as Array<{ booster_id: string; count: number }>),
+      boosterCredits: sortedCounts(boosterCredits),
+      heldBoosters: sortedCounts(heldBoosters),
       xpBoostUntil: wallet.xp_boost_until,
       signInGiftAt: wallet.sign_in_gift_at,
-      daily: daily ? { day: daily.day, state: daily.state, updatedAt: daily.updated_at } : null,
+      daily,
     };
   }
 
-  function changeCounts(playerId: string, have: BoosterCounts, delta: BoosterCounts | undefined, set: Database.Statement, drop: Database.Statement) {
-    for (const [boosterId, by] of Object.entries(delta ?? {})) {
+  /** Writes the changed counts; answers the counts after the change. */
+  function changeCounts(playerId: string, have: BoosterCounts, delta: BoosterCounts | undefined, set: Database.Statement, drop: Database.Statement): BoosterCounts {
+    if (!delta || Object.keys(delta).length === 0) return have;
+    const after = { ...have };
+    for (const [boosterId, by] of Object.entries(delta)) {
       const next = (have[boosterId] ?? 0) + Math.trunc(by);
       if (next < 0) throw new Refused('not-enough-boosters');
-      if (next === 0) drop.run(playerId, boosterId);
-      else set.run(playerId, boosterId, next);
+      if (next === 0) {
+        drop.run(playerId, boosterId);
+        delete after[boosterId];
+      } else {
+        set.run(playerId, boosterId, next);
+        after[boosterId] = next;
+      }
     }
+    return sortedCounts(after);
   }
 
-  /** Applies a change inside the running transaction; a refusal rolls the whole transaction back. */
-  function apply(holdings: Holdings, change: HoldingsChange, now: number): number {
+  /**
+   * Applies a change inside the running transaction and answers the holdings after it (what changed is
+   * known here; only the owned items are read again, for their order). A refusal rolls the whole
+   * transaction back.
+   */
+  function apply(holdings: Holdings, change: HoldingsChange, now: number): Holdings {
     const id = holdings.playerId;
     const gold = holdings.gold + Math.trunc(change.gold ?? 0);
     const gems = holdings.gems + Math.trunc(change.gems ?? 0);
     if (gold < 0) throw new Refused('not-enough-gold');
     if (gems < 0) throw new Refused('not-enough-gems');
-    changeCounts(id, holdings.boosterCredits, change.boosterCredits, q.setCredit, q.dropCredit);
-    changeCounts(id, holdings.heldBoosters, change.heldBoosters, q.setHeld, q.dropHeld);
+    const boosterCredits = changeCounts(id, holdings.boosterCredits, change.boosterCredits, q.setCredit, q.dropCredit);
+    const heldBoosters = changeCounts(id, holdings.heldBoosters, change.heldBoosters, q.setHeld, q.dropHeld);
     for (const itemId of change.grantItems ?? []) q.grant.run(id, itemId, now);
+    const equipped = { ...holdings.equipped };
     for (const slot of slots) {
       const itemId = change.equip?.[slot];
       if (itemId === undefined) continue;
-      if (itemId === null) q.unequip.run(id, slot);
-      else q.equip.run(id, slot, itemId);
+      if (itemId === null) {
+        q.unequip.run(id, slot);
+        delete equipped[slot];
+      } else {
+        q.equip.run(id, slot, itemId);
+        equipped[slot] = itemId;
+      }
     }
     if (change.daily) q.writeDaily.run(id, change.daily.day, change.daily.state, now);
-    q.setWallet.run(gold, gems, change.xpBoostUntil ?? holdings.xpBoostUntil, change.signInGiftAt ?? holdings.signInGiftAt, now, id);
+    const xpBoostUntil = change.xpBoostUntil ?? holdings.xpBoostUntil;
+    const signInGiftAt = change.signInGiftAt ?? holdings.signInGiftAt;
+    q.setWallet.run(gold, gems, xpBoostUntil, signInGiftAt, now, id);
     if (gold !== holdings.gold || gems !== holdings.gems) q.ledger.run(id, gold - holdings.gold, gems - holdings.gems, change.reason, now);
-    return holdings.rev + 1;
+    return {
+      ...holdings,
+      rev: holdings.rev + 1,
+      gold,
+      gems,
+      owned: change.grantItems?.length ? (q.owned.all(id) as Array<{ item_id: string }>).map((r) => r.item_id) : holdings.owned,
+      equipped,
+      boosterCredits,
+      heldBoosters,
+      xpBoostUntil,
+      signInGiftAt,
+      daily: change.daily ? { ...change.daily, updatedAt: now } : holdings.daily,
+    };
   }
 
-  const decideNow = <T>(playerId: string, decision: HoldingsDecision<T>, now: number): T | null => {
+  const decideNow = <T>(playerId: string, decision: HoldingsDecision<T>, now: number): { result: T; holdings: Holdings } | null => {
     const holdings = holdingsOf(playerId);
     if (!holdings) return null;
     const { result, change } = decision(holdings);
-    if (change) apply(holdings, change, now);
-    return result;
+    return { result, holdings: change ? apply(holdings, change, now) : holdings };
   };
 
   const holdings = db.transaction(holdingsOf);
   const decide = writeTransaction(db, decideNow);
   const applyChange = writeTransaction(db, (playerId: string, change: HoldingsChange, now: number): number | null => {
     const found = holdingsOf(playerId);
-    return found ? apply(found, change, now) : null;
+    return found ? apply(found, change, now).rev : null;
   });
 
   function closeEntry(matchKey: string, playerId: string, payout: number, refunded: boolean, now: number): void {
@@ -229,8 +276,8 @@ export function sqliteEconomy(db: Database.Database): EconomyStore {
     const results = new Map<string, T>();
     for (const row of rows) {
       if (!row.decide) continue;
-      const result = decideNow(row.playerId, row.decide as HoldingsDecision<T>, now);
-      if (result !== null) results.set(row.asked, result);
+      const decided = decideNow(row.playerId, row.decide as HoldingsDecision<T>, now);
+      if (decided !== null) results.set(row.asked, decided.result);
     }
     return results;
   });
@@ -302,7 +349,7 @@ export function sqliteEconomy(db: Database.Database): EconomyStore {
       return decide(playerId, decision, now);
     },
     async buyItem(playerId, itemId, currency, price, now) {
-      const result = decide(
+      const decided = decide(
         playerId,
         (held) => {
           if (held.owned.includes(itemId)) return { result: 'owned' as const };
@@ -311,7 +358,7 @@ export function sqliteEconomy(db: Database.Database): EconomyStore {
         },
         now,
       );
-      return result ?? 'unknown-player';
+      return decided?.result ?? 'unknown-player';
     },
     async placeEntries(matchKey, nodeId, rows, now) {
       return placeEntries(matchKey, nodeId, rows, now);

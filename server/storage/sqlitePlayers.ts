@@ -49,10 +49,10 @@ export function sqlitePlayers(db: Database.Database): PlayerStore {
       'INSERT INTO guest_tokens (token_hash, player_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     ),
     guestByToken: db.prepare(
-      `SELECT p.* FROM guest_tokens t JOIN players p ON p.id = t.player_id
+      `SELECT p.*, t.last_used_at FROM guest_tokens t JOIN players p ON p.id = t.player_id
        WHERE t.token_hash = ? AND p.kind = 'guest' AND p.linked_to IS NULL`,
     ),
-    touchGuest: db.prepare('UPDATE guest_tokens SET last_used_at = ? WHERE token_hash = ? AND last_used_at <= ?'),
+    touchGuest: db.prepare('UPDATE guest_tokens SET last_used_at = ? WHERE token_hash = ?'),
     startWallet: db.prepare('UPDATE wallets SET gold = ?, gems = ? WHERE player_id = ?'),
     player: db.prepare('SELECT * FROM players WHERE id = ?'),
     accountBySub: db.prepare('SELECT * FROM accounts WHERE sub = ?'),
@@ -132,9 +132,9 @@ export function sqlitePlayers(db: Database.Database): PlayerStore {
       return createGuest(tokenHash, now, start);
     },
     async guestByToken(tokenHash, now) {
-      const row = q.guestByToken.get(tokenHash) as PlayerRow | undefined;
+      const row = q.guestByToken.get(tokenHash) as (PlayerRow & { last_used_at: number }) | undefined;
       if (!row) return null;
-      q.touchGuest.run(now, tokenHash, now - tokenTouchIntervalMs);
+      if (now - row.last_used_at >= tokenTouchIntervalMs) q.touchGuest.run(now, tokenHash);
       return toPlayer(row);
     },
     async upsertAccount(sub, names, now) {

@@ -99,7 +99,7 @@ describe('write transactions', () => {
         },
         2,
       );
-      expect(result).toBe(100);
+      expect(result?.result).toBe(100);
     } finally {
       other.close();
     }
