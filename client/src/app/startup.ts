@@ -4,6 +4,7 @@
 import { refreshRadioCatalog, startMusic, unlockAudio } from '../audio';
 import type { Appearance, GameMode } from '../rules/types';
 import type { Boosters } from '../play/activeMatch';
+import { refreshEconomy } from '../economy/economyService';
 import { waitForPrivacyConsent } from '../ui/settings/privacyConsent';
 import { showAnnouncement } from '../ui/menu/announcement';
 import { rejoinAppearance } from '../ui/menu/appearancePicker';
@@ -107,6 +108,7 @@ export function runStartup(options: StartupOptions, doc: Document = document): v
     doc.getElementById('gameover-home-button')?.addEventListener('click', pressHomeButton);
     // 6.
     setUpMenu(menuStarts(options.loadMatch, options.online ?? false), { settings: options.settings }, doc);
+    void refreshEconomy();
     // 7.
     if (options.online) rejoin(doc, options.loadMatch);
   } catch (error) {
