@@ -297,3 +297,21 @@ describe('error texts', () => {
     expect(economy.currentView()?.gold).toBe(first!.gold);
   });
 });
+
+describe('refreshing on window focus', () => {
+  test('asks for a fresh view at most once every five seconds', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(5_000_000);
+    const economy = await freshEconomy();
+    await economy.ensureEconomyToken();
+    const seen = watchRequests();
+    const windowLike = new EventTarget();
+    economy.refreshOnFocus(windowLike as unknown as Window);
+    for (const at of [5_000_000, 5_001_000, 5_004_999, 5_005_000, 5_006_000]) {
+      vi.setSystemTime(at);
+      windowLike.dispatchEvent(new Event('focus'));
+    }
+    await vi.waitFor(() => expect(economy.currentView()).not.toBeNull());
+    expect(seen.map((r) => r.path)).toEqual(['/economy/state', '/economy/state']);
+  });
+});
