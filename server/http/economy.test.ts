@@ -312,6 +312,21 @@ describe('with the service defaults', () => {
     expect(await t.call('POST', '/economy/road-step', me.token)).toEqual({ status: 403, body: { error: 'not-available' } });
   });
 
+  test('the road ends after its twelve steps of the day', async () => {
+    t = await startEconomyService({ adsVerified: true, roadStepGapMs: 0 });
+    const me = await t.guest();
+    const steps: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const answer = await t.call<{ view: EconomyView }>('POST', '/economy/road-step', me.token);
+      expect(answer.status).toBe(200);
+      steps.push(answer.body.view.roadStep);
+    }
+    expect(steps).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    const before = (await t.call<EconomyView>('GET', '/economy/state', me.token)).body;
+    expect(await t.call('POST', '/economy/road-step', me.token)).toEqual({ status: 409, body: { error: 'road-done' } });
+    expect(timeless((await t.call<EconomyView>('GET', '/economy/state', me.token)).body)).toEqual(timeless(before));
+  });
+
   test('an account gets its sign-in gift once, on its first call, and the views of that day carry it from the next call on', async () => {
     t = await startEconomyService({});
     const me = await t.account('carol');

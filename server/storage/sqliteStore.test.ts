@@ -62,6 +62,25 @@ describe('schema', () => {
   });
 });
 
+describe('token use', () => {
+  test("a token's last use is written at most once a minute, however often it is used", async () => {
+    await store.players.createGuest('guest-digest', 1000);
+    await account('sub-touch');
+    await store.players.createSession('session-digest', 'sub-touch', 1000);
+    const lastUse = () =>
+      store.db.prepare('SELECT (SELECT last_used_at FROM guest_tokens) AS guest, (SELECT last_used_at FROM sessions) AS session').get() as { guest: number; session: number };
+    for (const at of [2000, 30_000, 60_999]) {
+      await store.players.guestByToken('guest-digest', at);
+      await store.players.sessionSubject('session-digest', at);
+    }
+    expect(lastUse()).toEqual({ guest: 1000, session: 1000 });
+    await store.players.guestByToken('guest-digest', 61_000);
+    await store.players.sessionSubject('session-digest', 61_000);
+    await store.players.guestByToken('guest-digest', 100_000);
+    expect(lastUse()).toEqual({ guest: 61_000, session: 61_000 });
+  });
+});
+
 describe('store faults', () => {
   test('a file locked by another process makes writes unavailable after the busy time-out, not wrong', async () => {
     const guest = await store.players.createGuest('g1', 1, { gold: 10, gems: 0 });
