@@ -379,7 +379,7 @@ const errorTexts: Record<string, string> = {
 
 /** The text a screen shows for a failed economy call. */
 export function economyErrorText(error: unknown): string {
-  const code = error instanceof EconomyError ? error.code : error instanceof Error && error.name === 'AbortError' ? OFFLINE_CODE : '';
+  const code = error instanceof EconomyError ? error.code : '';
   const key = Object.prototype.hasOwnProperty.call(errorTexts, code) ? errorTexts[code] : 'shop.error';
   return translate(key);
 }
