@@ -1,5 +1,4 @@
 // The economy in SQLite: holdings, their changes with the ledger, match entries and guest links.
-/* eslint-disable @typescript-eslint/require-await -- SQLite answers at once; the store's interface is asynchronous for engines that do not */
 import type Database from 'better-sqlite3';
 import type {
   BoosterCounts,

@@ -1,5 +1,4 @@
 // Friends, requests, blocks, reports, room invitations and chat in SQLite.
-/* eslint-disable @typescript-eslint/require-await -- SQLite answers at once; the store's interface is asynchronous for engines that do not */
 import type Database from 'better-sqlite3';
 import { writeTransaction } from './sqliteTransaction';
 import type { ChatMessageRecord, FriendRelations, FriendRequestResult, FriendStore, RoomInvite } from './store';

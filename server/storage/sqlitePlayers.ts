@@ -1,5 +1,4 @@
 // Guests, accounts, sessions and saved profiles in SQLite.
-/* eslint-disable @typescript-eslint/require-await -- SQLite answers at once; the store's interface is asynchronous for engines that do not */
 import type Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { makeFriendCode } from './friendCode';

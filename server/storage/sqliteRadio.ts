@@ -1,5 +1,4 @@
 // Radio reports in SQLite.
-/* eslint-disable @typescript-eslint/require-await -- SQLite answers at once; the store's interface is asynchronous for engines that do not */
 import type Database from 'better-sqlite3';
 import type { RadioPlay, RadioStore } from './store';
 

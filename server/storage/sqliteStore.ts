@@ -3,7 +3,6 @@
 // processes may share the file: every write transaction begins IMMEDIATE, so the second one waits
 // for the lock (up to the busy time-out) instead of failing half-way; what still goes wrong with
 // the file itself reaches callers as a StoreUnavailableError.
-/* eslint-disable @typescript-eslint/require-await -- SQLite answers at once; the store's interface is asynchronous for engines that do not */
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';

@@ -7,8 +7,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createService, type Service } from '../../../server/service';
 import { tempSettings, type TempSettings } from '../../../server/service.testing';
 import { tokenDigest } from '../../../server/storage/tokens';
-import { hole as ruleHole } from '../rules/holes.testing';
-import type { GameEvent, Hole, World } from '../rules/types';
+import type { GameEvent, World } from '../rules/types';
 import { allHoleFields, protocolVersion } from '../wire/stateWire';
 import { GameServerClient, type ConnectOptions, type GameServerCallbacks } from './gameServerClient';
 
