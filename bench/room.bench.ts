@@ -86,7 +86,7 @@ function measure(): void {
       const room = new Room('private', code, 'classic', false, timing, transport);
       for (let p = 0; p < PLAYERS; p++) {
         const socketId = `${code}-${p}`;
-        room.join({ clientId: socketId, name: `Load ${p}`, appearance: { color: '#f4f5f9', level: 1 }, perks: null, sub: null, address: '127.0.0.1' }, socketId, now);
+        room.join({ clientId: socketId, name: `Load ${p}`, appearance: { color: '#f4f5f9', level: 1 }, sub: null, address: '127.0.0.1' }, socketId, now);
         players.push({ room, socketId, target: { x: 1800, y: 1800 } });
       }
       room.setConfig(`${code}-0`, { botCount: BOTS }, now);

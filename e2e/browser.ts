@@ -63,11 +63,25 @@ export async function launchBrowser(options: { locale?: string; viewport?: { wid
   };
 }
 
+/**
+ * The browser's own line for a failed economy call. Pages served without our service meet an
+ * economy that cannot be reached, which the game answers as offline (one "[economy]" warning); the
+ * browser still logs the request that failed, and that line is no fault of the page.
+ */
+function isEconomyRequestFailure(text: string, url: string): boolean {
+  if (!text.startsWith('Failed to load resource')) return false;
+  try {
+    return new URL(url).pathname.startsWith('/economy/');
+  } catch {
+    return false;
+  }
+}
+
 /** Collects console errors and page errors so a test can assert there were none. */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
+    if (msg.type() === 'error' && !isEconomyRequestFailure(msg.text(), msg.location().url)) errors.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(String(err)));
   return errors;

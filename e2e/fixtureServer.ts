@@ -26,7 +26,7 @@ export interface FixtureOptions {
   serviceUrl?: string;
 }
 
-const servicePaths = ['/announcement', '/songs', '/stations', '/admin', '/radio'];
+const servicePaths = ['/announcement', '/songs', '/stations', '/admin', '/radio', '/economy'];
 
 export async function startFixtureServer(options: FixtureOptions = {}): Promise<FixtureServer> {
   const target = options.serviceUrl;

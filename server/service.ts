@@ -6,6 +6,8 @@ import type { AccountsBridge } from './rooms/accountsBridge';
 import type { GameLog } from './rooms/gameLog';
 import { attachGameServer, type GameServer } from './rooms/gameServer';
 import { announcementRoutes } from './http/announcement';
+import { economyRoutes } from './http/economy';
+import { applyCatalogOverrides } from './economy/catalogOverrides';
 import { clientErrorAnswer, frameworkErrorAnswer, installErrorAnswers } from './http/errors';
 import { downloadRoutes } from './http/downloads';
 import { gameFileRoutes } from './http/gameFiles';
@@ -13,6 +15,7 @@ import { installOrigins } from './http/origins';
 import { radioRoutes } from './http/radio';
 import { loadCatalogue } from './radio/catalogue';
 import { findSongFiles } from './radio/songFiles';
+import { storeBridge } from './rooms/storeBridge';
 import type { Settings } from './settings';
 import { openSqliteStore } from './storage/sqliteStore';
 import type { LiveStore } from './storage/store';
@@ -20,7 +23,7 @@ import type { LiveStore } from './storage/store';
 export interface ServiceOptions {
   /** A store to use instead of the SQLite file in the data folder. */
   store?: LiveStore;
-  /** Accounts and economy as the game server sees them; nobody is known without them. */
+  /** Accounts and economy as the game server sees them; by default the bridge backed by the store. */
   accounts?: AccountsBridge;
   /** Called after every game-server step with its duration (for the load run). */
   onStep?: (durationMs: number, rooms: number) => void;
@@ -71,6 +74,7 @@ class RequestLog extends LogController {
 
 export async function createService(settings: Settings, options: ServiceOptions = {}): Promise<Service> {
   const store = options.store ?? openSqliteStore(settings.dataDir);
+  applyCatalogOverrides(settings.economy);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -102,6 +106,10 @@ export async function createService(settings: Settings, options: ServiceOptions 
   downloadRoutes(app, settings.downloadDir);
   gameFileRoutes(app, { gameDir: settings.gameDir, siteUrl: settings.serviceUrl, listenUrl: () => `${listenAddress()}/` });
 
+  // Entries this node left open when it last stopped (a crash, a kill) are paid back before anyone plays.
+  const refunded = await store.economy.refundOpenEntries(settings.nodeId, Date.now());
+  if (refunded > 0) app.log.warn({ refunded, node: settings.nodeId }, 'match entries left open by the last run were paid back');
+
   const game = attachGameServer(app.server, {
     timing: {
       reconnectGraceMs: settings.reconnectGraceMs,
@@ -119,13 +127,15 @@ export async function createService(settings: Settings, options: ServiceOptions 
     },
     allowedOrigins: settings.allowedOrigins,
     trustProxy: settings.trustProxy,
-    accounts: options.accounts,
+    accounts: options.accounts ?? storeBridge({ store, settings: settings.economy, nodeId: settings.nodeId }),
     log: options.gameLog ?? app.log.child({ module: 'game' }),
     onStep: options.onStep,
     stepsPerSecond: settings.stepsPerSecond,
     messagesPerSecond: options.messagesPerSecond,
     messageBurst: options.messagesPerSecond === undefined ? undefined : options.messagesPerSecond * 2,
   });
+
+  economyRoutes(app, { store, settings: settings.economy });
 
   // The game server's WebSocket connections keep the HTTP server from closing, so they go first:
   // otherwise a stop (or a restart) waits for the last player to leave on their own.

@@ -1,6 +1,7 @@
 // The service's settings, read once from the environment. Every setting has a local default, so
 // `npm run server` works on a fresh clone; the README lists them for operators.
 import { isAbsolute, resolve } from 'node:path';
+import { EconomySettingsError, readEconomySettings, type EconomySettings } from './economy/economySettings';
 
 export interface Settings {
   /** Address to listen on. */
@@ -56,6 +57,10 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** Open connections (HTTP and game) beyond which new ones are closed at once. */
   maxConnections: number;
+  /** The economy's settings (ECONOMY_SETTINGS, a JSON file), defaults without one. */
+  economy: EconomySettings;
+  /** This process's name on a shared data file: after a crash it refunds only the match entries it left open. */
+  nodeId: string;
 }
 
 export class SettingsError extends Error {}
@@ -135,6 +140,17 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   if (headersTimeoutMs > requestTimeoutMs) {
     throw new SettingsError(`HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${requestTimeoutMs})`);
   }
+  const economyFile = text(env, 'ECONOMY_SETTINGS', '');
+  let economy: EconomySettings;
+  try {
+    // No sign-in is configured on this service yet, so guests may spend their gems by default.
+    economy = readEconomySettings(economyFile === '' ? null : isAbsolute(economyFile) ? economyFile : resolve(cwd, economyFile), false);
+  } catch (error) {
+    if (error instanceof EconomySettingsError) throw new SettingsError(`ECONOMY_SETTINGS: ${error.message}`);
+    throw error;
+  }
+  const nodeId = text(env, 'NODE_ID', 'main');
+  if (!/^[A-Za-z0-9_.-]{1,64}$/.test(nodeId)) throw new SettingsError(`NODE_ID must be 1 to 64 letters, digits, "_", "." or "-", got "${nodeId}"`);
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -163,5 +179,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     headersTimeoutMs,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 16, 1000000),
+    economy,
+    nodeId,
   };
 }

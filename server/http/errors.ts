@@ -4,6 +4,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { StoreUnavailableError } from '../storage/store';
 
 export class HttpError extends Error {
   constructor(
@@ -27,6 +28,8 @@ const byFastifyCode: Record<string, [number, string]> = {
 
 export function errorAnswer(error: FastifyError | HttpError | Error): [number, string] {
   if (error instanceof HttpError) return [error.statusCode, error.code];
+  // The data file is busy, locked or failing: the request may be tried again as it is.
+  if (error instanceof StoreUnavailableError) return [503, 'unavailable'];
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) return [400, 'invalid-body'];
   const known = fastifyError.code ? byFastifyCode[fastifyError.code] : undefined;

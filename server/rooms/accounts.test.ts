@@ -1,17 +1,21 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { StatePayload } from '../../client/src/wire/protocol';
 import { defaultConfig, orbKindInfo } from '../../client/src/rules';
-import type { AccountsBridge } from './accountsBridge';
+import { anonymousPlayer, noAccounts, type AccountsBridge } from './accountsBridge';
 import { startTestService, type TestService } from './testPlayer.testing';
 
-// A bridge that knows one token: it proves the subject "sub-ann" who owns the Pulse skin and paid
-// for a shield.
+// A bridge that knows one token: it proves the subject "sub-ann" who owns the Pulse skin and holds a
+// shield bought for a public match, which the match takes as it begins.
 const oneAccount: AccountsBridge = {
+  ...noAccounts,
   async verify(claims) {
     if (claims.economyToken === 'ann-token') {
-      return { sub: 'sub-ann', ownedItems: ['skin:pulse'], boosters: { extraSize: false, shield: true, magnet: false } };
+      return { sub: 'sub-ann', playerId: 'p-ann', gold: 0, ownedItems: ['skin:pulse'], heldBoosters: { shield: 1 } };
     }
-    return { sub: null, ownedItems: [], boosters: { extraSize: false, shield: false, magnet: false } };
+    return anonymousPlayer;
+  },
+  async placeEntries(_key, rows) {
+    return new Map(rows.map((row) => [row.playerId, { paid: true as const, stake: 0, boosters: row.boosters, again: false }]));
   },
   async friendStatus(sub, others) {
     return { signedIn: sub !== null, status: Object.fromEntries([...others.keys()].map((id) => [id, 'friend'])) };

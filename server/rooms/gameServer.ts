@@ -66,7 +66,8 @@ export function attachGameServer(httpServer: HttpServer, options: GameServerOpti
   });
   const io = createSocketServer(httpServer, options.allowedOrigins, (request) => connections.refusalOf(request));
   io.engine.on('connection', (connection: EngineConnection) => connections.opened(connection));
-  const rooms = new RoomRegistry(options.timing, roomTransportOf(io));
+  const accounts = options.accounts ?? noAccounts;
+  const rooms = new RoomRegistry(options.timing, roomTransportOf(io), { accounts, log });
   const collector = new TickCollector();
   const clock = new GameClock(
     (stepAt, dt) => {
@@ -84,7 +85,7 @@ export function attachGameServer(httpServer: HttpServer, options: GameServerOpti
 
   const context = {
     rooms,
-    accounts: options.accounts ?? noAccounts,
+    accounts,
     log,
     now,
     connections,

@@ -47,6 +47,15 @@ export class Match {
   private readonly outAt = new Map<string, number>();
   private botIndex = 0;
   ended = false;
+  /** The match ended with nobody left (every entry of a private room is paid back). */
+  drawn = false;
+  winnerId: string | null = null;
+  /** Holes (players and bots) when the match began: the public prizes need enough of them. */
+  readonly holesAtStart: number;
+  /** Holes each hole swallowed in this match. */
+  private readonly kills = new Map<string, number>();
+  /** Players gone for good during the match, in the order they left: they keep a row, placed last. */
+  private readonly forfeited: Array<{ id: string; name: string }> = [];
   /** Events since the room last took them. */
   private events: GameEvent[] = [];
   private change: StaticChange = 'none';
@@ -56,6 +65,7 @@ export class Match {
     this.world = createWorld(this.config);
     for (const human of humans) this.addHuman(human);
     this.addBots(botCount);
+    this.holesAtStart = Object.keys(this.world.players).length;
   }
 
   get botCount(): number {
@@ -97,10 +107,12 @@ export class Match {
     this.checkEndAfterChange(true);
   }
 
-  /** The hole leaves the world (its player is gone for good). */
+  /** The hole leaves the world (its player is gone for good); a player's keeps a row in the results. */
   remove(id: string): void {
-    if (!this.world.players[id]) return;
-    const wasActive = !this.world.players[id].eliminated;
+    const hole = this.world.players[id];
+    if (!hole) return;
+    const wasActive = !hole.eliminated;
+    if (!hole.isBot && !this.ended) this.forfeited.push({ id, name: hole.name });
     const players = { ...this.world.players };
     delete players[id];
     this.world = { ...this.world, players };
@@ -127,9 +139,11 @@ export class Match {
     this.world = result.state;
     for (const event of result.events) {
       this.events.push(event);
-      if (event.type === 'player-eaten') this.noteDeath(event.eatenPlayerId, now);
-      else if (event.type === 'zone-eliminated') this.noteDeath(event.playerId, now);
-      else if (event.type === 'match-won' || event.type === 'match-draw') this.finish();
+      if (event.type === 'player-eaten') {
+        this.kills.set(event.playerId, (this.kills.get(event.playerId) ?? 0) + 1);
+        this.noteDeath(event.eatenPlayerId, now);
+      } else if (event.type === 'zone-eliminated') this.noteDeath(event.playerId, now);
+      else if (event.type === 'match-won' || event.type === 'match-draw') this.finish(event);
     }
   }
 
@@ -141,21 +155,25 @@ export class Match {
     return taken;
   }
 
+  killsOf(id: string): number {
+    return this.kills.get(id) ?? 0;
+  }
+
+  isForfeited(id: string): boolean {
+    return this.forfeited.some((f) => f.id === id);
+  }
+
   /**
    * Placements: holes still in are first (the winner), then the others from the last to go out to
-   * the first; holes that went out together are ordered by score.
+   * the first; holes that went out together are ordered by score. Players who forfeited come last.
    */
   results(): MatchResultRow[] {
     const holes = Object.values(this.world.players);
     const outAt = (h: Hole) => (h.eliminated ? (this.outAt.get(h.id) ?? 0) : Infinity);
     const ordered = [...holes].sort((a, b) => outAt(b) - outAt(a) || b.score - a.score);
-    return ordered.map((hole, index) => ({
-      playerId: hole.id,
-      name: hole.name,
-      isBot: hole.isBot,
-      placement: index + 1,
-      bet: null,
-    }));
+    const rows = ordered.map((hole) => ({ playerId: hole.id, name: hole.name, isBot: hole.isBot }));
+    for (let i = this.forfeited.length - 1; i >= 0; i--) rows.push({ playerId: this.forfeited[i].id, name: this.forfeited[i].name, isBot: false });
+    return rows.map((row, index) => ({ ...row, placement: index + 1, bet: null }));
   }
 
   private botOptions(bot: Hole) {
@@ -217,8 +235,10 @@ export class Match {
     this.world = { ...this.world, players: { ...this.world.players, [hole.id]: hole } };
   }
 
-  private finish(): void {
+  private finish(end?: GameEvent): void {
     this.ended = true;
+    if (end?.type === 'match-won') this.winnerId = end.winnerId;
+    if (end?.type === 'match-draw') this.drawn = true;
     this.respawnAt.clear();
   }
 
@@ -229,12 +249,11 @@ export class Match {
   private checkEndAfterChange(wasActive: boolean): void {
     if (this.ended || !wasActive) return;
     const active = Object.values(this.world.players).filter((h) => !h.eliminated);
-    if (active.length === 1) {
-      this.events.push({ type: 'match-won', winnerId: active[0].id, winnerName: active[0].name });
-      this.finish();
-    } else if (active.length === 0) {
-      this.events.push({ type: 'match-draw' });
-      this.finish();
+    const end: GameEvent | null =
+      active.length === 1 ? { type: 'match-won', winnerId: active[0].id, winnerName: active[0].name } : active.length === 0 ? { type: 'match-draw' } : null;
+    if (end) {
+      this.events.push(end);
+      this.finish(end);
     }
   }
 }

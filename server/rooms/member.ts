@@ -6,11 +6,16 @@ export interface JoinEntry {
   clientId: string;
   name: string;
   appearance: Appearance;
-  perks: Perks | null;
   /** The account subject the server verified, or null. */
   sub: string | null;
   /** The caller address the member joined from, as the per-address limits count it. */
   address: string;
+  /** The economy's player behind the verified token, or null. */
+  playerId?: string | null;
+  /** Public boosters the player asked for and holds; taken as the next match begins. */
+  boosters?: readonly string[];
+  /** A joiner of a running (or starting) private match, staked under this match key as they joined. */
+  lateEntry?: { key: string | null; stake: number };
 }
 
 export interface MemberEntry extends JoinEntry {
@@ -19,6 +24,10 @@ export interface MemberEntry extends JoinEntry {
 }
 
 export interface Member extends MemberEntry {
+  playerId: string | null;
+  boosters: readonly string[];
+  /** What this match's boosters give the hole at its first spawn. */
+  perks: Perks | null;
   socketId: string | null;
   disconnectedAt: number | null;
   /** Out of play until the next match: left as a spectator, or joined a running arena match. */

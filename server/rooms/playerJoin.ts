@@ -1,13 +1,16 @@
 // A player's one join per connection: the message parsed, the claims verified by the accounts bridge,
-// the room found or opened, the player seated. Every join is answered: with "joined" by the room, or
-// with "join-refused". A join that would open a room counts against its address's allowances
-// first, so that one address can neither fill the server with rooms nor probe for other rooms' codes.
-import { parseJoin, type JoinPayload, type JoinRefusal } from '../../client/src/wire/protocol';
+// the room found or opened (the arena by mode and entry), the entry checked, the player seated. Every
+// join is answered: with "joined" by the room, or with "join-refused". A join that would open a room
+// counts against its address's allowances first, so that one address can neither fill the server
+// with rooms nor probe for other rooms' codes.
+import { privateEntryMax, privateEntryMin, publicEntryAmounts } from '../../client/src/catalog/catalog';
+import { parseJoin, type JoinPayload, type JoinRefusal, type PublicBoosters } from '../../client/src/wire/protocol';
 import type { CountingWindows } from '../limits/countingWindows';
-import type { AccountsBridge, VerifiedPlayer } from './accountsBridge';
+import { anonymousPlayer, type AccountsBridge, type VerifiedPlayer } from './accountsBridge';
 import { wearableAppearance } from './appearancePolicy';
-import type { GameLog } from './gameLog';
+import { describeError, type GameLog } from './gameLog';
 import type { RoomRegistry } from './rooms';
+import type { Room } from './room';
 import type { GameSocket } from './socketServer';
 
 export interface JoinContext {
@@ -20,14 +23,24 @@ export interface JoinContext {
   seatsPerAddress: number;
 }
 
-const anonymous: VerifiedPlayer = { sub: null, ownedItems: [], boosters: { extraSize: false, shield: false, magnet: false } };
-
 export function refuseJoin(socket: GameSocket, reason: JoinRefusal, amount = 0): void {
   socket.emit('join-refused', { amount, reason });
 }
 
-/** A join staking gold cannot go ahead without knowing who pays; a free one can, as nobody. */
-const needsIdentity = (request: JoinPayload): boolean => (request.bet ?? 0) > 0;
+/** The entry a join asks for, or null when no room offers it (the arena's six, a private room's 60..600). */
+function askedEntry(request: JoinPayload): number | null {
+  const bet = request.bet ?? 0;
+  if (bet === 0) return 0;
+  if (request.roomCode === undefined) return publicEntryAmounts.includes(bet) ? bet : null;
+  return bet >= privateEntryMin && bet <= privateEntryMax ? bet : null;
+}
+
+/** The public boosters asked for that the player holds; a claim alone (or an ad flag) gives nothing. */
+function heldBoostersAsked(boosters: PublicBoosters | undefined, verified: VerifiedPlayer): string[] {
+  if (!boosters) return [];
+  const asked = [boosters.extraSize && 'size', boosters.shield && 'shield', boosters.magnet && 'magnet'].filter((id): id is string => typeof id === 'string');
+  return asked.filter((id) => (verified.heldBoosters[id] ?? 0) > 0);
+}
 
 /** Why a join naming a code no room has may not open one, or null when it may. */
 async function newRoomRefusal(address: string, context: JoinContext): Promise<JoinRefusal | null> {
@@ -38,21 +51,6 @@ async function newRoomRefusal(address: string, context: JoinContext): Promise<Jo
   return null;
 }
 
-/** Who joins, as the accounts bridge vouches; null when the join cannot go ahead without knowing. */
-async function verifyPlayer(request: JoinPayload, context: JoinContext): Promise<VerifiedPlayer | null> {
-  try {
-    return await context.accounts.verify({
-      economyToken: request.economyToken,
-      accountSub: request.accountSub,
-      boosters: request.boosters,
-      bet: request.bet,
-    });
-  } catch (error) {
-    context.log.warn({ err: error instanceof Error ? error.message : String(error) }, 'account check failed; the join goes on without an account');
-    return needsIdentity(request) ? null : anonymous;
-  }
-}
-
 export async function joinRoom(socket: GameSocket, raw: unknown, context: JoinContext): Promise<void> {
   if (socket.data.room || socket.data.joining) return; // one join per connection
   const parsed = parseJoin(raw);
@@ -61,45 +59,74 @@ export async function joinRoom(socket: GameSocket, raw: unknown, context: JoinCo
     return;
   }
   const request = parsed.join;
-  const { address } = socket.data.connection;
+  const asked = askedEntry(request);
+  if (asked === null) {
+    refuseJoin(socket, 'bad-join');
+    return;
+  }
   socket.data.joining = true;
-  let verified: VerifiedPlayer | null;
   try {
-    const refusal = request.roomCode !== undefined && !context.rooms.privateRoom(request.roomCode) ? await newRoomRefusal(address, context) : null;
+    const refusal = request.roomCode !== undefined && !context.rooms.privateRoom(request.roomCode) ? await newRoomRefusal(socket.data.connection.address, context) : null;
     if (refusal !== null) {
       refuseJoin(socket, refusal);
       return;
     }
-    verified = await verifyPlayer(request, context);
+    await seat(socket, request, asked, context);
   } finally {
     socket.data.joining = false;
   }
-  if (!socket.connected) return;
-  if (verified === null) {
-    refuseJoin(socket, 'unavailable', request.bet ?? 0);
-    return;
+}
+
+async function seat(socket: GameSocket, request: JoinPayload, asked: number, context: JoinContext): Promise<void> {
+  const { rooms, accounts, log } = context;
+  const { address } = socket.data.connection;
+  // A private room's entry is its creator's: every later joiner pays that one.
+  const entry = request.roomCode === undefined ? asked : (rooms.privateRoom(request.roomCode)?.entry ?? asked);
+  let verified: VerifiedPlayer;
+  try {
+    verified = await accounts.verify({ economyToken: request.economyToken, accountSub: request.accountSub });
+  } catch (error) {
+    // Nobody plays for gold nobody can check; a free room goes on without an account.
+    log.warn({ err: describeError(error) }, 'account check failed');
+    if (entry > 0) {
+      refuseJoin(socket, 'unavailable', entry);
+      return;
+    }
+    verified = anonymousPlayer;
   }
+  if (!socket.connected) return;
   const room =
     request.roomCode !== undefined
-      ? context.rooms.openPrivateRoom(request.roomCode, request.mode, request.withBots)
-      : context.rooms.arenaRoomFor(request.mode, request.clientId);
-  const isNewcomer = !room.hasClient(request.clientId);
-  if (isNewcomer && room.kind === 'private' && !room.seatFor(address, context.seatsPerAddress)) {
+      ? rooms.openPrivateRoom(request.roomCode, request.mode, request.withBots, asked)
+      : rooms.arenaRoomFor(request.mode, asked, request.clientId);
+  const returning = room.hasClient(request.clientId);
+  if (!returning && room.kind === 'private' && !room.seatFor(address, context.seatsPerAddress)) {
     refuseJoin(socket, 'room-full');
     return;
   }
-  if (room.isFull && isNewcomer) {
+  if (room.isFull && !returning) {
     refuseJoin(socket, 'room-full');
     return;
   }
-  const { boosters } = verified;
+  if (room.entry > 0 && !returning && (verified.playerId === null || verified.gold < room.entry)) {
+    refuseJoin(socket, 'not-enough-gold', room.entry);
+    return;
+  }
+  const late = !returning && verified.playerId !== null ? await lateEntry(room, verified.playerId, context) : undefined;
+  if (late === 'refused') {
+    refuseJoin(socket, 'not-enough-gold', room.entry);
+    return;
+  }
+  if (!socket.connected) return; // a late stake left open is paid back by the match's settlement
   room.join(
     {
       clientId: request.clientId,
       name: request.name,
       appearance: wearableAppearance(request.appearance, verified.ownedItems),
-      perks: boosters.extraSize || boosters.shield || boosters.magnet ? boosters : null,
       sub: verified.sub,
+      playerId: verified.playerId,
+      boosters: heldBoostersAsked(request.boosters, verified),
+      lateEntry: late?.entry,
       address,
     },
     socket.id,
@@ -107,4 +134,23 @@ export async function joinRoom(socket: GameSocket, raw: unknown, context: JoinCo
   );
   socket.data.room = room;
   socket.data.connection.hasJoined = true;
+  if (late?.placed) socket.emit('bet-placed', { amount: room.entry });
+}
+
+/**
+ * A newcomer to a paid private match under way is staked as they join. A store failure lets them play
+ * without an entry, as the match's own start would.
+ */
+async function lateEntry(room: Room, playerId: string, { accounts, log }: JoinContext) {
+  const key = room.lateEntryKey;
+  if (room.entry === 0 || key === null) return undefined;
+  try {
+    const result = (await accounts.placeEntries(key, [{ playerId, stake: room.entry, boosters: [] }])).get(playerId);
+    if (!result?.paid) return 'refused' as const;
+    if (room.isClosed) await accounts.refundMatch(key);
+    return { entry: { key, stake: result.stake }, placed: !result.again };
+  } catch (error) {
+    log.warn({ room: room.key, err: describeError(error) }, 'a late match entry could not be taken; the player joins without one');
+    return undefined;
+  }
 }

@@ -17,7 +17,7 @@ function makeRoom(kind: RoomKind, withBots = false) {
     return room.tick(now, dt);
   };
   const join = (clientId: string, socketId: string, address = '127.0.0.1') =>
-    room.join({ clientId, name: clientId, appearance: { color: '#f4f5f9', level: 1 }, perks: null, sub: null, address }, socketId, now);
+    room.join({ clientId, name: clientId, appearance: { color: '#f4f5f9', level: 1 }, sub: null, address }, socketId, now);
   return { room, transport, tick, join, now: () => now };
 }
 

@@ -6,14 +6,18 @@
 import { defaultConfig, THEME_NAMES, type GameMode, type PlayerInput, type ThemeName } from '../../client/src/rules';
 import type { JoinedPayload, RoomConfigChange, RoomConfigPayload, SteerInput } from '../../client/src/wire/protocol';
 import { maxRoomBots } from '../../client/src/wire/protocol';
-import { Match, newPlayerHoleId } from './match';
+import { noAccounts, type AccountsBridge, type EntryRequest, type EntryResult } from './accountsBridge';
+import type { GameLog } from './gameLog';
+import { Match, newPlayerHoleId, type Perks } from './match';
+import { MatchEntries, type MatchPlayer } from './matchEntries';
 import type { JoinEntry, Member, MemberEntry } from './member';
 import { stageClock } from './stageClock';
 import { StateSender } from './stateSender';
 import type { RoomTransport } from './transport';
 
 export type RoomKind = 'private' | 'arena';
-export type RoomPhase = 'lobby' | 'running' | 'results';
+/** `starting`: a paid match waits for its stakes before it begins. */
+export type RoomPhase = 'lobby' | 'starting' | 'running' | 'results';
 
 /** Humans per room (spectators waiting for the next round included). */
 export const maxHumans = 13;
@@ -35,6 +39,21 @@ export interface RoomTiming {
   pullSnapshotGapMs: number;
 }
 
+export interface RoomEconomy {
+  /** Gold every player pays to play a match here (0: free). */
+  entry?: number;
+  accounts?: AccountsBridge;
+  log?: GameLog;
+}
+
+const quietLog: GameLog = { info() {}, warn() {}, error() {} };
+
+/** The match perks of the held boosters a player used. */
+function perksOf(boosters: readonly string[]): Perks | null {
+  if (boosters.length === 0) return null;
+  return { extraSize: boosters.includes('size'), shield: boosters.includes('shield'), magnet: boosters.includes('magnet') };
+}
+
 export class Room {
   readonly key: string;
   phase: RoomPhase = 'lobby';
@@ -52,6 +71,11 @@ export class Room {
   private nextSnapshotAt = 0;
   private lobbyDirty = true;
   private lastStepAt = 0;
+  /** Gold each player pays to play a match here; 0 for a free room. */
+  readonly entry: number;
+  /** Dropped by the registry: no longer stepped or joined. */
+  isClosed = false;
+  private readonly entries: MatchEntries;
 
   constructor(
     readonly kind: RoomKind,
@@ -60,11 +84,25 @@ export class Room {
     withBots: boolean,
     private readonly timing: RoomTiming,
     private readonly transport: RoomTransport,
+    economy: RoomEconomy = {},
   ) {
     this.key = kind === 'private' ? `room:${code}` : `arena:${code}`;
     this.isPublic = kind === 'arena';
     this.botCount = kind === 'private' && withBots ? defaultRoomBots : 0;
     this.states = new StateSender(this.key, transport, timing.pullSnapshotGapMs);
+    this.entry = economy.entry ?? 0;
+    this.entries = new MatchEntries(this.key, economy.accounts ?? noAccounts, economy.log ?? quietLog);
+  }
+
+  /** The room is dropped: entries of a match it did not settle are paid back. */
+  close(): void {
+    this.isClosed = true;
+    this.entries.close();
+  }
+
+  /** The match a joiner of a running private match is staked for (null between matches). */
+  get lateEntryKey(): string | null {
+    return this.kind === 'private' && (this.phase === 'starting' || this.phase === 'running') ? this.entries.matchKey : null;
   }
 
   get humanCount(): number {
@@ -112,10 +150,14 @@ export class Room {
       member.name = entry.name;
       member.appearance = entry.appearance;
       member.sub = entry.sub;
-      member.perks = member.perks ?? entry.perks;
+      member.playerId = entry.playerId ?? null;
+      member.boosters = entry.boosters ?? [];
     } else {
       member = {
         ...entry,
+        playerId: entry.playerId ?? null,
+        boosters: entry.boosters ?? [],
+        perks: null,
         holeId: newPlayerHoleId(),
         socketId: null,
         disconnectedAt: null,
@@ -136,15 +178,17 @@ export class Room {
     if (this.phase === 'lobby' && this.waitingSince === null) this.waitingSince = now;
 
     if (this.phase === 'running' && this.match && !this.match.hasHole(member.holeId) && !member.spectating) {
-      if (this.kind === 'private') this.match.addHuman(this.humanEntry(member));
-      else member.spectating = true;
+      if (this.kind === 'private') {
+        this.match.addHuman(this.humanEntry(member));
+        if (member.playerId) this.entries.addLate(member.holeId, this.matchPlayer(member, entry.lateEntry?.stake ?? null), entry.lateEntry?.key ?? null);
+      } else member.spectating = true;
     } else if (this.phase === 'results' && !(this.match?.hasHole(member.holeId) ?? false)) {
       member.spectating = true;
     }
 
     const hostChanged = this.ensureHost();
     this.lobbyDirty = true;
-    const started = this.phase !== 'lobby';
+    const started = this.phase === 'running' || this.phase === 'results';
     const hole = this.match?.world.players[member.holeId];
     const joined: JoinedPayload = {
       playerId: member.holeId,
@@ -156,6 +200,8 @@ export class Room {
       started,
       startedAsSpectator: started && (member.spectating || !hole || hole.eliminated),
     };
+    // The arena's entry line expects none: a private room's joiners see the entry they pay.
+    if (this.kind === 'private' && this.entry > 0) joined.bet = this.entry;
     this.transport.emit(socketId, 'joined', joined);
     if (hostChanged) this.sendRoomConfig();
     return joined;
@@ -268,12 +314,12 @@ export class Room {
     const member = this.bySocket.get(socketId);
     if (!member || this.kind !== 'private' || member.clientId !== this.hostClientId) return;
     if (this.phase !== 'lobby' || this.connected().length + this.botCount < 2) return;
-    this.begin(now);
+    this.start(now);
   }
 
   leaveAsSpectator(socketId: string, now: number): void {
     const member = this.bySocket.get(socketId);
-    if (!member || this.phase === 'lobby' || !this.match) return;
+    if (!member || this.phase === 'lobby' || this.phase === 'starting' || !this.match) return;
     member.spectating = true;
     member.steer = null;
     this.match.retire(member.holeId, now);
@@ -286,8 +332,12 @@ export class Room {
     this.dropExpired(now);
     if (this.members.size === 0) return false;
     if (this.phase === 'lobby') {
-      if (this.shouldAutoStart(now)) this.begin(now);
+      if (this.shouldAutoStart(now)) this.start(now);
       else this.sendLobbyState(now);
+    }
+    if (this.phase === 'starting') {
+      const staked = this.entries.takeStaked();
+      if (staked !== undefined) this.afterStakes(now, staked);
     }
     // A match whose players have all dropped waits for one of them to come back: its bots would
     // otherwise play on for nobody through the whole reconnect grace.
@@ -300,7 +350,11 @@ export class Room {
       this.lastStepAt = now;
       if (this.phase === 'running' && match.ended) {
         this.sendState(now);
-        this.transport.broadcast(this.key, [], 'match-results', match.results());
+        const rows = this.entries.settle(this.kind, match, match.results(), (clientId, reward) => {
+          const socketId = this.members.get(clientId)?.socketId;
+          if (socketId) this.transport.emit(socketId, 'economy-reward', reward);
+        });
+        this.transport.broadcast(this.key, [], 'match-results', rows);
         this.phase = 'results';
         this.resultsUntil = now + this.timing.resultsPauseMs;
       } else if (now >= this.nextSnapshotAt) {
@@ -333,8 +387,68 @@ export class Room {
     return { holeId: member.holeId, name: member.name, appearance: member.appearance, perks: perks ?? undefined };
   }
 
-  private begin(now: number): void {
-    const players = this.connected();
+  private matchPlayer(member: Member, stake: number | null): MatchPlayer {
+    return { clientId: member.clientId, playerId: member.playerId!, stake };
+  }
+
+  /**
+   * A match is due. A paid one (or one where players asked for their held boosters) first takes the
+   * stakes and boosters of the connected players in one go; it begins when they are back.
+   */
+  private start(now: number): void {
+    const requests: EntryRequest[] = [];
+    for (const member of this.connected()) {
+      if (member.playerId && (this.entry > 0 || member.boosters.length > 0)) {
+        requests.push({ playerId: member.playerId, stake: this.entry, boosters: member.boosters });
+      }
+    }
+    if (requests.length === 0) {
+      // Nobody pays, nobody takes a booster: the economy only hears of the result.
+      this.entries.begin(this.economyPlayers(this.connected(), () => null), false, null);
+      this.begin(now, this.connected());
+      return;
+    }
+    this.phase = 'starting';
+    this.entries.stake(requests);
+  }
+
+  /** The stakes are back (null: the store failed, and the match is played without entries). */
+  private afterStakes(now: number, staked: Map<string, EntryResult> | null): void {
+    const playing: Member[] = [];
+    const paid = new Map<string, number>();
+    for (const member of this.connected()) {
+      const result = member.playerId && staked ? staked.get(member.playerId) : undefined;
+      if (result && !result.paid) {
+        this.refuse(member);
+        continue;
+      }
+      if (result?.paid) {
+        member.perks = perksOf(result.boosters);
+        if (result.stake > 0) paid.set(member.clientId, result.stake);
+        if (result.stake > 0 && !result.again) this.transport.emit(member.socketId!, 'bet-placed', { amount: result.stake });
+      }
+      // In a paid room only those who paid play; the arena's newcomers play the round after.
+      if (this.entry === 0 || staked === null || paid.has(member.clientId)) playing.push(member);
+    }
+    this.entries.begin(this.economyPlayers(playing, (m) => paid.get(m.clientId) ?? null), staked === null);
+    this.begin(now, playing);
+    for (const member of this.connected()) if (!playing.includes(member)) member.spectating = true;
+  }
+
+  private economyPlayers(members: readonly Member[], stakeOf: (member: Member) => number | null): Array<[string, MatchPlayer]> {
+    return members.filter((m) => m.playerId).map((m) => [m.holeId, this.matchPlayer(m, stakeOf(m))]);
+  }
+
+  /** A player who cannot pay this room's entry any more: told so, and let go. */
+  private refuse(member: Member): void {
+    const socketId = member.socketId;
+    this.removeMember(member);
+    if (socketId === null) return;
+    this.transport.emit(socketId, 'join-refused', { amount: this.entry, reason: 'not-enough-gold' });
+    this.transport.disconnect(socketId);
+  }
+
+  private begin(now: number, players: readonly Member[]): void {
     for (const member of this.members.values()) {
       member.spectating = false;
       member.steer = null;
@@ -352,7 +466,7 @@ export class Room {
   private afterResults(now: number): void {
     if (this.kind === 'arena') {
       if (this.connected().length === 0) return;
-      this.begin(now);
+      this.start(now);
       return;
     }
     this.phase = 'lobby';

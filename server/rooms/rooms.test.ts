@@ -10,7 +10,7 @@ describe('a room that throws on every step', () => {
     const transport = new RecordingTransport();
     const rooms = new RoomRegistry(timing, transport);
     const room = rooms.openPrivateRoom('BRKN23', 'classic', false);
-    room.join({ clientId: 'ann', name: 'Ann', appearance: { color: '#f4f5f9', level: 1 }, perks: null, sub: null, address: '127.0.0.1' }, 'socket-ann', 0);
+    room.join({ clientId: 'ann', name: 'Ann', appearance: { color: '#f4f5f9', level: 1 }, sub: null, address: '127.0.0.1' }, 'socket-ann', 0);
     room.tick = () => {
       throw new Error('broken world');
     };

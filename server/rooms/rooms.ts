@@ -3,7 +3,7 @@
 // made public), else into a running arena match to watch and play the next round, else to a new
 // arena room.
 import type { GameMode } from '../../client/src/rules';
-import { Room, type RoomTiming } from './room';
+import { Room, type RoomEconomy, type RoomTiming } from './room';
 import type { RoomTransport } from './transport';
 
 /** Steps in a row a room may fail before it is closed. */
@@ -19,6 +19,7 @@ export class RoomRegistry {
   constructor(
     private readonly timing: RoomTiming,
     private readonly transport: RoomTransport,
+    private readonly economy: Omit<RoomEconomy, 'entry'> = {},
   ) {}
 
   get size(): number {
@@ -33,11 +34,11 @@ export class RoomRegistry {
     return this.privateRooms.get(code);
   }
 
-  /** The room of a code; the first join with an unknown code creates it. */
-  openPrivateRoom(code: string, mode: GameMode, withBots: boolean): Room {
+  /** The room of a code; the first join with an unknown code creates it, with that joiner's entry. */
+  openPrivateRoom(code: string, mode: GameMode, withBots: boolean, entry = 0): Room {
     let room = this.privateRooms.get(code);
     if (!room) {
-      room = new Room('private', code, mode, withBots, this.timing, this.transport);
+      room = new Room('private', code, mode, withBots, this.timing, this.transport, { ...this.economy, entry });
       this.privateRooms.set(code, room);
       this.rooms.set(room.key, room);
     }
@@ -45,12 +46,12 @@ export class RoomRegistry {
   }
 
   /** Where the public arena puts this client (back into its own room when it is still there). */
-  arenaRoomFor(mode: GameMode, clientId: string): Room {
+  arenaRoomFor(mode: GameMode, entry: number, clientId: string): Room {
     let waiting: Room | undefined;
     let running: Room | undefined;
     for (const room of this.rooms.values()) {
       if (room.hasClient(clientId) && room.isPublic) return room;
-      if (room.mode !== mode) continue;
+      if (room.mode !== mode || room.entry !== entry) continue;
       if (room.isOpenForMatchmaking) {
         if (!waiting || room.humanCount > waiting.humanCount) waiting = room;
       } else if (room.kind === 'arena' && !room.isFull && !running) {
@@ -60,7 +61,7 @@ export class RoomRegistry {
     const found = waiting ?? running;
     if (found) return found;
     this.arenaCounter += 1;
-    const room = new Room('arena', `${mode}-${this.arenaCounter}`, mode, true, this.timing, this.transport);
+    const room = new Room('arena', `${mode}-${this.arenaCounter}`, mode, true, this.timing, this.transport, { ...this.economy, entry });
     this.rooms.set(room.key, room);
     return room;
   }
@@ -92,6 +93,7 @@ export class RoomRegistry {
   }
 
   private drop(room: Room): void {
+    room.close();
     this.failing.delete(room);
     this.rooms.delete(room.key);
     if (room.kind === 'private' && this.privateRooms.get(room.code) === room) this.privateRooms.delete(room.code);

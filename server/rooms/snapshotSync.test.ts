@@ -78,7 +78,7 @@ function runRoom(
   const timing: RoomTiming = { reconnectGraceMs: 60000, arenaWaitMs: 0, publicRoomWaitMs: 0, resultsPauseMs: 60000, pullSnapshotGapMs };
   room = new Room('private', 'SYNC22', 'classic', false, timing, transport);
   let now = 0;
-  room.join({ clientId: 'c', name: 'Watcher', appearance: { color: '#f4f5f9', level: 1 }, perks: null, sub: null, address: '127.0.0.1' }, 's', now);
+  room.join({ clientId: 'c', name: 'Watcher', appearance: { color: '#f4f5f9', level: 1 }, sub: null, address: '127.0.0.1' }, 's', now);
   room.setConfig('s', { botCount: 12 }, now);
   room.startMatch('s', now);
   for (let i = 0; i < steps; i++) {

@@ -60,7 +60,7 @@ function runningRoom() {
   const room = new Room('private', 'LAGGY2', 'classic', false, timing, transport);
   let now = 0;
   const join = (clientId: string, socketId: string, sub: string) =>
-    room.join({ clientId, name: clientId, appearance: { color: '#f4f5f9', level: 1 }, perks: null, sub, address: '127.0.0.1' }, socketId, now);
+    room.join({ clientId, name: clientId, appearance: { color: '#f4f5f9', level: 1 }, sub, address: '127.0.0.1' }, socketId, now);
   const a = join('a', 's1', 'sub-a');
   room.setConfig('s1', { botCount: 4 }, now);
   room.startMatch('s1', now);

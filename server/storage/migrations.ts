@@ -146,6 +146,36 @@ export const migrations: Migration[] = [
       CREATE INDEX radio_plays_at ON radio_plays(at);
     `,
   },
+  {
+    version: 2,
+    name: 'economy: revisions, XP boosts, sign-in gifts, held boosters, match entries',
+    sql: `
+      ALTER TABLE wallets ADD COLUMN rev INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE wallets ADD COLUMN xp_boost_until INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE wallets ADD COLUMN sign_in_gift_at INTEGER;
+      -- Bought for a public match, consumed by the next one that asks for them.
+      CREATE TABLE held_boosters (
+        player_id TEXT NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        booster_id TEXT NOT NULL,
+        count INTEGER NOT NULL CHECK (count > 0),
+        PRIMARY KEY (player_id, booster_id)
+      ) WITHOUT ROWID;
+      -- One row per player and match: the stake is taken once, whatever the reconnections.
+      CREATE TABLE match_entries (
+        match_key TEXT NOT NULL,
+        player_id TEXT NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        stake INTEGER NOT NULL CHECK (stake > 0),
+        state TEXT NOT NULL CHECK (state IN ('open', 'settled', 'refunded')),
+        payout INTEGER,
+        node_id TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (match_key, player_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX match_entries_open ON match_entries(node_id, state);
+      CREATE INDEX match_entries_player ON match_entries(player_id);
+      CREATE INDEX players_linked_to ON players(linked_to);
+    `,
+  },
 ];
 
 export class NewerSchemaError extends Error {}
@@ -157,8 +187,9 @@ export function migrate(db: Database.Database, list: Migration[] = migrations, n
     name TEXT NOT NULL,
     applied_at INTEGER NOT NULL
   )`);
-  const row = db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as { version: number | null };
-  const current = row.version ?? 0;
+  const versionNow = db.prepare('SELECT MAX(version) AS version FROM schema_migrations');
+  const readVersion = () => (versionNow.get() as { version: number | null }).version ?? 0;
+  const current = readVersion();
   const newest = list.reduce((max, m) => Math.max(max, m.version), 0);
   if (current > newest) {
     // Running an older service on a newer file would silently misread it.
@@ -167,10 +198,13 @@ export function migrate(db: Database.Database, list: Migration[] = migrations, n
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   for (const migration of [...list].sort((a, b) => a.version - b.version)) {
     if (migration.version <= current) continue;
+    // Immediate, and the version read again inside: a second process opening the same file at the
+    // same moment waits for the first and then finds the step done.
     db.transaction(() => {
+      if (readVersion() >= migration.version) return;
       db.exec(migration.sql);
       record.run(migration.version, migration.name, now);
-    })();
+    }).immediate();
   }
   return Math.max(current, newest);
 }

@@ -1,5 +1,6 @@
 // Friends, requests, blocks, reports, room invitations and chat in SQLite.
 import type Database from 'better-sqlite3';
+import { writeTransaction } from './sqliteTransaction';
 import type { ChatMessageRecord, FriendRelations, FriendRequestResult, FriendStore, RoomInvite } from './store';
 
 const pair = (a: string, b: string): [string, string] => (a < b ? [a, b] : [b, a]);
@@ -64,7 +65,7 @@ export function sqliteFriends(db: Database.Database): FriendStore {
 
   const subs = (rows: unknown[]) => (rows as Array<{ sub: string }>).map((r) => r.sub);
 
-  const request = db.transaction((from: string, to: string, now: number): FriendRequestResult => {
+  const request = writeTransaction(db, (from: string, to: string, now: number): FriendRequestResult => {
     if (from === to) return 'self';
     if (!q.account.get(from) || !q.account.get(to)) return 'unknown-account';
     const [a, b] = pair(from, to);
@@ -81,7 +82,7 @@ export function sqliteFriends(db: Database.Database): FriendStore {
     return 'sent';
   });
 
-  const accept = db.transaction((sub: string, from: string, now: number): boolean => {
+  const accept = writeTransaction(db, (sub: string, from: string, now: number): boolean => {
     if (!q.hasRequest.get(from, sub)) return false;
     q.dropRequest.run(from, sub);
     q.dropRequest.run(sub, from);
@@ -90,13 +91,13 @@ export function sqliteFriends(db: Database.Database): FriendStore {
     return true;
   });
 
-  const decline = db.transaction((sub: string, other: string): boolean => {
+  const decline = writeTransaction(db, (sub: string, other: string): boolean => {
     const incoming = q.dropRequest.run(other, sub).changes;
     const outgoing = q.dropRequest.run(sub, other).changes;
     return incoming + outgoing > 0;
   });
 
-  const remove = db.transaction((sub: string, other: string): boolean => {
+  const remove = writeTransaction(db, (sub: string, other: string): boolean => {
     const [a, b] = pair(sub, other);
     const removed = q.unfriend.run(a, b).changes > 0;
     q.dropInvite.run(sub, other);
@@ -104,7 +105,7 @@ export function sqliteFriends(db: Database.Database): FriendStore {
     return removed;
   });
 
-  const block = db.transaction((sub: string, other: string, now: number) => {
+  const block = writeTransaction(db, (sub: string, other: string, now: number) => {
     if (sub === other || !q.account.get(sub) || !q.account.get(other)) return;
     const [a, b] = pair(sub, other);
     q.unfriend.run(a, b);
@@ -115,13 +116,13 @@ export function sqliteFriends(db: Database.Database): FriendStore {
     q.addBlock.run(sub, other, now);
   });
 
-  const report = db.transaction((sub: string, other: string, now: number) => {
+  const report = writeTransaction(db, (sub: string, other: string, now: number) => {
     if (sub === other || !q.account.get(sub) || !q.account.get(other)) return;
     q.addReport.run(sub, other, now);
     block(sub, other, now);
   });
 
-  const conversation = db.transaction((sub: string, other: string, limit: number, now: number) => {
+  const conversation = writeTransaction(db, (sub: string, other: string, limit: number, now: number) => {
     const rows = q.conversation.all(sub, other, other, sub, limit) as ChatRow[];
     q.markRead.run(now, sub, other);
     return rows.reverse().map(toMessage);

@@ -2,7 +2,11 @@
 import type Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { makeFriendCode } from './friendCode';
+import { writeTransaction } from './sqliteTransaction';
 import type { AccountRecord, PlayerRecord, PlayerStore, SaveRecord } from './store';
+
+/** A token's last use is written at most this often: a write per call would serialise every reader. */
+export const tokenTouchIntervalMs = 60000;
 
 interface PlayerRow {
   id: string;
@@ -44,10 +48,11 @@ export function sqlitePlayers(db: Database.Database): PlayerStore {
       'INSERT INTO guest_tokens (token_hash, player_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     ),
     guestByToken: db.prepare(
-      `SELECT p.* FROM guest_tokens t JOIN players p ON p.id = t.player_id
+      `SELECT p.*, t.last_used_at FROM guest_tokens t JOIN players p ON p.id = t.player_id
        WHERE t.token_hash = ? AND p.kind = 'guest' AND p.linked_to IS NULL`,
     ),
     touchGuest: db.prepare('UPDATE guest_tokens SET last_used_at = ? WHERE token_hash = ?'),
+    startWallet: db.prepare('UPDATE wallets SET gold = ?, gems = ? WHERE player_id = ?'),
     player: db.prepare('SELECT * FROM players WHERE id = ?'),
     accountBySub: db.prepare('SELECT * FROM accounts WHERE sub = ?'),
     accountByCode: db.prepare('SELECT * FROM accounts WHERE friend_code = ?'),
@@ -61,7 +66,7 @@ export function sqlitePlayers(db: Database.Database): PlayerStore {
        WHERE sub = ?`,
     ),
     insertSession: db.prepare('INSERT INTO sessions (token_hash, sub, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
-    session: db.prepare('SELECT sub FROM sessions WHERE token_hash = ?'),
+    session: db.prepare('SELECT sub, last_used_at FROM sessions WHERE token_hash = ?'),
     touchSession: db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
     deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     readSave: db.prepare('SELECT blob, reset_at, updated_at FROM saves WHERE sub = ?'),
@@ -69,30 +74,8 @@ export function sqlitePlayers(db: Database.Database): PlayerStore {
       `INSERT INTO saves (sub, blob, reset_at, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (sub) DO UPDATE SET blob = excluded.blob, reset_at = excluded.reset_at, updated_at = excluded.updated_at`,
     ),
-    walletOf: db.prepare('SELECT gold, gems FROM wallets WHERE player_id = ?'),
-    addToWallet: db.prepare('UPDATE wallets SET gold = gold + ?, gems = gems + ?, updated_at = ? WHERE player_id = ?'),
     ledger: db.prepare('INSERT INTO ledger (player_id, gold, gems, reason, at) VALUES (?, ?, ?, ?, ?)'),
-    moveItems: db.prepare(
-      `INSERT OR IGNORE INTO ownership (player_id, item_id, acquired_at)
-       SELECT ?, item_id, acquired_at FROM ownership WHERE player_id = ?`,
-    ),
-    moveEquipped: db.prepare(
-      `INSERT OR IGNORE INTO equipped (player_id, slot, item_id)
-       SELECT ?, slot, item_id FROM equipped WHERE player_id = ?`,
-    ),
-    moveCredits: db.prepare(
-      `INSERT INTO booster_credits (player_id, booster_id, count)
-       SELECT ?, booster_id, count FROM booster_credits WHERE player_id = ? AND true
-       ON CONFLICT (player_id, booster_id) DO UPDATE SET count = count + excluded.count`,
-    ),
-    clearGuest: [
-      db.prepare('DELETE FROM ownership WHERE player_id = ?'),
-      db.prepare('DELETE FROM equipped WHERE player_id = ?'),
-      db.prepare('DELETE FROM booster_credits WHERE player_id = ?'),
-      db.prepare('UPDATE wallets SET gold = 0, gems = 0 WHERE player_id = ?'),
-      db.prepare('DELETE FROM guest_tokens WHERE player_id = ?'),
-    ],
-    markLinked: db.prepare('UPDATE players SET linked_to = ? WHERE id = ?'),
+    deleteLinkedGuests: db.prepare(`DELETE FROM players WHERE linked_to = ? AND kind = 'guest'`),
     deletePlayer: db.prepare('DELETE FROM players WHERE id = ?'),
   };
 
@@ -103,13 +86,20 @@ export function sqlitePlayers(db: Database.Database): PlayerStore {
     return id;
   };
 
-  const createGuest = db.transaction((tokenHash: string, now: number): PlayerRecord => {
+  const createGuest = writeTransaction(db, (tokenHash: string, now: number, start: { gold: number; gems: number }): PlayerRecord => {
     const id = newPlayer('guest', now);
     q.insertGuestToken.run(tokenHash, id, now, now);
+    const gold = Math.max(0, Math.trunc(start.gold));
+    const gems = Math.max(0, Math.trunc(start.gems));
+    if (gold > 0 || gems > 0) {
+      q.startWallet.run(gold, gems, id);
+      q.ledger.run(id, gold, gems, 'start', now);
+    }
     return toPlayer(q.player.get(id) as PlayerRow);
   });
 
-  const upsertAccount = db.transaction(
+  const upsertAccount = writeTransaction(
+    db,
     (sub: string, names: { displayName?: string | null; email?: string | null }, now: number): AccountRecord => {
       const existing = q.accountBySub.get(sub) as AccountRow | undefined;
       if (existing) {
@@ -124,42 +114,26 @@ export function sqlitePlayers(db: Database.Database): PlayerStore {
     },
   );
 
-  const linkGuest = db.transaction((guestId: string, accountId: string, now: number) => {
-    const guest = q.player.get(guestId) as PlayerRow | undefined;
-    const account = q.player.get(accountId) as PlayerRow | undefined;
-    if (!guest || guest.kind !== 'guest' || !account || account.kind !== 'account') return 'not-a-guest' as const;
-    if (guest.linked_to !== null) return 'already-linked' as const;
-    const wallet = q.walletOf.get(guestId) as { gold: number; gems: number } | undefined;
-    if (wallet && (wallet.gold !== 0 || wallet.gems !== 0)) {
-      q.addToWallet.run(wallet.gold, wallet.gems, now, accountId);
-      q.ledger.run(accountId, wallet.gold, wallet.gems, 'guest-link', now);
-      q.ledger.run(guestId, -wallet.gold, -wallet.gems, 'guest-link', now);
-    }
-    q.moveItems.run(accountId, guestId);
-    q.moveEquipped.run(accountId, guestId);
-    q.moveCredits.run(accountId, guestId);
-    for (const statement of q.clearGuest) statement.run(guestId);
-    q.markLinked.run(accountId, guestId);
-    return 'linked' as const;
-  });
-
-  const deleteAccount = db.transaction((sub: string): boolean => {
+  const deleteAccount = writeTransaction(db, (sub: string): boolean => {
     const account = q.accountBySub.get(sub) as AccountRow | undefined;
     if (!account) return false;
-    // The player row cascades to the wallet, ledger, items and daily state; the account row to
-    // sessions, save, friends, requests, blocks, reports, invites and chats.
+    // Guests linked to the account point at it with ON DELETE SET NULL: they go first, or their
+    // (emptied) rows and tokens would outlive it.
+    q.deleteLinkedGuests.run(account.player_id);
+    // The player row cascades to the wallet, ledger, items, entries and daily state; the account row
+    // to sessions, save, friends, requests, blocks, reports, invites and chats.
     q.deletePlayer.run(account.player_id);
     return true;
   });
 
   return {
-    async createGuest(tokenHash, now) {
-      return createGuest(tokenHash, now);
+    async createGuest(tokenHash, now, start = { gold: 0, gems: 0 }) {
+      return createGuest(tokenHash, now, start);
     },
     async guestByToken(tokenHash, now) {
-      const row = q.guestByToken.get(tokenHash) as PlayerRow | undefined;
+      const row = q.guestByToken.get(tokenHash) as (PlayerRow & { last_used_at: number }) | undefined;
       if (!row) return null;
-      q.touchGuest.run(now, tokenHash);
+      if (now - row.last_used_at >= tokenTouchIntervalMs) q.touchGuest.run(now, tokenHash);
       return toPlayer(row);
     },
     async upsertAccount(sub, names, now) {
@@ -177,9 +151,9 @@ export function sqlitePlayers(db: Database.Database): PlayerStore {
       q.insertSession.run(tokenHash, sub, now, now);
     },
     async sessionSubject(tokenHash, now) {
-      const row = q.session.get(tokenHash) as { sub: string } | undefined;
+      const row = q.session.get(tokenHash) as { sub: string; last_used_at: number } | undefined;
       if (!row) return null;
-      q.touchSession.run(now, tokenHash);
+      if (now - row.last_used_at >= tokenTouchIntervalMs) q.touchSession.run(now, tokenHash);
       return row.sub;
     },
     async deleteSession(tokenHash) {
@@ -191,9 +165,6 @@ export function sqlitePlayers(db: Database.Database): PlayerStore {
     },
     async writeSave(sub, blob, resetAt, now) {
       q.writeSave.run(sub, blob, resetAt, now);
-    },
-    async linkGuest(guestPlayerId, accountPlayerId, now) {
-      return linkGuest(guestPlayerId, accountPlayerId, now);
     },
     async deleteAccount(sub) {
       return deleteAccount(sub);

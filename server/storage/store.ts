@@ -1,6 +1,19 @@
 // What the live service keeps, behind one interface grouped by family. Handlers only ever see
 // these promises, so a PostgreSQL store can replace the SQLite one without touching them. Every
 // operation that changes more than one row is atomic: it happens completely or not at all.
+import type { EconomyStore } from './economyStore';
+
+/**
+ * The store cannot answer right now (busy or locked by another process, an I/O fault, a full disk,
+ * a read-only or damaged file, a closed connection). Callers answer "try again later", never blame
+ * the request.
+ */
+export class StoreUnavailableError extends Error {
+  constructor(readonly storeCode: string) {
+    super(`store unavailable (${storeCode})`);
+    this.name = 'StoreUnavailableError';
+  }
+}
 
 export interface RadioPlay {
   songId: string;
@@ -42,8 +55,8 @@ export interface SaveRecord {
 }
 
 export interface PlayerStore {
-  /** A new guest player known by the hash of its token. */
-  createGuest(tokenHash: string, now: number): Promise<PlayerRecord>;
+  /** A new guest player known by the hash of its token, with its starting balances (in the ledger). */
+  createGuest(tokenHash: string, now: number, start?: { gold: number; gems: number }): Promise<PlayerRecord>;
   guestByToken(tokenHash: string, now: number): Promise<PlayerRecord | null>;
   /** Creates the account (player, wallet, friend code) on first sight, else updates its names. */
   upsertAccount(sub: string, names: { displayName?: string | null; email?: string | null }, now: number): Promise<AccountRecord>;
@@ -55,51 +68,8 @@ export interface PlayerStore {
   deleteSession(tokenHash: string): Promise<void>;
   readSave(sub: string): Promise<SaveRecord | null>;
   writeSave(sub: string, blob: string, resetAt: number, now: number): Promise<void>;
-  /** Moves a guest's wallet, items and credits onto an account; the guest's token stops working. */
-  linkGuest(guestPlayerId: string, accountPlayerId: string, now: number): Promise<'linked' | 'not-a-guest' | 'already-linked'>;
-  /** Removes the account with its sessions, save, wallet, items, friends, invites and chats. */
+  /** Removes the account with its sessions, save, friends, invites and chats, and its economy (that of the guests linked to it included). */
   deleteAccount(sub: string): Promise<boolean>;
-}
-
-export interface Wallet {
-  gold: number;
-  gems: number;
-}
-
-export type EquipSlot = 'skin' | 'trail' | 'badge';
-
-/** One economy change, applied as a whole: balances, granted items, booster credits. */
-export interface WalletChange {
-  gold?: number;
-  gems?: number;
-  grantItems?: string[];
-  /** Booster id → change of its credit count (negative spends a credit). */
-  boosterCredits?: Record<string, number>;
-  /** Why the change happened, kept in the ledger. */
-  reason: string;
-}
-
-export type WalletChangeResult =
-  | { ok: true; wallet: Wallet }
-  | { ok: false; error: 'not-enough-gold' | 'not-enough-gems' | 'not-enough-credits' | 'unknown-player' };
-
-export interface DailyRecord {
-  /** The service's day label (for example "2025-03-01"); the state is the economy's own JSON. */
-  day: string;
-  state: string;
-  updatedAt: number;
-}
-
-export interface WalletStore {
-  wallet(playerId: string): Promise<Wallet | null>;
-  applyChange(playerId: string, change: WalletChange, now: number): Promise<WalletChangeResult>;
-  ownedItems(playerId: string): Promise<string[]>;
-  equipped(playerId: string): Promise<Partial<Record<EquipSlot, string>>>;
-  /** Equips an owned item, or unequips the slot with null. */
-  setEquipped(playerId: string, slot: EquipSlot, itemId: string | null): Promise<'ok' | 'not-owned'>;
-  boosterCredits(playerId: string): Promise<Record<string, number>>;
-  readDaily(playerId: string): Promise<DailyRecord | null>;
-  writeDaily(playerId: string, day: string, state: string, now: number): Promise<void>;
 }
 
 export interface RoomInvite {
@@ -153,7 +123,7 @@ export interface FriendStore {
 export interface LiveStore {
   radio: RadioStore;
   players: PlayerStore;
-  wallets: WalletStore;
+  economy: EconomyStore;
   friends: FriendStore;
   close(): Promise<void>;
 }

@@ -9,6 +9,8 @@ import '../ui/common/page.css';
 import '../ui/common/controls.css';
 import { watchAppActivity } from '../audio';
 import { startLanguage } from '../i18n';
+import { economyJoinToken, loadStoredOverrides, refreshOnFocus } from '../economy/economyService';
+import { setJoinIdentitySource } from '../play/online/networkIdentity';
 import { installMatchScreens } from '../play/matchScreens';
 import { openAchievements, setUpAchievementsScreen } from '../ui/settings/achievements';
 import { fetchMatchCode, loadMatchCode } from './matchLoader';
@@ -18,8 +20,13 @@ import { runStartup } from './startup';
 function start(): void {
   // First, so that even the fatal screen speaks the player's language.
   startLanguage();
+  // The last palette and skin looks the service sent hold before anything looks the catalog up.
+  loadStoredOverrides();
+  // The game server knows the player by the economy's token; no guest token is asked for a join.
+  setJoinIdentitySource(() => ({ economyToken: economyJoinToken() ?? undefined }));
   installMatchScreens(pageScreens);
   watchAppActivity();
+  refreshOnFocus(window);
   setUpAchievementsScreen();
   runStartup({ loadMatch: () => loadMatchCode(), online: true, settings: { openAchievements: () => openAchievements() } });
   // Right after the menu's first frame: the match code arrives while the player reads the menu.

@@ -5,6 +5,7 @@ import { refreshRadioCatalog, startMusic, unlockAudio } from '../audio';
 import type { Appearance, GameMode } from '../rules/types';
 import type { NetworkMatchStart } from '../play/online/networkMatch';
 import type { Boosters } from '../play/activeMatch';
+import { refreshEconomy } from '../economy/economyService';
 import { waitForPrivacyConsent } from '../ui/settings/privacyConsent';
 import { showAnnouncement } from '../ui/menu/announcement';
 import { rejoinAppearance } from '../ui/menu/appearancePicker';
@@ -99,6 +100,8 @@ export function runStartup(options: StartupOptions, doc: Document = document): v
     // The exit button is wired with the match code: without it there is no match to leave.
     doc.getElementById('gameover-home-button')?.addEventListener('click', pressHomeButton);
     setUpMenu(menuStarts(options.loadMatch, options.online ?? false), { settings: options.settings }, doc);
+    // The wallet and the day's deals, once the menu can show them.
+    void refreshEconomy();
     if (options.online) rejoin(doc, options.loadMatch);
   } catch (error) {
     console.error('[startup] the game cannot start', error);

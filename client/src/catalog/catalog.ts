@@ -29,6 +29,7 @@ export {
 } from './colours';
 export { itemPrice, salePercent, type ItemPrice } from './prices';
 export * from './offers';
+export * from './dailyRewards';
 export { applySkinLookOverride } from './skinLooks';
 
 let indexedVersion = -1;

@@ -6,6 +6,7 @@ import { Server, type Socket as ServerSocket } from 'socket.io';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createService, type Service } from '../../../server/service';
 import { tempSettings, type TempSettings } from '../../../server/service.testing';
+import { tokenDigest } from '../../../server/storage/tokens';
 import type { GameEvent, World } from '../rules/types';
 import type { JoinedPayload } from '../wire/protocol';
 import { allHoleFields, protocolVersion } from '../wire/stateWire';
@@ -126,9 +127,12 @@ afterEach(async () => {
 
 describe('joining our game server', () => {
   test('a private join sends every given field, and the room answers with its bet before the join', async () => {
-    const { base, joins } = await startService();
+    const { base, joins, service } = await startService();
+    // A guest who can pay the entry, seeded through the store.
+    const token = 'guest-token-with-gold';
+    await service.store.players.createGuest(tokenDigest(token), Date.now(), { gold: 100, gems: 0 });
     const rec = recorder();
-    connect(base, { roomCode: 'QWE234', withBots: true, accountSub: 'sub-1', economyToken: 'tok-1', bet: 40, boosters: undefined }, rec);
+    connect(base, { roomCode: 'QWE234', withBots: true, accountSub: 'sub-1', economyToken: token, bet: 60, boosters: undefined }, rec);
     const joined = await rec.waitFor('onJoined');
     expect(joins).toHaveLength(1);
     expect(joins[0]).toEqual({
@@ -139,15 +143,14 @@ describe('joining our game server', () => {
       mode: 'classic',
       clientId: expect.any(String),
       accountSub: 'sub-1',
-      economyToken: 'tok-1',
-      bet: 40,
+      economyToken: token,
+      bet: 60,
       protocol: protocolVersion,
     });
     expect(joined[0]).toMatchObject({ playerId: expect.any(String), roomCode: 'QWE234', livesPerPlayer: 3, isPublic: false, botCount: 6, isHost: true });
-    // A "joined" without a bet reports a room bet of 0, before onJoined.
     const order = rec.calls.map((c) => c.name).filter((n) => n === 'onRoomBet' || n === 'onJoined');
     expect(order.slice(0, 2)).toEqual(['onRoomBet', 'onJoined']);
-    expect(rec.last('onRoomBet')).toEqual([0]);
+    expect(rec.last('onRoomBet')).toEqual([60]);
   });
 
   test.each([
@@ -159,6 +162,8 @@ describe('joining our game server', () => {
     connect(base, options, rec);
     await rec.waitFor('onJoined');
     for (const key of absent) expect(Object.hasOwn(joins[0], key), key).toBe(false);
+    // A "joined" without a bet reports a room bet of 0, before onJoined.
+    expect(rec.last('onRoomBet')).toEqual([0]);
   });
 
   test('a state stream arrives parsed, with the lobby listing the player', async () => {

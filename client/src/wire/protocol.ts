@@ -2,10 +2,10 @@
 // server and the client's GameServerClient so that `emit` and `on` are type-checked at both ends,
 // and the parsers that turn a raw payload from the other side into a typed value (or null). Code
 // behind these parsers never re-checks types.
-import type { EconomyReward } from './rewards';
 import type { Appearance, GameEvent, GameMode, Vec2, World } from '../rules/types';
 import { isFiniteNumber, isHexColor, isRecord } from '../rules/valueChecks';
 import { protocolVersion, type CompactState } from './stateWire';
+import { parseEconomyReward, type BetOutcome, type EconomyReward } from './economyRecords';
 
 /** Room codes: 32 characters without I, O, 0 or 1; a new code has 6 of them. */
 export const roomCodeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -118,6 +118,11 @@ export interface RoomConfigPayload {
   botCount: number;
   isHost: boolean;
 }
+
+/** The reward of a match, as the economy answers a solo report too. */
+export type EconomyRewardPayload = EconomyReward;
+export type { BetOutcome };
+export { parseEconomyReward };
 
 /**
  * Why a join was refused; the client shows `amount` for "not-enough-gold". "too-many-rooms" and
@@ -350,22 +355,6 @@ export function parseMatchResults(value: unknown): MatchResultRow[] | null {
     });
   }
   return rows;
-}
-
-export function parseEconomyReward(value: unknown): EconomyReward | null {
-  if (!isRecord(value) || !isFiniteNumber(value.gold)) return null;
-  const reward: EconomyReward = {
-    gold: Math.trunc(value.gold),
-    missionsCompleted: Array.isArray(value.missionsCompleted)
-      ? value.missionsCompleted.filter((m): m is string => typeof m === 'string')
-      : [],
-    capped: value.capped === true,
-  };
-  const bet = value.bet;
-  if (isRecord(bet) && isFiniteNumber(bet.stake) && isFiniteNumber(bet.payout)) {
-    reward.bet = { stake: bet.stake, payout: bet.payout, pot: bet.pot === true, refunded: bet.refunded === true };
-  }
-  return reward;
 }
 
 /**

@@ -1,0 +1,75 @@
+// The service on an ephemeral loopback port with a temporary data folder, and plain HTTP calls to
+// its economy family as the game makes them. Balances and accounts are seeded through the store.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createService, type Service, type ServiceOptions } from '../service';
+import { tempSettings } from '../service.testing';
+import { openSqliteStore } from '../storage/sqliteStore';
+import { newToken, tokenDigest } from '../storage/tokens';
+import type { EconomySettings } from '../economy/economySettings';
+
+export interface Answer<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+}
+
+export interface EconomyTestService {
+  service: Service;
+  base: string;
+  root: string;
+  dataDir: string;
+  call<T = Record<string, unknown>>(method: 'GET' | 'POST', path: string, token: string | null, body?: unknown): Promise<Answer<T>>;
+  /** A guest made through the service, as the game makes one; answers its token and player id. */
+  guest(): Promise<{ token: string; playerId: string }>;
+  /** An account with a session, made through the store (sign-in lives elsewhere). */
+  account(sub: string): Promise<{ token: string; playerId: string }>;
+  stop(): Promise<void>;
+}
+
+export async function startEconomyService(
+  economy: Partial<Record<keyof EconomySettings, unknown>> = {},
+  options: ServiceOptions & { env?: Record<string, string>; busyTimeoutMs?: number } = {},
+): Promise<EconomyTestService> {
+  const settingsDir = mkdtempSync(join(tmpdir(), 'zarnik-economy-'));
+  const file = join(settingsDir, 'economy.json');
+  writeFileSync(file, JSON.stringify(economy));
+  const temp = tempSettings({ ...(options.env ?? {}), ECONOMY_SETTINGS: file });
+  const store = options.busyTimeoutMs === undefined ? options.store : openSqliteStore(temp.settings.dataDir, { busyTimeoutMs: options.busyTimeoutMs });
+  const service = await createService(temp.settings, { ...options, store });
+  const base = await service.listen();
+
+  async function call<T>(method: 'GET' | 'POST', path: string, token: string | null, body?: unknown): Promise<Answer<T>> {
+    const headers: Record<string, string> = {};
+    if (token !== null) headers.authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    const response = await fetch(base + path, { method, headers, body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body) });
+    const text = await response.text();
+    return { status: response.status, body: (text ? JSON.parse(text) : {}) as T };
+  }
+
+  return {
+    service,
+    base,
+    root: temp.root,
+    dataDir: temp.settings.dataDir,
+    call,
+    async guest() {
+      const answer = await call<{ token: string }>('POST', '/economy/guest', null);
+      if (answer.status !== 200) throw new Error(`guest creation answered ${answer.status}`);
+      const player = await service.store.players.guestByToken(tokenDigest(answer.body.token), Date.now());
+      return { token: answer.body.token, playerId: player!.id };
+    },
+    async account(sub: string) {
+      const account = await service.store.players.upsertAccount(sub, { displayName: sub }, Date.now());
+      const token = newToken(sub);
+      await service.store.players.createSession(tokenDigest(token), sub, Date.now());
+      return { token, playerId: account.playerId };
+    },
+    async stop() {
+      await service.close();
+      temp.cleanup();
+      rmSync(settingsDir, { recursive: true, force: true });
+    },
+  };
+}
