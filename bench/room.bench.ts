@@ -7,15 +7,16 @@ import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { seededRandom, setRandomSource } from '../client/src/rules';
 import { Room, type RoomTiming } from '../server/rooms/room';
+import { stageClock, type Stage } from '../server/rooms/stageClock';
 import { TickCollector } from '../server/rooms/tickCollector';
 import type { EncodedState } from '../server/rooms/stateText';
 import { quantile } from './quantile';
 import { textPacketParser } from '../server/rooms/textPacketParser';
 import type { RoomTransport } from '../server/rooms/transport';
 
-const ROOMS = 100;
-const PLAYERS = 2;
-const BOTS = 11;
+// ROOM_BENCH="rooms,players,bots" measures another mix, e.g. "80,13,0" for full rooms of players.
+const mix = (process.env.ROOM_BENCH ?? '').split(',').map(Number);
+const [ROOMS, PLAYERS, BOTS] = mix.length === 3 && mix.every((n) => Number.isInteger(n) && n >= 0) && mix[1] + mix[2] === 13 ? mix : [100, 2, 11];
 const STEPS_PER_SECOND = 30;
 const WARM_UP_S = 5;
 const MEASURED_S = 20;
@@ -42,7 +43,7 @@ class EncodingTransport implements RoomTransport {
     const bytes = packets.reduce((sum: number, p: string | Buffer) => sum + p.length, 0);
     this.tally.states += 1;
     this.tally.stateBytes += bytes;
-    if (!(args[0] as EncodedState).json.includes('"staticOmitted":true')) {
+    if ((args[0] as EncodedState).json.startsWith('{"f":1')) {
       this.tally.full += 1;
       this.tally.fullBytes += bytes;
     }
@@ -98,7 +99,11 @@ function measure(): void {
     const collector = new TickCollector();
     const total = (WARM_UP_S + MEASURED_S) * STEPS_PER_SECOND;
     for (let tick = 0; tick < total; tick++) {
-      if (tick === WARM_UP_S * STEPS_PER_SECOND) transport.tally = { states: 0, full: 0, stateBytes: 0, fullBytes: 0, encodeMs: 0 };
+      if (tick === WARM_UP_S * STEPS_PER_SECOND) {
+        transport.tally = { states: 0, full: 0, stateBytes: 0, fullBytes: 0, encodeMs: 0 };
+        stageClock.reset();
+        stageClock.enable(true);
+      }
       now += stepMs;
       while (rooms.length < Math.min(ROOMS, ((tick + 1) * ROOMS) / STEPS_PER_SECOND)) openRoom(rooms.length);
       // Two inputs per player and step, as a 60 Hz client sends them.
@@ -117,6 +122,8 @@ function measure(): void {
     console.log(
       `${ROOMS} rooms × ${PLAYERS + BOTS} holes, one tick of all rooms: p50 ${p50.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (${p99 < GOAL_MS ? 'meets' : 'misses'} the goal of p99 < ${GOAL_MS} ms without the network)`,
     );
+    const perTick = (stage: Stage) => ((stageClock.totals.get(stage) ?? 0) / ticks.length).toFixed(2);
+    console.log(`per tick of all rooms: steps ${perTick('steps')} ms, state building ${perTick('state building')} ms`);
     const roomSeconds = ROOMS * MEASURED_S;
     console.log(
       `packet encoding: ${(t.encodeMs / ticks.length).toFixed(2)} ms per tick; young collections between ticks: ${collector.collections}; states per room and second ${(t.states / roomSeconds).toFixed(1)} (full ${(t.full / roomSeconds).toFixed(2)}), ` +

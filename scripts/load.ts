@@ -89,8 +89,11 @@ async function main() {
   const clients = Array.from({ length: clientProcesses }, () => spawn('../bench/loadClients.ts'));
   await Promise.all(clients.map((child) => next(child, 'listening', 30000)));
   const codes = Array.from({ length: rooms }, (_, i) => roomCode(i));
-  // Every room's players come from a loopback address of their own, as players from different homes.
-  const addresses = Array.from({ length: rooms }, (_, i) => `127.0.${Math.floor(i / 250) + 1}.${(i % 250) + 2}`);
+  // Every player comes from a loopback address of its own, as players from different homes: the game
+  // server's limits (seats in a room, connections per address) then count them as they would count
+  // real players.
+  const addressOf = (n: number) => `127.${Math.floor(n / 62500) + 1}.${Math.floor(n / 250) % 250}.${(n % 250) + 2}`;
+  const addresses = Array.from({ length: rooms }, (_, r) => Array.from({ length: clientsPerRoom }, (_, c) => addressOf(r * clientsPerRoom + c)));
   const ready = clients.map((child) => next(child, 'ready', 60000));
   clients.forEach((child, i) => {
     const mine = (_: unknown, r: number) => r % clientProcesses === i;
@@ -120,6 +123,9 @@ async function main() {
       `${fmt(mean(statesPerSecond), 1)} states/s (slowest 5 % of players ${fmt(slowest, 1)}; a state is due 20 times a second)`,
   );
   console.log(`[load] server CPU ${fmt(s.cpuShare * 100, 0)} % of one core (main thread busy ${fmt(s.mainThreadBusy * 100, 0)} %), memory ${fmt(s.rssMb, 0)} MB resident, ${fmt(s.heapMb, 0)} MB heap`);
+  // On a shared machine the share of a core depends on who else runs; the CPU time a state costs does much less.
+  const statesDelivered = statesPerSecond.reduce((a, b) => a + b, 0);
+  console.log(`[load] server CPU per state a player receives: ${fmt((s.cpuShare * 1e6) / Math.max(1, statesDelivered), 1)} µs (steps and inputs included)`);
   const share = (stage: string) => s.stages[stage] ?? 0;
   const stages = [
     ['steps', share('steps')],

@@ -1,8 +1,10 @@
 // A room's per-state work is done once for the room, not once per player: over a room of 13 real
-// Socket.IO connections, each state is encoded once (the room's one text, stateSender.ts), nothing is
-// compressed, and every player still gets every state.
+// Socket.IO connections, each state is written once (the room's one text, stateSender.ts) and framed
+// once (one buffer for every connection, stateFrames.ts), no packet encoder runs for it per player,
+// nothing is compressed, and every player still gets every state.
 import { afterEach, expect, test, vi } from 'vitest';
 import type { StatePayload } from '../../client/src/wire/protocol';
+import { StateFrame } from './stateFrames';
 import { startTestService, type TestService } from './testPlayer.testing';
 import { textPacketParser } from './textPacketParser';
 
@@ -13,7 +15,7 @@ afterEach(async () => {
   running = null;
 });
 
-test('a state of a room of 13 players is encoded once and reaches all 13 uncompressed', async () => {
+test('a state of a room of 13 players is written and framed once and reaches all 13 uncompressed', async () => {
   running = await startTestService();
   const host = running.player({ roomCode: 'CNT234' });
   await host.waitFor('joined');
@@ -28,17 +30,24 @@ test('a state of a room of 13 players is encoded once and reaches all 13 uncompr
   await host.waitFor<StatePayload>('state', (s) => s.staticOmitted === true, { after: host.mark() });
 
   const encodings = vi.spyOn(textPacketParser.Encoder.prototype, 'encode');
+  const frames = vi.spyOn(StateFrame.prototype, 'frame');
   const marks = everyone.map((p) => p.mark());
-  const statesBefore = encodings.mock.calls.length;
   await host.waitFor<StatePayload>('state', () => host.states(marks[0]).length >= 20, { timeoutMs: 5000 });
   await Promise.all(everyone.map((p, i) => p.waitFor<StatePayload>('state', () => p.states(marks[i]).length >= 20, { timeoutMs: 5000 })));
-  const stateEncodings = encodings.mock.calls.slice(statesBefore).filter(([packet]) => (packet.data as unknown[] | undefined)?.[0] === 'state').length;
+  const stateEncodings = encodings.mock.calls.filter(([packet]) => (packet.data as unknown[] | undefined)?.[0] === 'state').length;
+  const writes = frames.mock.results.map((r) => r.value as Buffer);
   const received = host.states(marks[0]).length;
   encodings.mockRestore();
+  frames.mockRestore();
 
-  // One encoding per state of the room (a few more may land while the spy is lifted), never one per player.
-  expect(stateEncodings).toBeGreaterThanOrEqual(received - 1);
-  expect(stateEncodings).toBeLessThan(received + 3);
+  // Each connection takes its frame once per state, and all 13 take the same buffer: one frame per
+  // state of the room (a state or two may straddle the spy's ends), never one per player.
+  const built = new Set(writes).size;
+  expect(built).toBeGreaterThanOrEqual(received - 1);
+  expect(built).toBeLessThan(received + 3);
+  expect(writes.length).toBeGreaterThanOrEqual(13 * (received - 2));
+  expect(writes.length).toBeLessThanOrEqual(13 * (received + 2));
+  expect(stateEncodings).toBe(0);
   for (const [i, player] of everyone.entries()) expect(player.states(marks[i]).length).toBeGreaterThanOrEqual(20);
   // No connection negotiated compression: nothing is compressed per player, in either direction.
   for (const player of everyone) {

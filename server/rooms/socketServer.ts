@@ -6,6 +6,7 @@ import { Server, type Socket } from 'socket.io';
 import type { ClientToServerEvents, ServerToClientEvents } from '../../client/src/wire/protocol';
 import type { GameConnection } from './gameConnections';
 import type { Room } from './room';
+import { StateFrame, writeStateFrame } from './stateFrames';
 import type { EncodedState } from './stateText';
 import { textPacketParser } from './textPacketParser';
 import type { RoomTransport, ServerEvent, ServerEventArgs } from './transport';
@@ -66,13 +67,21 @@ export function roomTransportOf(io: GameIo): RoomTransport {
     broadcast(channel, except, event, ...args) {
       wireEmitter(toChannel(channel, except)).emit(event, ...args);
     },
-    // The encoded state rides through Socket.IO as the message's one argument; the packet encoder
-    // writes its text as the payload.
+    // A state's frame is built once and written to each player's connection as it is (stateFrames.ts).
     emitState(socketId, state) {
-      io.to(socketId).emit('state', state);
+      const socket = io.sockets.sockets.get(socketId);
+      if (socket) writeStateFrame(socket, new StateFrame(state));
     },
     broadcastState(channel, except, state) {
-      toChannel(channel, except).emit('state', state);
+      const ids = io.sockets.adapter.rooms.get(channel);
+      if (!ids) return;
+      const frame = new StateFrame(state);
+      const skipped = except.length > 0 ? new Set(except) : null;
+      for (const id of ids) {
+        if (skipped?.has(id)) continue;
+        const socket = io.sockets.sockets.get(id);
+        if (socket) writeStateFrame(socket, frame);
+      }
     },
     enter(socketId, channel) {
       void io.sockets.sockets.get(socketId)?.join(channel);

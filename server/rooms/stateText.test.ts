@@ -75,3 +75,14 @@ test('a hole that changed is written with only the fields that differ from what 
   expect(entry).toEqual(['h1', (1 << 1) | (1 << 4), Math.round(after.position.x * 10), 40]);
   expect(holeEntry('h1', holeFields(after), holeFields({ ...after }))).toBeNull();
 });
+
+test('a hole whose looks changed carries them again; the same looks never travel twice', () => {
+  const before = createHole('h1', 'A', defaultConfig, { color: '#112233', level: 1 });
+  const moved = { ...before, position: { x: before.position.x + 1, y: before.position.y } };
+  const restyled = { ...moved, appearance: { color: '#445566', level: 2 } };
+  const lookBit = 1 << 18;
+  const maskOf = (entry: string | null) => (JSON.parse(entry!) as unknown[])[1] as number;
+  expect(maskOf(holeEntry('h1', holeFields(moved), holeFields(before))) & lookBit).toBe(0);
+  const entry = JSON.parse(holeEntry('h1', holeFields(restyled), holeFields(moved)) as string) as unknown[];
+  expect(entry).toEqual(['h1', lookBit, { color: '#445566', level: 2 }]);
+});

@@ -3,7 +3,7 @@
 // of an orb and of an event's parts is kept with its record: a room's state mostly joins texts it
 // already has, and every player of the room is sent the same text (the packet encoder puts it on
 // the wire as it is, textPacketParser.ts).
-import { forEachOrb, type EntityMap, type GameEvent, type Hazard, type Hole, type Orb, type PowerUp, type World, type Zone } from '../../client/src/rules';
+import { forEachOrb, type Appearance, type EntityMap, type GameEvent, type Hazard, type Hole, type Orb, type PowerUp, type World, type Zone } from '../../client/src/rules';
 import {
   allHoleFields,
   hazardKindCodes,
@@ -25,7 +25,6 @@ export class EncodedState {
 const num = (v: number) => (Number.isFinite(v) ? '' + v : 'null');
 /** JSON text of a value the server built itself (never undefined). */
 const text = (value: unknown): string => JSON.stringify(value);
-const flag = (v: boolean) => (v ? '1' : '0');
 
 /** Hole ids and names come back in every state: their quoted text is kept, up to a bound. */
 const quotedTexts = new Map<string, string>();
@@ -39,48 +38,71 @@ export function quoted(value: string): string {
   return known;
 }
 
-/** A hole's fields as written on the wire, in the wire's field order; compared field by field with what a client has. */
-export type HoleFields = readonly string[];
+/**
+ * A hole's fields in the wire's field order, as the wire's whole numbers (flags 1 or 0), its name and
+ * its looks (the record itself): compared value by value with what a client has, and written as text
+ * only where they differ. Most fields of most holes stay the same from one state to the next.
+ */
+export type HoleFields = readonly (number | string | Appearance | undefined)[];
 
-const holeFieldTexts = new WeakMap<Hole, HoleFields>();
+const holeFieldValues = new WeakMap<Hole, HoleFields>();
+const bit = (v: boolean) => (v ? 1 : 0);
 
 export function holeFields(h: Hole): HoleFields {
-  let known = holeFieldTexts.get(h);
+  let known = holeFieldValues.get(h);
   if (known === undefined) {
     known = [
-      quoted(h.name),
-      num(toTenths(h.position.x)),
-      num(toTenths(h.position.y)),
-      num(toHundredths(h.radius)),
-      num(h.score),
-      flag(h.alive),
-      flag(h.isBot),
-      flag(h.isHunter),
-      num(timerTenths(h.boostCooldown)),
-      num(timerTenths(h.boostTimeLeft)),
-      num(h.comboCount),
-      num(timerTenths(h.comboTimeLeft)),
-      num(timerTenths(h.magnetTimeLeft)),
-      num(timerTenths(h.shieldTimeLeft)),
-      num(timerTenths(h.slowTimeLeft)),
-      num(timerTenths(h.hazardGraceTimeLeft)),
-      num(h.lives),
-      flag(h.eliminated),
-      h.appearance ? text(h.appearance) : '0',
+      typeof h.name === 'string' ? h.name : String(h.name),
+      toTenths(h.position.x),
+      toTenths(h.position.y),
+      toHundredths(h.radius),
+      h.score,
+      bit(h.alive),
+      bit(h.isBot),
+      bit(h.isHunter),
+      timerTenths(h.boostCooldown),
+      timerTenths(h.boostTimeLeft),
+      h.comboCount,
+      timerTenths(h.comboTimeLeft),
+      timerTenths(h.magnetTimeLeft),
+      timerTenths(h.shieldTimeLeft),
+      timerTenths(h.slowTimeLeft),
+      timerTenths(h.hazardGraceTimeLeft),
+      h.lives,
+      bit(h.eliminated),
+      h.appearance,
     ];
-    holeFieldTexts.set(h, known);
+    holeFieldValues.set(h, known);
   }
   return known;
 }
+
+const appearanceTexts = new WeakMap<Appearance, string>();
+
+/** A field's text: the name quoted, the looks as their record (kept with it), numbers as JSON writes them. */
+function fieldText(value: number | string | Appearance | undefined): string {
+  if (typeof value === 'number') return num(value);
+  if (typeof value === 'string') return quoted(value);
+  if (value === undefined) return '0';
+  let known = appearanceTexts.get(value);
+  if (known === undefined) {
+    known = text(value);
+    appearanceTexts.set(value, known);
+  }
+  return known;
+}
+
+/** Two field values the client would read the same: equal numbers and names, or the same looks record. */
+const sameField = (a: HoleFields[number], b: HoleFields[number]) => a === b || (typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b));
 
 /** `[id,mask,...fields]` with the fields that differ from `before` (all of them without one). */
 export function holeEntry(id: string, fields: HoleFields, before: HoleFields | undefined): string | null {
   let mask = 0;
   let out = '';
   for (let i = 0; i < holeFieldCount; i++) {
-    if (before !== undefined && before[i] === fields[i]) continue;
+    if (before !== undefined && sameField(before[i], fields[i])) continue;
     mask |= 1 << i;
-    out += ',' + fields[i];
+    out += ',' + fieldText(fields[i]);
   }
   if (mask === 0) return null;
   return '[' + quoted(id) + ',' + (before === undefined ? allHoleFields : mask) + out + ']';

@@ -1,0 +1,69 @@
+// A room's state leaves as one WebSocket frame, built once for the whole room: the packet's text,
+// its framing and its bytes are made a single time and the same buffer is written to every player's
+// connection. Sent through Socket.IO, every connection would get the packet handed down through its
+// own socket, client and engine layers, and its frame written as a header and a body (two writes
+// gathered into one system call) — per player, 13 times a room state.
+//
+// What reaches a player is byte for byte what Socket.IO would write for `emit('state', payload)`
+// with the packet parser of textPacketParser.ts: the engine's message type "4", the event packet
+// "2", then `["state",<payload>]`, in one unmasked text frame.
+import type { GameSocket } from './socketServer';
+import { stageClock } from './stageClock';
+import type { EncodedState } from './stateText';
+
+/** One state, ready for any number of connections; the bytes are made on first use. */
+export class StateFrame {
+  private bytes: Buffer | null = null;
+  /** The engine packet's text without the engine's own type, as the engine's writer takes it. */
+  readonly packet: string;
+
+  constructor(state: EncodedState) {
+    this.packet = '2["state",' + state.json + ']';
+  }
+
+  /** The complete WebSocket frame: header and the engine packet "4…" as UTF-8. */
+  frame(): Buffer {
+    if (this.bytes === null) {
+      const encoding = stageClock.start();
+      this.bytes = textFrame('4' + this.packet);
+      stageClock.stop('encoding', encoding);
+    }
+    return this.bytes;
+  }
+}
+
+/** An unmasked, final text frame (servers never mask) carrying `text`. */
+export function textFrame(text: string): Buffer {
+  const length = Buffer.byteLength(text);
+  const head = length < 126 ? 2 : length < 65536 ? 4 : 10;
+  const out = Buffer.allocUnsafe(head + length);
+  out[0] = 0x81;
+  if (head === 2) out[1] = length;
+  else if (head === 4) {
+    out[1] = 126;
+    out.writeUInt16BE(length, 2);
+  } else {
+    out[1] = 127;
+    out.writeUInt32BE(Math.floor(length / 2 ** 32), 2);
+    out.writeUInt32BE(length >>> 0, 6);
+  }
+  out.write(text, head, 'utf8');
+  return out;
+}
+
+/** The parts of Socket.IO's engine connection this writer relies on; anything else takes the general path. */
+interface EngineConnection {
+  readyState?: string;
+  write(data: string, options: { wsPreEncodedFrame?: Buffer[] }): void;
+}
+
+/**
+ * Writes the frame through the player's engine connection, which keeps its order with every other
+ * message and its own flow control (a connection still writing queues it, isBacklogged sees that).
+ * The engine's WebSocket transport writes a pre-built frame as it is.
+ */
+export function writeStateFrame(socket: GameSocket, frame: StateFrame): void {
+  const connection = socket.conn as unknown as EngineConnection;
+  if (connection.readyState !== 'open') return;
+  connection.write(frame.packet, { wsPreEncodedFrame: [frame.frame()] });
+}
