@@ -13,6 +13,7 @@ import {
   nextId,
   respawnBotRecord,
   respawnPoint,
+  withPlayers,
   stepWorld,
   type Appearance,
   type GameConfig,
@@ -115,7 +116,7 @@ export class Match {
     if (!hole.isBot && !this.ended) this.forfeited.push({ id, name: hole.name });
     const players = { ...this.world.players };
     delete players[id];
-    this.world = { ...this.world, players };
+    this.world = withPlayers(this.world, players);
     this.respawnAt.delete(id);
     this.checkEndAfterChange(wasActive);
   }
@@ -212,7 +213,7 @@ export class Match {
       const hole = this.world.players[id];
       if (!hole || hole.alive || hole.eliminated) continue;
       if (hole.isBot) {
-        this.replaceHole(respawnBotRecord(hole, this.config));
+        this.replaceHole(respawnBotRecord(hole, this.config, this.world));
       } else {
         const fresh = createHole(id, hole.name, this.config, hole.appearance);
         fresh.lives = hole.lives;
@@ -232,7 +233,7 @@ export class Match {
   }
 
   private replaceHole(hole: Hole): void {
-    this.world = { ...this.world, players: { ...this.world.players, [hole.id]: hole } };
+    this.world = withPlayers(this.world, { ...this.world.players, [hole.id]: hole });
   }
 
   private finish(end?: GameEvent): void {

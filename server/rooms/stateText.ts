@@ -26,7 +26,8 @@ const num = (v: number) => (Number.isFinite(v) ? '' + v : 'null');
 /** JSON text of a value the server built itself (never undefined). */
 const text = (value: unknown): string => JSON.stringify(value);
 
-/** Hole ids and names come back in every state: their quoted text is kept, up to a bound. */
+/** Hole ids and names come back in every state: their quoted text is kept, up to a bound. Orb ids
+ * are new with every orb and go through `orbKey` instead, so they never crowd the hole texts out. */
 const quotedTexts = new Map<string, string>();
 export function quoted(value: string): string {
   let known = quotedTexts.get(value);
@@ -38,6 +39,9 @@ export function quoted(value: string): string {
   return known;
 }
 
+/** An orb's (or power-up's, or scatter's) id as JSON text: new with every orb, so not kept. */
+const orbKey = (id: string): string => JSON.stringify(typeof id === 'string' ? id : String(id));
+
 /**
  * A hole's fields in the wire's field order, as the wire's whole numbers (flags 1 or 0), its name and
  * its looks (the record itself): compared value by value with what a client has, and written as text
@@ -45,13 +49,11 @@ export function quoted(value: string): string {
  */
 export type HoleFields = readonly (number | string | Appearance | undefined)[];
 
-const holeFieldValues = new WeakMap<Hole, HoleFields>();
 const bit = (v: boolean) => (v ? 1 : 0);
 
+/** Taken once per hole and state (a hole's record lives one step), so not kept with the record. */
 export function holeFields(h: Hole): HoleFields {
-  let known = holeFieldValues.get(h);
-  if (known === undefined) {
-    known = [
+  return [
       typeof h.name === 'string' ? h.name : String(h.name),
       toTenths(h.position.x),
       toTenths(h.position.y),
@@ -72,9 +74,6 @@ export function holeFields(h: Hole): HoleFields {
       bit(h.eliminated),
       h.appearance,
     ];
-    holeFieldValues.set(h, known);
-  }
-  return known;
 }
 
 const appearanceTexts = new WeakMap<Appearance, string>();
@@ -119,16 +118,16 @@ export function orbText(orb: Orb, key: string = orb.id): string {
   let known = orbTexts.get(orb);
   if (known === undefined || key !== orb.id) {
     known =
-      '[' + quoted(key) + ',' + num(Math.round(orb.position.x)) + ',' + num(Math.round(orb.position.y)) + ',' + num(toHundredths(orb.radius)) + ',' +
+      '[' + orbKey(key) + ',' + num(Math.round(orb.position.x)) + ',' + num(Math.round(orb.position.y)) + ',' + num(toHundredths(orb.radius)) + ',' +
       Math.max(0, orbKindCodes.indexOf(orb.kind)) +
-      (orb.scatterId !== undefined ? ',' + quoted(orb.scatterId) : '') + ']';
+      (orb.scatterId !== undefined ? ',' + orbKey(orb.scatterId) : '') + ']';
     if (key === orb.id) orbTexts.set(orb, known);
   }
   return known;
 }
 
 function roundText(id: string, entity: PowerUp | Hazard, code: number): string {
-  return '[' + quoted(id) + ',' + num(toTenths(entity.position.x)) + ',' + num(toTenths(entity.position.y)) + ',' + num(toHundredths(entity.radius)) + ',' + Math.max(0, code) + ']';
+  return '[' + orbKey(id) + ',' + num(toTenths(entity.position.x)) + ',' + num(toTenths(entity.position.y)) + ',' + num(toHundredths(entity.radius)) + ',' + Math.max(0, code) + ']';
 }
 
 export function powerUpsText(powerUps: EntityMap<PowerUp>): string {
@@ -155,9 +154,9 @@ export function hazardsText(hazards: EntityMap<Hazard>): string {
 export function eventText(event: GameEvent): string {
   if (event.type !== 'orb-eaten') return text(wireEvent(event));
   return (
-    '[' + quoted(event.playerId) + ',' + quoted(event.orbId) + ',' + Math.max(0, orbKindCodes.indexOf(event.orbKind)) + ',' +
+    '[' + quoted(event.playerId) + ',' + orbKey(event.orbId) + ',' + Math.max(0, orbKindCodes.indexOf(event.orbKind)) + ',' +
     num(toTenths(event.position.x)) + ',' + num(toTenths(event.position.y)) + ',' + orbText(event.replacementOrb) +
-    (event.scatterId !== undefined ? ',' + quoted(event.scatterId) : '') + ']'
+    (event.scatterId !== undefined ? ',' + orbKey(event.scatterId) : '') + ']'
   );
 }
 
@@ -199,6 +198,6 @@ export function stateText(parts: StateParts): EncodedState {
 export function orbChangesText(upserts: ReadonlyArray<[string, Orb]>, removed: readonly string[]): string {
   let out = '';
   if (upserts.length > 0) out += ',"o":[' + upserts.map(([key, orb]) => orbText(orb, key)).join(',') + ']';
-  if (removed.length > 0) out += ',"ox":[' + removed.map(quoted).join(',') + ']';
+  if (removed.length > 0) out += ',"ox":[' + removed.map(orbKey).join(',') + ']';
   return out;
 }

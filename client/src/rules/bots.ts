@@ -6,7 +6,8 @@ import { createHole } from './holes';
 import { nextId } from './ids';
 import { grantPerks } from './perks';
 import { random, setRandomSource } from './random';
-import type { BotPersonality, GameConfig, Hole } from './types';
+import { respawnPoint, swallowThreats } from './spawning';
+import type { BotPersonality, GameConfig, Hole, World } from './types';
 
 export const STARTING_PERK_CHANCE = 0.36;
 export const STARTING_PERKS = Object.freeze(['size', 'magnet', 'shield'] as const);
@@ -54,13 +55,17 @@ export function createBots(count: number, config: GameConfig, firstIndex = 0, so
 
 /**
  * The fresh record of a bot coming back from death: same id, name, looks, hunter flag and lives, start
- * size at a plain random point (bots get no safe spawn point) and no perk.
+ * size and no perk. Given the world it comes back to, it lands as a fresh player's hole does: away
+ * from every hole that could swallow it at once, and clear of hazards (a bot once reappeared inside a
+ * bigger hole and was eaten on its first step); without one, at a plain random point.
  */
-export function respawnBotRecord(bot: Hole, config: GameConfig): Hole {
-  return {
+export function respawnBotRecord(bot: Hole, config: GameConfig, world?: World): Hole {
+  const fresh: Hole = {
     ...createHole(bot.id, bot.name, config, bot.appearance),
     isBot: true,
     isHunter: bot.isHunter,
     lives: bot.lives,
   };
+  if (world) fresh.position = respawnPoint(world, config, swallowThreats(world.players, bot.id, fresh.radius * config.absorbRadiusRatio));
+  return fresh;
 }

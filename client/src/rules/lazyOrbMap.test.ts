@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { resetIds } from './ids';
-import { orbIndexOfWorld } from './lazyOrbMap';
+import { orbIndexOfWorld, orbSlotsOf, withPlayers } from './lazyOrbMap';
 import { seededRandom, setRandomSource } from './random';
 import { stepWorld } from './step';
 import { hole, orb, testConfig, worldOf } from './holes.testing';
@@ -49,4 +49,15 @@ test('a copy of such a world made by spreading it keeps using the same orb index
   // Once a step has taken it for changes, the world it came from builds a fresh one.
   lazily(copy);
   expect(orbIndexOfWorld(lazy)).not.toBe(index);
+});
+
+test('a world given other holes keeps its orbs unbuilt, and reads and steps like the spread copy', () => {
+  const lazy = lazily(hungryWorld());
+  const players = { ...lazy.players, h2: hole('h2', 1500, 1500) };
+  const swapped = withPlayers(lazy, players);
+  expect(orbSlotsOf(swapped)).toBe(orbSlotsOf(lazy));
+  expect(swapped.players).toBe(players);
+  const spread = { ...lazy, players };
+  expect(JSON.stringify(swapped)).toBe(JSON.stringify(spread));
+  expect(withPlayers(spread, lazy.players)).toEqual({ ...spread, players: lazy.players });
 });

@@ -120,3 +120,15 @@ export function forEachOrb(world: World, visit: (key: string, orb: Orb) => void)
   const map = world.orbs;
   for (const key in map) visit(key, map[key]);
 }
+
+/**
+ * The world with other holes and everything else as it is. Spreading a world reads its orbs, which
+ * builds a lazy world's map; this keeps such a world's orbs lazy (a room replacing a respawned hole
+ * would otherwise build a thousand-orb map on the spot).
+ */
+export function withPlayers(world: World, players: World['players']): World {
+  const lazy = lazyMaps.get(world);
+  if (!lazy) return { ...world, players };
+  const { worldSize, powerUps, hazards, theme, zone, mode } = world;
+  return worldWithLazyOrbs({ worldSize, players, powerUps, hazards, theme, zone, mode }, lazy);
+}

@@ -3,7 +3,7 @@
 import { clamp, distance } from './geometry';
 import { valueNoise } from './noise';
 import { random } from './random';
-import type { GameConfig, Vec2, World } from './types';
+import type { GameConfig, Hole, Vec2, World } from './types';
 
 /** The four corner pockets lie outside quarter circles of this radius that round the arena's corners. */
 export const CORNER_ROUNDING_RADIUS = 220;
@@ -82,4 +82,17 @@ export function respawnPoint(world: World, config: GameConfig, avoid: readonly V
     if (isSafeSpawn(p, world, avoid)) return p;
   }
   return respawnCandidate(world, config);
+}
+
+/**
+ * Where every other living hole larger than `swallowRadius` stands (those that could swallow a fresh
+ * hole): the points a fresh hole keeps away from.
+ */
+export function swallowThreats(players: Record<string, Hole>, exceptId: string, swallowRadius: number): Vec2[] {
+  const points: Vec2[] = [];
+  for (const id in players) {
+    const hole = players[id];
+    if (id !== exceptId && hole.alive && hole.radius > swallowRadius) points.push(hole.position);
+  }
+  return points;
 }

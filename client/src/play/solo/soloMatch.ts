@@ -1,6 +1,6 @@
 // The runs of a solo match: a fresh world with its bots, the local hole placed away from anything
 // that could swallow it at once, and the boosters chosen in the menu on the first run only.
-import { createBots, createHole, createWorld, grantPerks, respawnPoint } from '../../rules';
+import { createBots, createHole, createWorld, grantPerks, respawnPoint, swallowThreats } from '../../rules';
 import type { Hole, Vec2 } from '../../rules/types';
 import { noteSpawn, startRun } from '../../progress/runTracking';
 import { toastUnlocked } from '../matchScreens';
@@ -52,11 +52,7 @@ function applyPendingBoosters(match: LocalMatch): void {
 
 /** The points a fresh local hole must keep its distance from: every hole that could swallow it, and `avoid`. */
 export function spawnThreats(players: Record<string, Hole>, localId: string, swallowRadius: number, avoid: Vec2 | null): Vec2[] {
-  const points: Vec2[] = [];
-  for (const id in players) {
-    const hole = players[id];
-    if (id !== localId && hole.alive && hole.radius > swallowRadius) points.push(hole.position);
-  }
+  const points = swallowThreats(players, localId, swallowRadius);
   if (avoid && Number.isFinite(avoid.x) && Number.isFinite(avoid.y)) points.push(avoid);
   return points;
 }
