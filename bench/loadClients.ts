@@ -10,8 +10,8 @@ import { protocolVersion } from '../client/src/wire/stateWire';
 interface Job {
   base: string;
   codes: string[];
-  /** The loopback address each player of each room connects from, one per player as one home's. */
-  addresses: string[][];
+  /** The loopback address each room's players connect from, one per room as one household's. */
+  addresses: string[];
   clientsPerRoom: number;
   botsPerRoom: number;
 }
@@ -50,7 +50,7 @@ function start(j: Job) {
         // The game server offers no compression, so none is asked for.
         perMessageDeflate: false,
         // Passed on to the Node WebSocket: the game server's limits count players per address.
-        localAddress: job.addresses[roomIndex][c],
+        localAddress: job.addresses[roomIndex],
       };
       const socket: Socket<ServerToClientEvents, ClientToServerEvents> = io(job.base, options);
       const player: Player = { socket, target: { x: 1800, y: 1800 }, states: 0, undecodable: 0, started: false, decoder: new StateDecoder(), inputs: new InputThrottle() };

@@ -89,11 +89,8 @@ async function main() {
   const clients = Array.from({ length: clientProcesses }, () => spawn('../bench/loadClients.ts'));
   await Promise.all(clients.map((child) => next(child, 'listening', 30000)));
   const codes = Array.from({ length: rooms }, (_, i) => roomCode(i));
-  // Every player comes from a loopback address of its own, as players from different homes: the game
-  // server's limits (seats in a room, connections per address) then count them as they would count
-  // real players.
-  const addressOf = (n: number) => `127.${Math.floor(n / 62500) + 1}.${Math.floor(n / 250) % 250}.${(n % 250) + 2}`;
-  const addresses = Array.from({ length: rooms }, (_, r) => Array.from({ length: clientsPerRoom }, (_, c) => addressOf(r * clientsPerRoom + c)));
+  // Every room's players come from a loopback address of their own, as players from different homes.
+  const addresses = Array.from({ length: rooms }, (_, i) => `127.0.${Math.floor(i / 250) + 1}.${(i % 250) + 2}`);
   const ready = clients.map((child) => next(child, 'ready', 60000));
   clients.forEach((child, i) => {
     const mine = (_: unknown, r: number) => r % clientProcesses === i;
