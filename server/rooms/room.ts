@@ -366,11 +366,12 @@ export class Room {
   }
 
   private dropExpired(now: number): void {
-    for (const member of [...this.members.values()]) {
-      if (member.disconnectedAt !== null && now - member.disconnectedAt >= this.timing.reconnectGraceMs) {
-        this.removeMember(member);
-      }
+    // Runs every step of every room: the members are copied only on the rare step that drops one.
+    let expired: Member[] | null = null;
+    for (const member of this.members.values()) {
+      if (member.disconnectedAt !== null && now - member.disconnectedAt >= this.timing.reconnectGraceMs) (expired ??= []).push(member);
     }
+    if (expired) for (const member of expired) this.removeMember(member);
   }
 
   private shouldAutoStart(now: number): boolean {

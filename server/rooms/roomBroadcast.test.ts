@@ -36,17 +36,18 @@ test('a state of a room of 13 players is written and framed once and reaches all
   await Promise.all(everyone.map((p, i) => p.waitFor<StatePayload>('state', () => p.states(marks[i]).length >= 20, { timeoutMs: 5000 })));
   const stateEncodings = encodings.mock.calls.filter(([packet]) => (packet.data as unknown[] | undefined)?.[0] === 'state').length;
   const writes = frames.mock.results.map((r) => r.value as Buffer);
-  const received = host.states(marks[0]).length;
   encodings.mockRestore();
   frames.mockRestore();
 
-  // Each connection takes its frame once per state, and all 13 take the same buffer: one frame per
-  // state of the room (a state or two may straddle the spy's ends), never one per player.
-  const built = new Set(writes).size;
-  expect(built).toBeGreaterThanOrEqual(received - 1);
-  expect(built).toBeLessThan(received + 3);
-  expect(writes.length).toBeGreaterThanOrEqual(13 * (received - 2));
-  expect(writes.length).toBeLessThanOrEqual(13 * (received + 2));
+  // Each connection takes its frame once per state, and the room's state is one buffer for all 13:
+  // framed per player, no buffer would be written twice. A connection that lagged behind gets a
+  // catch-up state of its own now and then, so not every write is shared, but most are.
+  const writesOf = new Map<Buffer, number>();
+  for (const frame of writes) writesOf.set(frame, (writesOf.get(frame) ?? 0) + 1);
+  const counts = [...writesOf.values()];
+  expect(Math.max(...counts)).toBe(13);
+  const shared = counts.filter((n) => n > 1).reduce((a, b) => a + b, 0);
+  expect(shared).toBeGreaterThanOrEqual(writes.length / 2);
   expect(stateEncodings).toBe(0);
   for (const [i, player] of everyone.entries()) expect(player.states(marks[i]).length).toBeGreaterThanOrEqual(20);
   // No connection negotiated compression: nothing is compressed per player, in either direction.

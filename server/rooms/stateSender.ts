@@ -43,11 +43,11 @@ interface SentState {
   zone: string;
 }
 
-/** What a member was sent last. */
+/** What a member was sent last; one record for everyone served by the same state. */
 interface Delivery {
-  seq: number;
+  readonly seq: number;
   /** The orb sync its orbs follow from. */
-  epoch: number;
+  readonly epoch: number;
 }
 
 export class StateSender {
@@ -178,7 +178,7 @@ export class StateSender {
         }
         continue;
       }
-      const base = last && !member.needsFull && last.epoch === epochBefore ? this.history.find((s) => s.seq === last.seq) : undefined;
+      const base = last && !member.needsFull && last.epoch === epochBefore ? (last.seq === previous?.seq ? previous : this.history.find((s) => s.seq === last.seq)) : undefined;
       if (base !== undefined && base === previous && member.missed.length === 0 && !member.missedSubs) {
         inStep.push(member);
         continue;
@@ -196,11 +196,14 @@ export class StateSender {
     if (roomState) this.transport.broadcastState(this.channel, apart, roomState);
     for (const { member, state } of own) this.transport.emitState(member.socketId!, state);
     stageClock.stop('sending', sending);
-    for (const member of [...inStep, ...own.map((o) => o.member)]) {
-      this.delivered.set(member, { seq, epoch: this.epoch });
+    const delivery: Delivery = { seq, epoch: this.epoch };
+    const delivered = (member: Member) => {
+      this.delivered.set(member, delivery);
       member.needsFull = false;
-      member.missed = [];
+      if (member.missed.length > 0) member.missed = [];
       member.missedSubs = false;
-    }
+    };
+    for (const member of inStep) delivered(member);
+    for (const { member } of own) delivered(member);
   }
 }
