@@ -45,7 +45,11 @@ function start(j: Job) {
       const clientNumber = index;
       const options: Partial<ManagerOptions & SocketOptions> & { localAddress: string } = {
         transports: ['websocket'],
-        reconnection: false,
+        // As the game connects: a thousand players opening at once wait on a busy server's
+        // handshakes, and one whose first try failed tries again.
+        timeout: 60000,
+        reconnection: true,
+        reconnectionAttempts: 8,
         forceNew: true,
         // The game server offers no compression, so none is asked for.
         perMessageDeflate: false,
@@ -129,6 +133,13 @@ let measureStartedAt = 0;
 
 process.on('message', (message: { type: string; job?: Job }) => {
   if (message.type === 'start' && message.job) start(message.job);
+  else if (message.type === 'progress') {
+    // How far the players got, for a run whose players never all got ready.
+    const connected = players.filter((p) => p.socket.connected).length;
+    const inState = players.filter((p) => p.states > 0).length;
+    const started = players.filter((p) => p.started).length;
+    process.send?.({ type: 'progress', players: players.length, connected, inState, started });
+  }
   else if (message.type === 'measure-start') {
     measureFrom = players.map(wireBytes);
     statesFrom = players.map((p) => p.states);

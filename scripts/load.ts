@@ -60,12 +60,15 @@ const next = <T>(child: ChildProcess, type: string, timeoutMs: number) =>
     child.on('message', listen);
   });
 
+// A thousand players take a while to connect, join and start on a busy machine: the wait for them
+// grows with their number.
+const readyWaitMs = Math.max(60000, rooms * clientsPerRoom * 100);
 // The run never outlives its bound, whatever happens.
 const hardStop = setTimeout(() => {
   console.error('[load] time limit reached, stopping');
   for (const child of children) child.kill('SIGKILL');
   process.exit(1);
-}, (seconds + 120) * 1000);
+}, (seconds + 60) * 1000 + readyWaitMs);
 
 function roomCode(index: number): string {
   let code = '';
@@ -91,12 +94,20 @@ async function main() {
   const codes = Array.from({ length: rooms }, (_, i) => roomCode(i));
   // Every room's players come from a loopback address of their own, as players from different homes.
   const addresses = Array.from({ length: rooms }, (_, i) => `127.0.${Math.floor(i / 250) + 1}.${(i % 250) + 2}`);
-  const ready = clients.map((child) => next(child, 'ready', 60000));
+  const ready = clients.map((child) => next(child, 'ready', readyWaitMs));
   clients.forEach((child, i) => {
     const mine = (_: unknown, r: number) => r % clientProcesses === i;
     child.send({ type: 'start', job: { base, codes: codes.filter(mine), addresses: addresses.filter(mine), clientsPerRoom, botsPerRoom } });
   });
-  await Promise.all(ready);
+  await Promise.all(ready).catch(async (error: unknown) => {
+    const progress = await Promise.all(clients.map((child) => {
+      child.send({ type: 'progress' });
+      return next<{ players: number; connected: number; inState: number; started: number }>(child, 'progress', 10000).catch(() => null);
+    }));
+    const sum = (key: 'players' | 'connected' | 'inState' | 'started') => progress.reduce((total, p) => total + (p?.[key] ?? 0), 0);
+    console.error(`[load] players: ${sum('players')}, connected ${sum('connected')}, receiving states ${sum('inState')}, in a match ${sum('started')}`);
+    throw error;
+  });
   await new Promise((r) => setTimeout(r, warmUpMs));
 
   for (const child of [server, ...clients]) child.send({ type: 'measure-start' });

@@ -59,6 +59,7 @@ interface WireEmitter {
 const wireEmitter = (target: ReturnType<GameIo['to']>): WireEmitter => target as unknown as WireEmitter;
 
 export function roomTransportOf(io: GameIo): RoomTransport {
+  const ownFrames = new WeakMap<EncodedState, StateFrame>();
   const toChannel = (channel: string, except: readonly string[]) => (except.length > 0 ? io.to(channel).except([...except]) : io.to(channel));
   return {
     emit(socketId, event, ...args) {
@@ -68,9 +69,13 @@ export function roomTransportOf(io: GameIo): RoomTransport {
       wireEmitter(toChannel(channel, except)).emit(event, ...args);
     },
     // A state's frame is built once and written to each player's connection as it is (stateFrames.ts).
+    // Players catching up together are handed the same state: it is framed once for them too.
     emitState(socketId, state) {
       const socket = io.sockets.sockets.get(socketId);
-      if (socket) writeStateFrame(socket, new StateFrame(state));
+      if (!socket) return;
+      let frame = ownFrames.get(state);
+      if (frame === undefined) ownFrames.set(state, (frame = new StateFrame(state)));
+      writeStateFrame(socket, frame);
     },
     broadcastState(channel, except, state) {
       const ids = io.sockets.adapter.rooms.get(channel);

@@ -31,7 +31,11 @@ class Connections implements RoomTransport {
     if (!decoded.ok) throw new Error(decoded.reason);
     return decoded.message;
   }
+  /** The messages each connection was handed on its own, as written. */
+  readonly ownStates = new Map<string, EncodedState[]>();
   emitState(socketId: string, state: EncodedState) {
+    if (!this.ownStates.has(socketId)) this.ownStates.set(socketId, []);
+    this.ownStates.get(socketId)!.push(state);
     this.deliver(socketId, 'state', this.decoded(socketId, state));
   }
   broadcastState(_channel: string, except: readonly string[], state: EncodedState) {
@@ -104,4 +108,24 @@ test('a state that no connection can take is not sent at all, and the lagging pl
   transport.lagging.delete('s1');
   ticks(2);
   expect(transport.states.get('s1')!.length).toBeGreaterThan(taken);
+});
+
+test('players who lagged through the same states catch up with one message written once, and see what the others see', () => {
+  const { transport, join, ticks } = runningRoom();
+  join('b', 's2', 'sub-b');
+  join('c', 's3', 'sub-c');
+  ticks(10);
+  transport.lagging.add('s2');
+  transport.lagging.add('s3');
+  ticks(8);
+  transport.lagging.delete('s2');
+  transport.lagging.delete('s3');
+  ticks(2);
+  const [b, c] = [transport.ownStates.get('s2')!, transport.ownStates.get('s3')!];
+  expect(b.length).toBeGreaterThan(0);
+  expect(c.at(-1)).toBe(b.at(-1));
+  // Both rebuilt the same world the player who never lagged holds.
+  const holes = (id: string) => transport.last(id)!.state.players;
+  expect(holes('s2')).toEqual(holes('s1'));
+  expect(holes('s3')).toEqual(holes('s1'));
 });

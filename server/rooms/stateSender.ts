@@ -50,6 +50,13 @@ interface Delivery {
   readonly epoch: number;
 }
 
+/** The same events in the same order (texts of the same states are the same strings). */
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export class StateSender {
   private readonly policy: StaticSetPolicy;
   private sentSubs = '';
@@ -164,6 +171,7 @@ export class StateSender {
     const apart: string[] = [];
     const own: Array<{ member: Member; state: EncodedState }> = [];
     const inStep: Member[] = [];
+    const catchUps = new Map<string, Array<{ missed: readonly string[]; state: EncodedState }>>();
     for (const member of members) {
       const socketId = member.socketId!;
       const last = this.delivered.get(member);
@@ -184,8 +192,23 @@ export class StateSender {
         continue;
       }
       apart.push(socketId);
-      const caughtUp = member.missed.length > 0 ? [...member.missed, ...eventTexts] : eventTexts;
-      own.push({ member, state: base ? changesSince(base, caughtUp, subsChanged || member.missedSubs) : full(member.needsFull ? eventTexts : caughtUp) });
+      if (member.needsFull) {
+        own.push({ member, state: full(eventTexts) });
+        continue;
+      }
+      // Players who lagged through the same states catch up with the same message, written (and
+      // framed) once for all of them: a server behind its load has many such players at once.
+      const withSubs = subsChanged || member.missedSubs;
+      const key = (base ? base.seq : -1) + (withSubs ? '+' : '');
+      let alike = catchUps.get(key);
+      if (alike === undefined) catchUps.set(key, (alike = []));
+      let catchUp = alike.find((c) => sameTexts(c.missed, member.missed));
+      if (catchUp === undefined) {
+        const caughtUp = member.missed.length > 0 ? [...member.missed, ...eventTexts] : eventTexts;
+        catchUp = { missed: member.missed, state: base ? changesSince(base, caughtUp, withSubs) : full(caughtUp) };
+        alike.push(catchUp);
+      }
+      own.push({ member, state: catchUp.state });
     }
     const roomState = inStep.length > 0 && previous ? changesSince(previous, eventTexts, subsChanged) : null;
     stageClock.stop('state building', building);
