@@ -213,7 +213,7 @@ export class Match {
       const hole = this.world.players[id];
       if (!hole || hole.alive || hole.eliminated) continue;
       if (hole.isBot) {
-        this.replaceHole(respawnBotRecord(hole, this.config, this.world));
+        this.replaceHole(respawnBotRecord(hole, this.config));
       } else {
         const fresh = createHole(id, hole.name, this.config, hole.appearance);
         fresh.lives = hole.lives;

@@ -3,11 +3,9 @@ import { BotDecisionCache } from './botDecisionCache';
 import { chooseBotInput } from './botDecisions';
 import { avoidHazards, fleeTarget } from './botSteering';
 import { botPersonality, createBot, createBots, respawnBotRecord } from './bots';
-import { distance } from './geometry';
 import { hashChance, hashUnit } from './hash';
 import { resetIds } from './ids';
 import { seededRandom, setRandomSource } from './random';
-import { HAZARD_MARGIN, RESPAWN_SPACING } from './spawning';
 import { hazard, hole, orb, powerUp, testConfig, worldOf } from './holes.testing';
 import type { BotOptions, Hazard, Hole, PlayerInput } from './types';
 
@@ -129,29 +127,6 @@ describe('creating bots', () => {
     });
   });
 
-  test('a bot coming back into a world lands away from every hole that could swallow it and clear of hazards', () => {
-    const config = { ...testConfig, worldSize: 6000 };
-    const size = config.worldSize;
-    const giant = hole('giant', size / 2, size / 2, { radius: 400 });
-    const hunter = hole('hunter', size / 4, size / 4, { radius: 60 });
-    const smaller = hole('small', (3 * size) / 4, (3 * size) / 4, { radius: 20 });
-    const deadGiant = hole('deadGiant', size / 4, (3 * size) / 4, { radius: 500, alive: false });
-    const dead = { ...hole('b5', 0, 0), isBot: true, alive: false, lives: 2 };
-    const world = worldOf({ players: [giant, hunter, smaller, deadGiant, dead], hazards: [hazard('x1', (3 * size) / 4, size / 4, 'spike', 120)] }, config);
-    let nearSmaller = 0;
-    let nearDeadGiant = 0;
-    for (let i = 0; i < 200; i++) {
-      const back = respawnBotRecord(dead, config, world);
-      expect(distance(back.position, giant.position)).toBeGreaterThanOrEqual(RESPAWN_SPACING);
-      expect(distance(back.position, hunter.position)).toBeGreaterThanOrEqual(RESPAWN_SPACING);
-      expect(distance(back.position, { x: (3 * size) / 4, y: size / 4 })).toBeGreaterThanOrEqual(120 + HAZARD_MARGIN);
-      if (distance(back.position, smaller.position) < RESPAWN_SPACING) nearSmaller += 1;
-      if (distance(back.position, deadGiant.position) < RESPAWN_SPACING) nearDeadGiant += 1;
-    }
-    // Holes it could swallow itself, and dead ones, are no reason to keep away.
-    expect(nearSmaller).toBeGreaterThan(0);
-    expect(nearDeadGiant).toBeGreaterThan(0);
-  });
 });
 
 describe('fleeing', () => {

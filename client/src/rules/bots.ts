@@ -6,8 +6,7 @@ import { createHole } from './holes';
 import { nextId } from './ids';
 import { grantPerks } from './perks';
 import { random, setRandomSource } from './random';
-import { respawnPoint, swallowThreats } from './spawning';
-import type { BotPersonality, GameConfig, Hole, World } from './types';
+import type { BotPersonality, GameConfig, Hole } from './types';
 
 export const STARTING_PERK_CHANCE = 0.36;
 export const STARTING_PERKS = Object.freeze(['size', 'magnet', 'shield'] as const);
@@ -55,17 +54,13 @@ export function createBots(count: number, config: GameConfig, firstIndex = 0, so
 
 /**
  * The fresh record of a bot coming back from death: same id, name, looks, hunter flag and lives, start
- * size and no perk. Given the world it comes back to, it lands as a fresh player's hole does: away
- * from every hole that could swallow it at once, and clear of hazards (a bot once reappeared inside a
- * bigger hole and was eaten on its first step); without one, at a plain random point.
+ * size at a plain random point (bots get no safe spawn point) and no perk.
  */
-export function respawnBotRecord(bot: Hole, config: GameConfig, world?: World): Hole {
-  const fresh: Hole = {
+export function respawnBotRecord(bot: Hole, config: GameConfig): Hole {
+  return {
     ...createHole(bot.id, bot.name, config, bot.appearance),
     isBot: true,
     isHunter: bot.isHunter,
     lives: bot.lives,
   };
-  if (world) fresh.position = respawnPoint(world, config, swallowThreats(world.players, bot.id, fresh.radius * config.absorbRadiusRatio));
-  return fresh;
 }

@@ -30,7 +30,7 @@ export function respawnDeadBots(match: LocalMatch, world: World, config: GameCon
       match.botDeadSince[id] = nowMs;
     } else if (nowMs - since > BOT_RETURN_DELAY_MS) {
       if (players === world.players) players = { ...world.players };
-      players[id] = respawnBotRecord(bot, config, { ...world, players });
+      players[id] = respawnBotRecord(bot, config);
       delete match.botDeadSince[id];
     }
   }
