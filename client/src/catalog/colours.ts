@@ -4,9 +4,9 @@
 import { colourIdOf, paletteEntryOfItem, paletteEntryWithColour, paletteEntryWithGradient } from './palette';
 import type { CatalogItem } from './items';
 import { overrideFor, shopSettings } from './shopSettings';
+import { defaultColour } from '../rules/valueChecks';
 
-/** Every player's hole and name colour until they choose another; always usable. */
-export const defaultColour = '#f4f5f9';
+export { defaultColour };
 
 /** The colours tab's heading card for the default colour; not part of the catalog's item list. */
 export const defaultColourItem: Readonly<CatalogItem> = Object.freeze({

@@ -1,6 +1,6 @@
 // The profile as one versioned record for the account, and how a record from the account is taken
 // over: a newer reset on the account wipes local progress, anything else only ever raises it.
-import { achievementSnapshot, mergeAchievements, replaceAchievements, type AchievementSnapshot } from './achievementsRecord';
+import { achievementSnapshot, mergeAchievements, replaceAchievements } from './achievementsRecord';
 import {
   bestScore,
   clearProfileProgress,
@@ -19,19 +19,9 @@ import {
 } from './profile';
 import { isRecord, wholeCount } from './profileValues';
 import { isHexColor } from '../rules/valueChecks';
+import { SAVE_BLOB_VERSION, type SaveBlob } from '../wire/saveBlob';
 
-export const SAVE_BLOB_VERSION = 2;
-
-export interface SaveBlob {
-  version: 2;
-  xp: XpTotals;
-  color: string;
-  nameColor: string;
-  bestScore: number;
-  achievements: AchievementSnapshot;
-  /** The reset marker; left out while the local one is 0. */
-  resetAt?: number;
-}
+export { SAVE_BLOB_VERSION, type SaveBlob } from '../wire/saveBlob';
 
 export function makeSaveBlob(): SaveBlob {
   const blob: SaveBlob = {
