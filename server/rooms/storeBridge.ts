@@ -74,7 +74,10 @@ export function storeBridge({ store, settings, nodeId, now = Date.now }: StoreBr
     async addFriend(sub, otherSub) {
       if (sub === null || otherSub === null) return 'error';
       const result = await store.friends.request(sub, otherSub, now());
-      return result === 'friend' ? 'friend' : result === 'sent' || result === 'already-sent' ? 'sent' : result;
+      if (result === 'friend' || result === 'already-friends') return 'friend';
+      if (result === 'sent' || result === 'already-sent') return 'sent';
+      // The blocked learn nothing they could not learn from a stranger.
+      return result === 'blocked' ? 'unknown-account' : result;
     },
   };
 }

@@ -176,6 +176,28 @@ export const migrations: Migration[] = [
       CREATE INDEX players_linked_to ON players(linked_to);
     `,
   },
+  {
+    version: 3,
+    name: 'accounts: provider identities, used sign-in tokens, chat order, reports with their messages',
+    sql: `
+      -- Our subject is our own; the provider's issuer and subject find the account at sign-in.
+      ALTER TABLE accounts ADD COLUMN issuer TEXT;
+      ALTER TABLE accounts ADD COLUMN provider_sub TEXT;
+      CREATE UNIQUE INDEX accounts_provider ON accounts(issuer, provider_sub);
+      -- An ID token signs in once: its digest is kept until the token has expired anyway.
+      CREATE TABLE used_id_tokens (
+        digest TEXT PRIMARY KEY,
+        expires_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX used_id_tokens_expiry ON used_id_tokens(expires_at);
+      CREATE INDEX chat_pair_at ON chat_messages(from_sub, to_sub, at);
+      CREATE INDEX friendships_since ON friendships(sub_a, since);
+      CREATE INDEX blocks_blocked ON blocks(blocked_sub);
+      CREATE INDEX reports_reported ON reports(reported_sub);
+      -- What the operators read: the pair's recent messages as they were when the report came in.
+      ALTER TABLE reports ADD COLUMN messages TEXT NOT NULL DEFAULT '[]';
+    `,
+  },
 ];
 
 export class NewerSchemaError extends Error {}

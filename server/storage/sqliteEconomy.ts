@@ -30,7 +30,8 @@ interface WalletRow {
 
 const slots: readonly EquipSlot[] = ['skin', 'trail', 'badge'];
 
-export function sqliteEconomy(db: Database.Database): EconomyStore {
+/** The economy family, with its part of an account deletion to run inside the deletion's transaction. */
+export function sqliteEconomy(db: Database.Database): EconomyStore & { deletePlayerEconomyNow(playerId: string): void } {
   const q = {
     wallet: db.prepare(
       `SELECT w.gold, w.gems, w.rev, w.xp_boost_until, w.sign_in_gift_at, p.kind
@@ -332,6 +333,7 @@ export function sqliteEconomy(db: Database.Database): EconomyStore {
   });
 
   return {
+    deletePlayerEconomyNow: deletePlayerEconomy,
     async holdings(playerId) {
       return holdings(playerId);
     },

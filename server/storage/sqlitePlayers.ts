@@ -1,9 +1,19 @@
 // Guests, accounts, sessions and saved profiles in SQLite.
 import type Database from 'better-sqlite3';
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { makeFriendCode } from './friendCode';
 import { writeTransaction } from './sqliteTransaction';
-import type { AccountRecord, PlayerRecord, PlayerStore, SaveRecord } from './store';
+import type { AccountRecord, PlayerRecord, PlayerStore, ProviderIdentity, SaveRecord } from './store';
+
+export interface SqlitePlayersOptions {
+  /** The economy's part of a deletion, run inside the deletion's own transaction. */
+  deleteEconomy?: (playerId: string) => void;
+}
+
+/** Our own subject for a new account: random, URL-safe and without a dot (a session token is `<sub>.<secret>`). */
+export function newSubject(): string {
+  return randomBytes(16).toString('base64url');
+}
 
 /** A token's last use is written at most this often: a write per call would serialise every reader. */
 export const tokenTouchIntervalMs = 60000;
@@ -40,7 +50,7 @@ const toAccount = (row: AccountRow): AccountRecord => ({
   createdAt: row.created_at,
 });
 
-export function sqlitePlayers(db: Database.Database): PlayerStore {
+export function sqlitePlayers(db: Database.Database, options: SqlitePlayersOptions = {}): PlayerStore {
   const q = {
     insertPlayer: db.prepare('INSERT INTO players (id, kind, created_at) VALUES (?, ?, ?)'),
     insertWallet: db.prepare('INSERT INTO wallets (player_id, gold, gems, updated_at) VALUES (?, 0, 0, ?)'),
@@ -77,6 +87,15 @@ export function sqlitePlayers(db: Database.Database): PlayerStore {
     ledger: db.prepare('INSERT INTO ledger (player_id, gold, gems, reason, at) VALUES (?, ?, ?, ?, ?)'),
     deleteLinkedGuests: db.prepare(`DELETE FROM players WHERE linked_to = ? AND kind = 'guest'`),
     deletePlayer: db.prepare('DELETE FROM players WHERE id = ?'),
+    accountByProvider: db.prepare('SELECT * FROM accounts WHERE issuer = ? AND provider_sub = ?'),
+    insertProviderAccount: db.prepare(
+      `INSERT INTO accounts (sub, player_id, display_name, email, friend_code, created_at, last_seen_at, issuer, provider_sub)
+       VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?)`,
+    ),
+    renameSeen: db.prepare('UPDATE accounts SET display_name = COALESCE(?, display_name), last_seen_at = ? WHERE sub = ?'),
+    useToken: db.prepare('INSERT OR IGNORE INTO used_id_tokens (digest, expires_at) VALUES (?, ?)'),
+    forgetExpiredTokens: db.prepare('DELETE FROM used_id_tokens WHERE expires_at < ?'),
+    deleteAccountRow: db.prepare('DELETE FROM accounts WHERE sub = ?'),
   };
 
   const newPlayer = (kind: 'guest' | 'account', now: number): string => {
@@ -107,22 +126,53 @@ export function sqlitePlayers(db: Database.Database): PlayerStore {
         return toAccount(q.accountBySub.get(sub) as AccountRow);
       }
       const playerId = newPlayer('account', now);
-      let code = makeFriendCode();
-      while (q.codeTaken.get(code)) code = makeFriendCode();
-      q.insertAccount.run(sub, playerId, names.displayName ?? null, names.email ?? null, code, now, now);
+      q.insertAccount.run(sub, playerId, names.displayName ?? null, names.email ?? null, freeFriendCode(), now, now);
       return toAccount(q.accountBySub.get(sub) as AccountRow);
     },
   );
 
+  const freeFriendCode = (): string => {
+    let code = makeFriendCode();
+    while (q.codeTaken.get(code)) code = makeFriendCode();
+    return code;
+  };
+
+  const signInAccount = writeTransaction(db, (identity: ProviderIdentity, displayName: string | null, now: number) => {
+    const existing = q.accountByProvider.get(identity.issuer, identity.providerSub) as AccountRow | undefined;
+    if (existing) {
+      q.renameSeen.run(displayName, now, existing.sub);
+      return { ...toAccount(q.accountBySub.get(existing.sub) as AccountRow), created: false };
+    }
+    const playerId = newPlayer('account', now);
+    let sub = newSubject();
+    while (q.accountBySub.get(sub)) sub = newSubject();
+    q.insertProviderAccount.run(sub, playerId, displayName, freeFriendCode(), now, now, identity.issuer, identity.providerSub);
+    return { ...toAccount(q.accountBySub.get(sub) as AccountRow), created: true };
+  });
+
+  const useIdToken = writeTransaction(db, (digest: string, expiresAt: number, now: number): boolean => {
+    q.forgetExpiredTokens.run(now);
+    return q.useToken.run(digest, expiresAt).changes > 0;
+  });
+
+  const updateSave = writeTransaction(db, (sub: string, update: (current: SaveRecord | null) => { blob: string; resetAt: number }, now: number) => {
+    const row = q.readSave.get(sub) as { blob: string; reset_at: number; updated_at: number } | undefined;
+    const next = update(row ? { blob: row.blob, resetAt: row.reset_at, updatedAt: row.updated_at } : null);
+    q.writeSave.run(sub, next.blob, next.resetAt, now);
+    return { blob: next.blob, resetAt: next.resetAt, updatedAt: now };
+  });
+
   const deleteAccount = writeTransaction(db, (sub: string): boolean => {
     const account = q.accountBySub.get(sub) as AccountRow | undefined;
     if (!account) return false;
+    options.deleteEconomy?.(account.player_id);
     // Guests linked to the account point at it with ON DELETE SET NULL: they go first, or their
     // (emptied) rows and tokens would outlive it.
     q.deleteLinkedGuests.run(account.player_id);
     // The player row cascades to the wallet, ledger, items, entries and daily state; the account row
     // to sessions, save, friends, requests, blocks, reports, invites and chats.
     q.deletePlayer.run(account.player_id);
+    q.deleteAccountRow.run(sub);
     return true;
   });
 
@@ -167,7 +217,20 @@ export function sqlitePlayers(db: Database.Database): PlayerStore {
       q.writeSave.run(sub, blob, resetAt, now);
     },
     async deleteAccount(sub) {
-      return deleteAccount(sub);
+      const deleted = deleteAccount(sub);
+      // The freed pages were overwritten (secure_delete); the checkpoint carries that into the main
+      // file and empties the log, so no copy of the rows stays behind in either.
+      if (deleted) db.pragma('wal_checkpoint(TRUNCATE)');
+      return deleted;
+    },
+    async signInAccount(identity, displayName, now) {
+      return signInAccount(identity, displayName, now);
+    },
+    async useIdToken(digest, expiresAt, now) {
+      return useIdToken(digest, expiresAt, now);
+    },
+    async updateSave(sub, update, now) {
+      return updateSave(sub, update, now);
     },
   };
 }

@@ -59,16 +59,19 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
     // In WAL mode NORMAL keeps every commit through a process kill; only a power loss may lose the newest.
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
+    // A deleted account's rows are overwritten on disk, not merely marked free.
+    db.pragma('secure_delete = ON');
     migrate(db);
   } catch (error) {
     db.close();
     throw storeFault(error);
   }
+  const economy = sqliteEconomy(db);
   return {
     db,
     radio: guarded(sqliteRadio(db)),
-    players: guarded(sqlitePlayers(db)),
-    economy: guarded(sqliteEconomy(db)),
+    players: guarded(sqlitePlayers(db, { deleteEconomy: economy.deletePlayerEconomyNow })),
+    economy: guarded(economy),
     friends: guarded(sqliteFriends(db)),
     async close() {
       if (db.open) db.close();

@@ -54,6 +54,12 @@ export interface SaveRecord {
   updatedAt: number;
 }
 
+/** Who the sign-in provider says a person is: its issuer and its own subject for them. */
+export interface ProviderIdentity {
+  issuer: string;
+  providerSub: string;
+}
+
 export interface PlayerStore {
   /** A new guest player known by the hash of its token, with its starting balances (in the ledger). */
   createGuest(tokenHash: string, now: number, start?: { gold: number; gems: number }): Promise<PlayerRecord>;
@@ -61,6 +67,13 @@ export interface PlayerStore {
   /** Creates the account (player, wallet, friend code) on first sight, else updates its names. */
   upsertAccount(sub: string, names: { displayName?: string | null; email?: string | null }, now: number): Promise<AccountRecord>;
   accountBySub(sub: string): Promise<AccountRecord | null>;
+  /**
+   * The account of a provider identity, made on first sight with a new subject of our own and a new
+   * friend code; its display name follows the provider's. `created` tells a new account.
+   */
+  signInAccount(identity: ProviderIdentity, displayName: string | null, now: number): Promise<AccountRecord & { created: boolean }>;
+  /** Notes an ID token's digest as used until it expires; false when it was used already. */
+  useIdToken(digest: string, expiresAt: number, now: number): Promise<boolean>;
   accountByFriendCode(code: string): Promise<AccountRecord | null>;
   createSession(tokenHash: string, sub: string, now: number): Promise<void>;
   /** The account subject of a session, or null for an unknown token. */
@@ -68,6 +81,8 @@ export interface PlayerStore {
   deleteSession(tokenHash: string): Promise<void>;
   readSave(sub: string): Promise<SaveRecord | null>;
   writeSave(sub: string, blob: string, resetAt: number, now: number): Promise<void>;
+  /** Reads and rewrites the account's save in one transaction. */
+  updateSave(sub: string, update: (current: SaveRecord | null) => { blob: string; resetAt: number }, now: number): Promise<SaveRecord>;
   /** Removes the account with its sessions, save, friends, invites and chats, and its economy (that of the guests linked to it included). */
   deleteAccount(sub: string): Promise<boolean>;
 }
@@ -94,24 +109,63 @@ export interface ChatMessageRecord {
   at: number;
 }
 
-export type FriendRequestResult = 'sent' | 'friend' | 'already-sent' | 'blocked' | 'self' | 'unknown-account';
+export type FriendRequestResult =
+  | 'sent'
+  | 'friend'
+  | 'already-sent'
+  | 'already-friends'
+  | 'blocked'
+  | 'self'
+  | 'unknown-account'
+  /** The sender or the receiver has as many friends or open requests as allowed. */
+  | 'too-many';
+
+export interface FriendLimits {
+  maxFriends: number;
+  maxPending: number;
+}
+
+export interface PersonRecord {
+  sub: string;
+  name: string | null;
+}
+
+export interface FriendsOverview {
+  code: string;
+  friends: Array<PersonRecord & { unread: number }>;
+  incoming: PersonRecord[];
+  outgoing: PersonRecord[];
+  blocked: PersonRecord[];
+  invites: Array<PersonRecord & { roomCode: string; at: number }>;
+}
+
+export type AcceptResult = 'friend' | 'no-request' | 'too-many';
 
 export interface FriendStore {
   /** A request; when the other side had asked already, both become friends. */
-  request(fromSub: string, toSub: string, now: number): Promise<FriendRequestResult>;
-  accept(sub: string, fromSub: string, now: number): Promise<boolean>;
+  request(fromSub: string, toSub: string, now: number, limits?: FriendLimits): Promise<FriendRequestResult>;
+  accept(sub: string, fromSub: string, now: number, limits?: FriendLimits): Promise<AcceptResult>;
   /** Declines an incoming request or cancels an outgoing one. */
   decline(sub: string, otherSub: string): Promise<boolean>;
   remove(sub: string, otherSub: string): Promise<boolean>;
-  /** Ends any friendship and request between the two and hides the blocked person. */
+  /** Ends any friendship, request, invitation and chat between the two and hides the blocked person. */
   block(sub: string, otherSub: string, now: number): Promise<void>;
   unblock(sub: string, otherSub: string): Promise<boolean>;
+  /** A block, with a record for the operators of the pair's recent messages taken before they go. */
   report(sub: string, otherSub: string, now: number): Promise<void>;
+  /** Everything the friends screen shows, names and unread counts included, in a few reads. */
+  overview(sub: string): Promise<FriendsOverview | null>;
+  /** Whether `sub` has blocked `otherSub`. */
+  hasBlocked(sub: string, otherSub: string): Promise<boolean>;
   areFriends(a: string, b: string): Promise<boolean>;
   relations(sub: string): Promise<FriendRelations>;
   invite(fromSub: string, toSub: string, roomCode: string, now: number): Promise<boolean>;
   dismissInvite(sub: string, fromSub: string): Promise<boolean>;
-  addMessage(fromSub: string, toSub: string, text: string, now: number): Promise<ChatMessageRecord>;
+  /**
+   * A message, its time strictly after the pair's last one (the page keys its redraw on it), the
+   * pair's oldest beyond `keep` dropped.
+   */
+  addMessage(fromSub: string, toSub: string, text: string, now: number, keep?: number): Promise<ChatMessageRecord>;
   /** The newest messages between two people, oldest first; marks the ones to `sub` as read. */
   conversation(sub: string, withSub: string, limit: number, now: number): Promise<ChatMessageRecord[]>;
   /** Unread messages to `sub`, per sender. */
