@@ -5,11 +5,15 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import type { AccountsBridge } from './rooms/accountsBridge';
 import type { GameLog } from './rooms/gameLog';
 import { attachGameServer, type GameServer } from './rooms/gameServer';
+import { accountRoutes } from './http/account';
 import { announcementRoutes } from './http/announcement';
 import { economyRoutes } from './http/economy';
 import { applyCatalogOverrides } from './economy/catalogOverrides';
-import { clientErrorAnswer, frameworkErrorAnswer, installErrorAnswers } from './http/errors';
+import { clientErrorAnswer, frameworkErrorAnswer, installErrorAnswers, installJsonBodies } from './http/errors';
 import { downloadRoutes } from './http/downloads';
+import { friendRoutes } from './http/friends';
+import type { IdTokenCheck } from './http/idTokens';
+import { RecentCallers } from './http/session';
 import { gameFileRoutes } from './http/gameFiles';
 import { installOrigins } from './http/origins';
 import { radioRoutes } from './http/radio';
@@ -33,6 +37,8 @@ export interface ServiceOptions {
   messagesPerSecond?: number;
   /** Where the game server writes what happened (the service's log otherwise). */
   gameLog?: GameLog;
+  /** Another check of Google ID tokens (tests of the provider's faults). */
+  checkIdToken?: (token: string, nowMs: number) => Promise<IdTokenCheck>;
 }
 
 export interface Service {
@@ -65,8 +71,8 @@ class RequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    // The path only: a query may carry a sign-in code.
-    const line = { method: request.method, path: request.url.split('?', 1)[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    // The route's pattern only: a query may carry a sign-in code, and a path a friend's subject.
+    const line = { method: request.method, route: request.routeOptions?.url ?? 'unmatched', status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
     if (error) reply.log.error({ ...line, err: { message: error.message } }, 'request errored');
     else reply.log.debug(line, 'request');
   }
@@ -80,6 +86,12 @@ export async function createService(settings: Settings, options: ServiceOptions 
       level: settings.logLevel,
       // Tokens travel in these headers; they never reach the log.
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+      // Only the method, the route's pattern and the status: a full address carries subjects and
+      // codes in its query, and the caller's address and host are nobody's business in a log line.
+      serializers: {
+        req: (request: FastifyRequest) => ({ method: request.method, route: request.routeOptions?.url ?? 'unmatched' }),
+        res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+      },
     },
     trustProxy: settings.trustProxy,
     logController: new RequestLog(),
@@ -93,6 +105,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
 
   installErrorAnswers(app);
   app.server.maxConnections = settings.maxConnections;
+  installJsonBodies(app);
   installOrigins(app, settings.allowedOrigins);
   announcementRoutes(app, settings.announcement);
   const songFiles = findSongFiles(settings.radioDir);
@@ -127,7 +140,9 @@ export async function createService(settings: Settings, options: ServiceOptions 
     },
     allowedOrigins: settings.allowedOrigins,
     trustProxy: settings.trustProxy,
-    accounts: options.accounts ?? storeBridge({ store, settings: settings.economy, nodeId: settings.nodeId }),
+    accounts:
+      options.accounts ??
+      storeBridge({ store, settings: settings.economy, nodeId: settings.nodeId, friendLimits: { maxFriends: settings.friends.maxFriends, maxPending: settings.friends.maxPending } }),
     log: options.gameLog ?? app.log.child({ module: 'game' }),
     onStep: options.onStep,
     stepsPerSecond: settings.stepsPerSecond,
@@ -136,6 +151,9 @@ export async function createService(settings: Settings, options: ServiceOptions 
   });
 
   economyRoutes(app, { store, settings: settings.economy });
+  const callers = new RecentCallers();
+  accountRoutes(app, { store, signIn: settings.signIn, game, callers, checkIdToken: options.checkIdToken });
+  friendRoutes(app, { store, settings: settings.friends, callers, game });
 
   // The game server's WebSocket connections keep the HTTP server from closing, so they go first:
   // otherwise a stop (or a restart) waits for the last player to leave on their own.

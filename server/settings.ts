@@ -61,7 +61,37 @@ export interface Settings {
   economy: EconomySettings;
   /** This process's name on a shared data file: after a crash it refunds only the match entries it left open. */
   nodeId: string;
+  /** Google sign-in: where ID tokens are checked and where the page sends players to sign in. */
+  signIn: SignInSettings;
+  /** Limits of the friends and chat family. */
+  friends: FriendsSettings;
 }
+
+export interface SignInSettings {
+  /** The OAuth client id (the ID tokens' audience); empty: sign-in is off. */
+  clientId: string;
+  authEndpoint: string;
+  jwksUrl: string;
+  issuers: string[];
+}
+
+export interface FriendsSettings {
+  maxFriends: number;
+  /** Open requests per person, sent and received together. */
+  maxPending: number;
+  /** Friend codes that match nobody, per account and per address and hour. */
+  codeMissesPerHour: number;
+  /** Chat messages per sender and 10 seconds. */
+  chatPer10s: number;
+  /** Messages kept per pair; older ones go. */
+  chatKept: number;
+  /** How long a room invitation stands (it goes with the room earlier). */
+  inviteMs: number;
+}
+
+export const googleAuthEndpoint = 'https://accounts.google.com/o/oauth2/v2/auth';
+export const googleJwksUrl = 'https://www.googleapis.com/oauth2/v3/certs';
+export const googleIssuers = ['https://accounts.google.com', 'accounts.google.com'];
 
 export class SettingsError extends Error {}
 
@@ -126,6 +156,44 @@ function origins(env: Env): string[] {
   return list;
 }
 
+function address(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) address, got "${value}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new SettingsError(`${name} must be an http(s) address, got "${value}"`);
+  return value;
+}
+
+function signInSettings(env: Env): SignInSettings {
+  const issuers = text(env, 'GOOGLE_ISSUERS', googleIssuers.join(','))
+    .split(',')
+    .map((i) => i.trim())
+    .filter((i) => i.length > 0);
+  const clientId = text(env, 'GOOGLE_CLIENT_ID', '');
+  if (!/^[\x21-\x7e]{0,256}$/.test(clientId)) throw new SettingsError('GOOGLE_CLIENT_ID must be printable text without spaces');
+  return {
+    clientId,
+    authEndpoint: address(env, 'GOOGLE_AUTH_URL', googleAuthEndpoint),
+    jwksUrl: address(env, 'GOOGLE_JWKS_URL', googleJwksUrl),
+    issuers,
+  };
+}
+
+function friendsSettings(env: Env): FriendsSettings {
+  return {
+    maxFriends: integer(env, 'FRIENDS_MAX', 200, 1, 100000),
+    maxPending: integer(env, 'FRIEND_REQUESTS_MAX', 100, 1, 100000),
+    codeMissesPerHour: integer(env, 'FRIEND_CODE_MISSES_PER_HOUR', 10, 1, 100000),
+    chatPer10s: integer(env, 'CHAT_MESSAGES_PER_10S', 5, 1, 10000),
+    chatKept: integer(env, 'CHAT_KEPT_PER_PAIR', 500, 100, 1000000),
+    inviteMs: integer(env, 'ROOM_INVITE_MINUTES', 30, 1, 24 * 60) * 60000,
+  };
+}
+
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const dataDir = folder(env, 'DATA_DIR', 'data', cwd);
   // Warnings and errors only by default: `npm start` shows its address and then stays quiet.
@@ -141,10 +209,11 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     throw new SettingsError(`HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${requestTimeoutMs})`);
   }
   const economyFile = text(env, 'ECONOMY_SETTINGS', '');
+  const signIn = signInSettings(env);
   let economy: EconomySettings;
   try {
-    // No sign-in is configured on this service yet, so guests may spend their gems by default.
-    economy = readEconomySettings(economyFile === '' ? null : isAbsolute(economyFile) ? economyFile : resolve(cwd, economyFile), false);
+    // Without sign-in, guests are all there is, so they may spend their gems by default.
+    economy = readEconomySettings(economyFile === '' ? null : isAbsolute(economyFile) ? economyFile : resolve(cwd, economyFile), signIn.clientId !== '');
   } catch (error) {
     if (error instanceof EconomySettingsError) throw new SettingsError(`ECONOMY_SETTINGS: ${error.message}`);
     throw error;
@@ -181,5 +250,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 16, 1000000),
     economy,
     nodeId,
+    signIn,
+    friends: friendsSettings(env),
   };
 }

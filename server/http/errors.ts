@@ -74,3 +74,20 @@ export function clientErrorAnswer(error: Error & { code?: string }, socket: Sock
   }
   socket.destroy();
 }
+
+/**
+ * JSON bodies as the default parser reads them (prototype keys refused), except that an empty body
+ * with a JSON content type is no body at all: pages send that header on calls without one.
+ */
+export function installJsonBodies(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parse(request, text, done);
+  });
+}

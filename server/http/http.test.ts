@@ -125,7 +125,8 @@ describe('radio reports', () => {
     ['an unknown field', json({ ...ping, extra: true }), 400, 'invalid-body'],
     ['a list for a body', json([ping]), 400, 'invalid-body'],
     ['broken JSON', { 'content-type': 'application/json' as const, payload: '{"songId":' }, 400, 'bad-json'],
-    ['an empty body', { 'content-type': 'application/json' as const, payload: '' }, 400, 'bad-json'],
+    // No body at all, whatever the content type says: the schema then finds its fields missing.
+    ['an empty body', { 'content-type': 'application/json' as const, payload: '' }, 400, 'invalid-body'],
     ['a huge name', json({ ...ping, songName: 'x'.repeat(5000) }), 413, 'too-large'],
     ['plain text', { 'content-type': 'text/plain' as const, payload: 'hello' }, 400, 'invalid-body'],
     ['XML', { 'content-type': 'application/xml' as const, payload: '<ping/>' }, 415, 'unsupported-media-type'],

@@ -47,6 +47,12 @@ export interface GameServerOptions {
 export interface GameServer {
   io: GameIo;
   rooms: RoomRegistry;
+  /** The subjects among these that are in a room right now. */
+  subjectsOnline(subs: readonly string[]): Set<string>;
+  /** Whether this subject is a member of the private room with this code. */
+  isInPrivateRoom(sub: string, roomCode: string): boolean;
+  /** A deleted account: its players lose the identity. */
+  forgetSubject(sub: string): void;
   close(): Promise<void>;
 }
 
@@ -107,6 +113,9 @@ export function attachGameServer(httpServer: HttpServer, options: GameServerOpti
   return {
     io,
     rooms,
+    subjectsOnline: (subs) => rooms.subjectsOnline(subs),
+    isInPrivateRoom: (sub, code) => rooms.isInPrivateRoom(sub, code),
+    forgetSubject: (sub) => rooms.forgetSubject(sub),
     close() {
       clock.stop();
       io.local.disconnectSockets(true);

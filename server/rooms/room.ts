@@ -270,6 +270,25 @@ export class Room {
     return this.bySocket.get(socketId);
   }
 
+  /** Whether a member (playing, watching or within its reconnection grace) has this verified subject. */
+  hasSubject(sub: string): boolean {
+    for (const member of this.members.values()) if (member.sub === sub) return true;
+    return false;
+  }
+
+  /** The subject's account is gone: its members play on as guests without an economy. */
+  forgetSubject(sub: string): boolean {
+    let changed = false;
+    for (const member of this.members.values()) {
+      if (member.sub !== sub) continue;
+      member.sub = null;
+      member.playerId = null;
+      changed = true;
+    }
+    if (changed) this.lobbyDirty = true;
+    return changed;
+  }
+
   /** Verified subjects of the members, by hole id. */
   subjectsByHole(): Map<string, string> {
     const subs = new Map<string, string>();

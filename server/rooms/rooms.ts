@@ -34,6 +34,25 @@ export class RoomRegistry {
     return this.privateRooms.get(code);
   }
 
+  /** The subjects among these that are in any room. */
+  subjectsOnline(subs: readonly string[]): Set<string> {
+    const online = new Set<string>();
+    if (subs.length === 0) return online;
+    const wanted = new Set(subs);
+    for (const room of this.rooms.values()) {
+      for (const sub of room.subjectsByHole().values()) if (wanted.has(sub)) online.add(sub);
+    }
+    return online;
+  }
+
+  isInPrivateRoom(sub: string, code: string): boolean {
+    return this.privateRooms.get(code)?.hasSubject(sub) ?? false;
+  }
+
+  forgetSubject(sub: string): void {
+    for (const room of this.rooms.values()) room.forgetSubject(sub);
+  }
+
   /** The room of a code; the first join with an unknown code creates it, with that joiner's entry. */
   openPrivateRoom(code: string, mode: GameMode, withBots: boolean, entry = 0): Room {
     let room = this.privateRooms.get(code);

@@ -5,7 +5,7 @@ import type { EconomyReward } from '../../client/src/wire/economyRecords';
 import type { EconomySettings } from '../economy/economySettings';
 import { onlineRewardDecision } from '../economy/matchRewards';
 import { tokenOwner } from '../http/auth';
-import type { LiveStore } from '../storage/store';
+import type { FriendLimits, LiveStore } from '../storage/store';
 import { anonymousPlayer, type AccountsBridge, type EntryResult } from './accountsBridge';
 
 export interface StoreBridgeOptions {
@@ -13,10 +13,12 @@ export interface StoreBridgeOptions {
   settings: EconomySettings;
   /** This process's name on the data file (entries it leaves open are its own to refund). */
   nodeId: string;
+  /** The friends family's limits, which requests from the results screen keep too. */
+  friendLimits?: FriendLimits;
   now?: () => number;
 }
 
-export function storeBridge({ store, settings, nodeId, now = Date.now }: StoreBridgeOptions): AccountsBridge {
+export function storeBridge({ store, settings, nodeId, friendLimits, now = Date.now }: StoreBridgeOptions): AccountsBridge {
   return {
     async verify(claims) {
       if (claims.economyToken === undefined) return anonymousPlayer;
@@ -73,7 +75,7 @@ export function storeBridge({ store, settings, nodeId, now = Date.now }: StoreBr
 
     async addFriend(sub, otherSub) {
       if (sub === null || otherSub === null) return 'error';
-      const result = await store.friends.request(sub, otherSub, now());
+      const result = await store.friends.request(sub, otherSub, now(), friendLimits);
       if (result === 'friend' || result === 'already-friends') return 'friend';
       if (result === 'sent' || result === 'already-sent') return 'sent';
       // The blocked learn nothing they could not learn from a stranger.

@@ -191,6 +191,7 @@ export const migrations: Migration[] = [
       ) WITHOUT ROWID;
       CREATE INDEX used_id_tokens_expiry ON used_id_tokens(expires_at);
       CREATE INDEX chat_pair_at ON chat_messages(from_sub, to_sub, at);
+      CREATE INDEX chat_from_at ON chat_messages(from_sub, at);
       CREATE INDEX friendships_since ON friendships(sub_a, since);
       CREATE INDEX blocks_blocked ON blocks(blocked_sub);
       CREATE INDEX reports_reported ON reports(reported_sub);

@@ -79,6 +79,13 @@ export function sqliteFriends(db: Database.Database): FriendStore {
     dropChat: db.prepare('DELETE FROM chat_messages WHERE (from_sub = @a AND to_sub = @b) OR (from_sub = @b AND to_sub = @a)'),
     addReportWithMessages: db.prepare('INSERT INTO reports (reporter_sub, reported_sub, at, messages) VALUES (?, ?, ?, ?)'),
     code: db.prepare('SELECT friend_code FROM accounts WHERE sub = ?'),
+    unreadCounts: db.prepare(
+      `SELECT
+         (SELECT COUNT(*) FROM chat_messages m WHERE m.to_sub = @a AND m.read_at IS NULL AND (
+            EXISTS (SELECT 1 FROM friendships WHERE sub_a = m.from_sub AND sub_b = @a)
+            OR EXISTS (SELECT 1 FROM friendships WHERE sub_a = @a AND sub_b = m.from_sub))) AS messages,
+         (SELECT COUNT(*) FROM friend_requests WHERE to_sub = @a) AS requests`,
+    ),
     friendRows: db.prepare(
       `SELECT f.sub, a.display_name AS name, f.since,
               (SELECT COUNT(*) FROM chat_messages m WHERE m.to_sub = @a AND m.from_sub = f.sub AND m.read_at IS NULL) AS unread
@@ -259,6 +266,10 @@ export function sqliteFriends(db: Database.Database): FriendStore {
     },
     async conversation(sub, withSub, limit, now) {
       return conversation(sub, withSub, limit, now);
+    },
+    async unreadCounts(sub) {
+      const counts = q.unreadCounts.get({ a: sub }) as { messages: number; requests: number };
+      return { ...counts, invites: q.invites.all(sub) as RoomInvite[] };
     },
     async unreadBySender(sub) {
       return Object.fromEntries((q.unread.all(sub) as Array<{ sub: string; n: number }>).map((r) => [r.sub, r.n]));

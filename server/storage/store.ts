@@ -168,6 +168,8 @@ export interface FriendStore {
   addMessage(fromSub: string, toSub: string, text: string, now: number, keep?: number): Promise<ChatMessageRecord>;
   /** The newest messages between two people, oldest first; marks the ones to `sub` as read. */
   conversation(sub: string, withSub: string, limit: number, now: number): Promise<ChatMessageRecord[]>;
+  /** What the friends dot counts: unread messages from friends, incoming requests, and the invitations. */
+  unreadCounts(sub: string): Promise<{ messages: number; requests: number; invites: RoomInvite[] }>;
   /** Unread messages to `sub`, per sender. */
   unreadBySender(sub: string): Promise<Record<string, number>>;
   /** Messages `fromSub` sent since a moment (for the chat rate limit). */
