@@ -19,7 +19,7 @@ export interface EconomyTestService {
   base: string;
   root: string;
   dataDir: string;
-  call<T = Record<string, unknown>>(method: 'GET' | 'POST', path: string, token: string | null, body?: unknown): Promise<Answer<T>>;
+  call<T = Record<string, unknown>>(method: 'GET' | 'POST' | 'DELETE', path: string, token: string | null, body?: unknown): Promise<Answer<T>>;
   /** A guest made through the service, as the game makes one; answers its token and player id. */
   guest(): Promise<{ token: string; playerId: string }>;
   /** An account with a session, made through the store (sign-in lives elsewhere). */
@@ -39,7 +39,7 @@ export async function startEconomyService(
   const service = await createService(temp.settings, { ...options, store });
   const base = await service.listen();
 
-  async function call<T>(method: 'GET' | 'POST', path: string, token: string | null, body?: unknown): Promise<Answer<T>> {
+  async function call<T>(method: 'GET' | 'POST' | 'DELETE', path: string, token: string | null, body?: unknown): Promise<Answer<T>> {
     const headers: Record<string, string> = {};
     if (token !== null) headers.authorization = `Bearer ${token}`;
     if (body !== undefined) headers['content-type'] = 'application/json';
