@@ -171,7 +171,7 @@ describe('sessions', () => {
     for (const [method, path, body] of authorised) {
       for (const [name, token] of Object.entries(refused)) {
         const answer = await t.call(method, path, token, body);
-        expect({ route: `${method} ${path}`, name, ...answer }).toEqual({ route: `${method} ${path}`, name, status: 401, body: { error: path === '/friends/requests' ? expect.any(String) : 'invalid-session' } });
+        expect({ route: `${method} ${path}`, name, ...answer }).toEqual({ route: `${method} ${path}`, name, status: 401, body: { error: path === '/friends/requests' ? 'Please sign in again.' : 'invalid-session' } });
       }
     }
     // The other session of the signed-out account still works.

@@ -55,7 +55,7 @@ export function accountRoutes(app: FastifyInstance, options: AccountRouteOptions
     return merged!;
   };
 
-  app.get('/auth/config', async () => ({ clientId: signIn.clientId, authEndpoint: signIn.authEndpoint }));
+  app.get('/auth/config', () => ({ clientId: signIn.clientId, authEndpoint: signIn.authEndpoint }));
 
   app.post<{ Body: { idToken: string; seed?: unknown } }>(
     '/auth/google',

@@ -19,7 +19,9 @@ export interface EconomyTestService {
   base: string;
   root: string;
   dataDir: string;
-  call<T = Record<string, unknown>>(method: 'GET' | 'POST' | 'DELETE', path: string, token: string | null, body?: unknown): Promise<Answer<T>>;
+  call<T = Record<string, unknown>>(method: 'GET' | 'POST' | 'DELETE', path: string, token: string | null, body?: unknown, language?: string): Promise<Answer<T>>;
+  /** The Accept-Language every call sends, as the page sets it; none when undefined. */
+  language?: string;
   /** A guest made through the service, as the game makes one; answers its token and player id. */
   guest(): Promise<{ token: string; playerId: string }>;
   /** An account with a session, made through the store (sign-in lives elsewhere). */
@@ -39,8 +41,10 @@ export async function startEconomyService(
   const service = await createService(temp.settings, { ...options, store });
   const base = await service.listen();
 
-  async function call<T>(method: 'GET' | 'POST' | 'DELETE', path: string, token: string | null, body?: unknown): Promise<Answer<T>> {
+  async function call<T>(method: 'GET' | 'POST' | 'DELETE', path: string, token: string | null, body?: unknown, language?: string): Promise<Answer<T>> {
     const headers: Record<string, string> = {};
+    const acceptLanguage = language ?? testService.language;
+    if (acceptLanguage !== undefined) headers['accept-language'] = acceptLanguage;
     if (token !== null) headers.authorization = `Bearer ${token}`;
     if (body !== undefined) headers['content-type'] = 'application/json';
     const response = await fetch(base + path, { method, headers, body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body) });
@@ -48,7 +52,7 @@ export async function startEconomyService(
     return { status: response.status, body: (text ? JSON.parse(text) : {}) as T };
   }
 
-  return {
+  const testService: EconomyTestService = {
     service,
     base,
     root: temp.root,
@@ -72,4 +76,5 @@ export async function startEconomyService(
       rmSync(settingsDir, { recursive: true, force: true });
     },
   };
+  return testService;
 }

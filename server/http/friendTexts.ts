@@ -56,9 +56,9 @@ const sentences: Record<'en' | 'de' | 'fr', Record<FriendRequestFailure, string>
 export function requestLanguage(header: string | string[] | undefined): string {
   const value = Array.isArray(header) ? header[0] : header;
   if (typeof value !== 'string' || value.trim() === '') return 'en';
-  const first = value.split(',')[0]!.split(';')[0]!.trim().toLowerCase();
+  const first = value.split(',')[0].split(';')[0].trim().toLowerCase();
   if (first === '*' || first === '') return 'en';
-  return first.split(/[-_]/)[0]!;
+  return first.split(/[-_]/)[0];
 }
 
 export function friendRequestSentence(failure: FriendRequestFailure, language: string): string {

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
+import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
 
 export const testClientId = 'zarnik-test-client';
 export const testIssuer = 'https://accounts.google.com';
@@ -56,7 +56,7 @@ export async function startTestIssuer(): Promise<TestIssuer> {
         ...claims,
       };
       for (const [name, value] of Object.entries(payload)) if (value === undefined) delete payload[name];
-      return new SignJWT(payload as JWTPayload)
+      return new SignJWT(payload)
         .setProtectedHeader({ alg: options.alg ?? 'RS256', kid: options.kid ?? 'test-key' })
         .sign(options.key ?? privateKey);
     },
@@ -64,5 +64,5 @@ export async function startTestIssuer(): Promise<TestIssuer> {
       return (await generateKeyPair('RS256')).privateKey;
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  }) as TestIssuer;
+  });
 }

@@ -70,7 +70,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   return {
     db,
     radio: guarded(sqliteRadio(db)),
-    players: guarded(sqlitePlayers(db, { deleteEconomy: economy.deletePlayerEconomyNow })),
+    players: guarded(sqlitePlayers(db, { deleteEconomy: (playerId) => economy.deletePlayerEconomyNow(playerId) })),
     economy: guarded(economy),
     friends: guarded(sqliteFriends(db)),
     async close() {
