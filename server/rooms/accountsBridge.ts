@@ -22,6 +22,11 @@ export interface VerifiedPlayer {
   ownedItems: readonly string[];
   /** Boosters bought for a public match, waiting to be used (booster id → count). */
   heldBoosters: Readonly<Record<string, number>>;
+  /**
+   * A signed-in player's experience as last synced to the account: it, not the join's claim, decides
+   * the level colours they may wear. Absent for a guest, whose progress only its device knows.
+   */
+  accountXp?: { private: number; public: number };
 }
 
 export const anonymousPlayer: VerifiedPlayer = Object.freeze({ sub: null, playerId: null, gold: 0, ownedItems: [], heldBoosters: {} });

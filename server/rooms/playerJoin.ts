@@ -6,6 +6,7 @@
 import { privateEntryMax, privateEntryMin, publicEntryAmounts } from '../../client/src/catalog/catalog';
 import { parseJoin, type JoinPayload, type JoinRefusal, type PublicBoosters } from '../../client/src/wire/protocol';
 import type { CountingWindows } from '../limits/countingWindows';
+import { levelForXp } from '../../client/src/rules/levels';
 import { anonymousPlayer, type AccountsBridge, type VerifiedPlayer } from './accountsBridge';
 import { wearableAppearance } from './appearancePolicy';
 import { describeError, type GameLog } from './gameLog';
@@ -49,6 +50,17 @@ async function newRoomRefusal(address: string, context: JoinContext): Promise<Jo
   if (!(await context.windows.take('unknown-code', address, at))) return 'slow-down';
   if (!(await context.windows.take('new-room', address, at))) return 'too-many-rooms';
   return null;
+}
+
+/**
+ * The join's looks with the level a signed-in player has on the account (a claim of level 9999 would
+ * unlock every level colour). A guest's claim stays: its progress lives only on its device, and a
+ * colour is only looks.
+ */
+function claimedOrVerifiedLevel(request: JoinPayload, verified: VerifiedPlayer): JoinPayload['appearance'] {
+  if (!verified.accountXp) return request.appearance;
+  const xp = request.roomCode === undefined ? verified.accountXp.public : verified.accountXp.private;
+  return { ...request.appearance, level: levelForXp(xp) };
 }
 
 export async function joinRoom(socket: GameSocket, raw: unknown, context: JoinContext): Promise<void> {
@@ -122,7 +134,7 @@ async function seat(socket: GameSocket, request: JoinPayload, asked: number, con
     {
       clientId: request.clientId,
       name: request.name,
-      appearance: wearableAppearance(request.appearance, verified.ownedItems),
+      appearance: wearableAppearance(claimedOrVerifiedLevel(request, verified), verified.ownedItems),
       sub: verified.sub,
       playerId: verified.playerId,
       boosters: heldBoostersAsked(request.boosters, verified),

@@ -6,7 +6,16 @@ import type { EconomySettings } from '../economy/economySettings';
 import { onlineRewardDecision } from '../economy/matchRewards';
 import { tokenOwner } from '../http/auth';
 import type { FriendLimits, LiveStore } from '../storage/store';
-import { anonymousPlayer, type AccountsBridge, type EntryResult } from './accountsBridge';
+import { parseSaveBlob } from '../../client/src/wire/saveBlob';
+import { anonymousPlayer, type AccountsBridge, type EntryResult, type VerifiedPlayer } from './accountsBridge';
+
+function parsedJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
 
 export interface StoreBridgeOptions {
   store: LiveStore;
@@ -25,7 +34,13 @@ export function storeBridge({ store, settings, nodeId, friendLimits, now = Date.
       const owner = await tokenOwner(claims.economyToken, store.players, now());
       const held = owner ? await store.economy.holdings(owner.playerId) : null;
       if (!owner || !held) return anonymousPlayer;
-      return { sub: owner.sub, playerId: owner.playerId, gold: held.gold, ownedItems: held.owned, heldBoosters: held.heldBoosters };
+      const verified: VerifiedPlayer = { sub: owner.sub, playerId: owner.playerId, gold: held.gold, ownedItems: held.owned, heldBoosters: held.heldBoosters };
+      if (owner.sub !== null) {
+        const save = await store.players.readSave(owner.sub);
+        const { xp } = parseSaveBlob(save === null ? null : parsedJson(save.blob));
+        verified.accountXp = { private: xp.private, public: xp.public };
+      }
+      return verified;
     },
 
     async placeEntries(matchKey, rows) {

@@ -1,18 +1,9 @@
 // Levels and rank titles from experience, and the experience a placement in an online match is worth.
 // Arithmetic on totals the profile keeps; only the rank title reads the current language's text table.
 import { translate } from '../i18n';
+import { levelForXp, usableXp, XP_PER_LEVEL_SQUARE } from '../rules/levels';
 
-/** Level n begins at (n - 1)² × 150 experience; there is no top level. */
-const XP_PER_LEVEL_SQUARE = 150;
-
-/** Experience counts only as a whole, finite, non-negative number; anything else counts as none. */
-function usableXp(total: number): number {
-  return typeof total === 'number' && Number.isFinite(total) && total > 0 ? total : 0;
-}
-
-export function levelForXp(total: number): number {
-  return Math.floor(Math.sqrt(usableXp(total) / XP_PER_LEVEL_SQUARE)) + 1;
-}
+export { levelForXp } from '../rules/levels';
 
 /** The experience at which a level begins (level 1 and anything below it begin at 0). */
 export function xpForLevel(level: number): number {
