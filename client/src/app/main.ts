@@ -15,6 +15,8 @@ import { installMatchScreens } from '../play/matchScreens';
 import { openAchievements, setUpAchievementsScreen } from '../ui/settings/achievements';
 import { fetchMatchCode, loadMatchCode } from './matchLoader';
 import { pageScreens } from './pageScreens';
+import { openFriends } from '../economy/friends';
+import { setUpAccounts } from './accountSetup';
 import { runStartup } from './startup';
 
 function start(): void {
@@ -28,7 +30,8 @@ function start(): void {
   watchAppActivity();
   refreshOnFocus(window);
   setUpAchievementsScreen();
-  runStartup({ loadMatch: () => loadMatchCode(), online: true, settings: { openAchievements: () => openAchievements() } });
+  runStartup({ loadMatch: () => loadMatchCode(), online: true, settings: { openAchievements: () => openAchievements(), openFriends } });
+  setUpAccounts();
   // Right after the menu's first frame: the match code arrives while the player reads the menu.
   requestAnimationFrame(() => {
     setTimeout(() => void fetchMatchCode().catch((err: unknown) => console.warn('[startup] the match code did not arrive yet', err)), 0);

@@ -94,7 +94,7 @@ export function runStartup(options: StartupOptions, doc: Document = document): v
     void waitForPrivacyConsent().catch(logLater('privacy consent failed'));
     // The radio lists (the music itself starts with the first match).
     void refreshRadioCatalog().catch(logLater('radio lists failed'));
-    // Login days count only for a signed-in player; signing in arrives with accounts.
+    // Login days count only for a signed-in player: the account's set-up counts them.
     // The announcement is optional and silent.
     void showAnnouncement(doc);
     // The exit button is wired with the match code: without it there is no match to leave.

@@ -38,6 +38,10 @@ export interface LiveRequest {
   family?: LiveFamily;
   /** Base address; defaults to `liveServiceUrl()`. */
   baseUrl?: string;
+  /** The request completes even while the page is being closed or reloaded. */
+  keepalive?: boolean;
+  /** Sent as `Accept-Language` (answers with texts in that language). */
+  language?: string;
 }
 
 /** Status 0 with code "network" means the service could not be reached (or timed out). */
@@ -47,6 +51,7 @@ export async function callLiveService<T = unknown>(path: string, request: LiveRe
   const headers: Record<string, string> = { accept: 'application/json' };
   if (request.body !== undefined) headers['content-type'] = 'application/json';
   if (request.token) headers.authorization = `Bearer ${request.token}`;
+  if (request.language) headers['accept-language'] = request.language;
   const controller = typeof AbortController !== 'undefined' ? new AbortController() : null;
   const timer = setTimeout(() => controller?.abort(), timeoutMs);
   let response: Response;
@@ -56,6 +61,7 @@ export async function callLiveService<T = unknown>(path: string, request: LiveRe
       headers,
       body: request.body !== undefined ? JSON.stringify(request.body) : undefined,
       signal: controller?.signal,
+      ...(request.keepalive ? { keepalive: true } : {}),
     });
   } catch {
     clearTimeout(timer);
