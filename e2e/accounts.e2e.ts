@@ -64,6 +64,8 @@ async function signIn(page: Page): Promise<void> {
   await page.waitForFunction(() => localStorage.getItem('vorbo-session-token') !== null, undefined, { timeout: 60000 });
   await page.waitForLoadState('load');
   await shown(page, '#menu-screen');
+  // The first economy view of the account brings the sign-in gift, shown once as a toast.
+  await page.waitForFunction(() => localStorage.getItem('vorbo-signin-gift-seen') !== null, undefined, { timeout: 60000 });
 }
 
 async function openFriends(page: Page): Promise<string> {
@@ -85,7 +87,20 @@ const friendNames = (page: Page) => page.locator('#friends-list .friend-name').a
 test('two players sign in, become friends by code, chat, invite into a room from the lobby, and one deletes its account', async () => {
   const ann = await player('Ann');
   const bob = await player('Bob');
-  for (const p of [ann, bob]) await signIn(p.page);
+  const giftToasts: string[] = [];
+  for (const p of [ann, bob]) {
+    await p.page.exposeFunction('__noteToast', (text: string) => giftToasts.push(text));
+    await p.page.addInitScript(() => {
+      new MutationObserver(() => {
+        const toast = document.getElementById('reward-toast');
+        if (toast && !toast.hidden && toast.textContent) (window as unknown as { __noteToast(t: string): void }).__noteToast(toast.textContent);
+      }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    expect(await p.page.isVisible('#signin-gift-banner')).toBe(true);
+    await signIn(p.page);
+    expect(await p.page.isVisible('#signin-gift-banner')).toBe(false);
+  }
+  expect(giftToasts.filter((t) => t.startsWith('🎁 Welcome Battler! +180')).length).toBeGreaterThanOrEqual(2);
   await openSettings(ann.page);
   expect(await ann.page.textContent('#signed-in-name')).toBe('Signed in as Ann');
   expect(await ann.page.isHidden('#google-signin-button')).toBe(true);

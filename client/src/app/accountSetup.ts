@@ -2,7 +2,7 @@
 // economy and the friends calls and identifies the player to the game server, the guest's wallet is
 // linked at sign-in, and the lobby's invite list reads the friends.
 import { playClick } from '../audio';
-import { currentView, refreshEconomy } from '../economy/economyService';
+import { currentView, economyJoinToken, linkGuestProgress, onEconomyView, refreshEconomy, setSessionTokenSource } from '../economy/economyService';
 import { checkUnread, hideFriends, lobbyInviteSource, setFriendsHooks, setUpFriends } from '../economy/friends';
 import { setJoinIdentitySource } from '../play/online/networkIdentity';
 import { isRecord } from '../rules/valueChecks';
@@ -26,10 +26,9 @@ function amounts(value: unknown): { gold: number; gems: number } | null {
 }
 
 function viewGift() {
-  const view = currentView() as Record<string, unknown> | null;
-  const granted = view ? amounts(view.signInGift) : null;
-  const at = view && isRecord(view.signInGift) && typeof view.signInGift.at === 'number' ? view.signInGift.at : null;
-  return { offer: view ? amounts(view.signInGiftOffer) : null, granted: granted && at !== null ? { ...granted, at } : null };
+  const view = currentView();
+  const gift = view?.signInGift;
+  return { offer: view ? amounts(view.signInGiftOffer) : null, granted: gift && isRecord(gift) ? { gold: gift.gold, gems: gift.gems, at: gift.at } : null };
 }
 
 const toast = (ids: readonly string[]) => {
@@ -38,7 +37,10 @@ const toast = (ids: readonly string[]) => {
 
 /** Run once, after the menu and the settings are set up. */
 export function setUpAccounts(doc: Document = document): void {
+  // Signed in, the economy knows the player by the session; the guest token waits for the link.
+  setSessionTokenSource(sessionToken);
   setAccountHooks({
+    linkGuestProgress,
     refreshEconomy: () => void refreshEconomy().then(() => updateSignInGiftBanner(doc)),
     signInGift: viewGift,
     toast,
@@ -56,10 +58,14 @@ export function setUpAccounts(doc: Document = document): void {
       updateAccountRow(doc);
     },
   });
-  setJoinIdentitySource(() => ({ accountSub: accountSubject() ?? undefined, economyToken: sessionToken() ?? undefined }));
+  setJoinIdentitySource(() => ({ accountSub: accountSubject() ?? undefined, economyToken: economyJoinToken() ?? undefined }));
   setLobbyInviteSource(lobbyInviteSource);
   setUpFriends(doc);
   setUpAccount(doc);
   toast(noteSignedInLoginDay());
-  showSignInGift();
+  // Every new view may bring the sign-in gift (the first call after signing in grants it) or its offer.
+  onEconomyView(() => {
+    showSignInGift();
+    updateSignInGiftBanner(doc);
+  });
 }

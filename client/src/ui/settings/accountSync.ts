@@ -9,10 +9,12 @@ import { onProgressChange } from '../../progress/profile';
 import { adoptAccountBlob, adoptPushAnswer, clearAccountProgress, makeSaveBlob } from '../../progress/saveBlob';
 import { readSession, readStored, removeSession, removeStored, writeSession, writeStored } from '../../platform/store';
 import { isRecord } from '../../rules/valueChecks';
+import { SESSION_TOKEN_KEY } from '../../economy/economyService';
 import { showRewardToast } from '../common/rewardToast';
+
+export { SESSION_TOKEN_KEY };
 import './friends.css';
 
-export const SESSION_TOKEN_KEY = 'vorbo-session-token';
 export const SIGNED_IN_NAME_KEY = 'vorbo-signed-in-name';
 export const SIGNIN_GIFT_SEEN_KEY = 'vorbo-signin-gift-seen';
 export const DESKTOP_SIGNIN_KEY = 'vorbo-desktop-signin';
