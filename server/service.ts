@@ -39,6 +39,8 @@ export interface ServiceOptions {
   gameLog?: GameLog;
   /** Another check of Google ID tokens (tests of the provider's faults). */
   checkIdToken?: (token: string, nowMs: number) => Promise<IdTokenCheck>;
+  /** Where the service's log lines go instead of stdout. */
+  logStream?: { write(line: string): void };
 }
 
 export interface Service {
@@ -84,6 +86,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       // Tokens travel in these headers; they never reach the log.
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
       // Only the method, the route's pattern and the status: a full address carries subjects and

@@ -358,3 +358,19 @@ describe('deletion', () => {
     expect((await t.call('POST', '/auth/sync', again.token, {})).body).toMatchObject({ bestScore: 0 });
   });
 });
+
+describe('logs', () => {
+  test('a request is logged by its method, route pattern and status only: no query, subject, host or address', async () => {
+    const lines: string[] = [];
+    t = await startEconomyService({}, { env: { ...issuer.env, LOG_LEVEL: 'info' }, logStream: { write: (line) => void lines.push(line) } });
+    const ann = await person('Ann');
+    await t.call('GET', `/friends/chat?with=${ann.sub}`, ann.token);
+    await t.call('DELETE', `/friends/${ann.sub}`, ann.token);
+    // The lines about requests (the start-up's own lines name the service's address, which is no secret).
+    const text = lines.filter((l) => l.includes('"reqId"')).join('');
+    expect(text).toContain('"route":"/friends/chat"');
+    expect(text).toContain('"route":"/friends/:sub"');
+    expect(text).toContain('"statusCode":200');
+    for (const secret of [ann.sub, 'with=', '127.0.0.1', 'remoteAddress', 'remotePort', '"host"', ann.token]) expect(text).not.toContain(secret);
+  });
+});
