@@ -362,7 +362,7 @@ describe('deletion', () => {
 describe('logs', () => {
   test('a request is logged by its method, route pattern and status only: no query, subject, host or address', async () => {
     const lines: string[] = [];
-    t = await startEconomyService({}, { env: { ...issuer.env, LOG_LEVEL: 'info' }, logStream: { write: (line) => void lines.push(line) } });
+    t = await startEconomyService({}, { env: { ...issuer.env, LOG_LEVEL: 'debug' }, logStream: { write: (line) => void lines.push(line) } });
     const ann = await person('Ann');
     await t.call('GET', `/friends/chat?with=${ann.sub}`, ann.token);
     await t.call('DELETE', `/friends/${ann.sub}`, ann.token);
@@ -370,7 +370,7 @@ describe('logs', () => {
     const text = lines.filter((l) => l.includes('"reqId"')).join('');
     expect(text).toContain('"route":"/friends/chat"');
     expect(text).toContain('"route":"/friends/:sub"');
-    expect(text).toContain('"statusCode":200');
+    expect(text).toContain('"status":200');
     for (const secret of [ann.sub, 'with=', '127.0.0.1', 'remoteAddress', 'remotePort', '"host"', ann.token]) expect(text).not.toContain(secret);
   });
 });
