@@ -73,8 +73,11 @@ class RequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    // The route's pattern only: a query may carry a sign-in code, and a path a friend's subject.
-    const line = { method: request.method, route: request.routeOptions?.url ?? 'unmatched', status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    // The path without its query (which may carry a sign-in code); a route with parameters (a friend's
+    // subject, say) is named by its pattern instead.
+    const pattern = request.routeOptions?.url;
+    const path = pattern !== undefined && pattern.includes(':') ? pattern : request.url.split('?', 1)[0];
+    const line = { method: request.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
     if (error) reply.log.error({ ...line, err: { message: error.message } }, 'request errored');
     else reply.log.debug(line, 'request');
   }

@@ -360,7 +360,7 @@ describe('deletion', () => {
 });
 
 describe('logs', () => {
-  test('a request is logged by its method, route pattern and status only: no query, subject, host or address', async () => {
+  test('a request is logged by its method, path (a route with parameters by its pattern) and status: no query, subject, host or address', async () => {
     const lines: string[] = [];
     t = await startEconomyService({}, { env: { ...issuer.env, LOG_LEVEL: 'debug' }, logStream: { write: (line) => void lines.push(line) } });
     const ann = await person('Ann');
@@ -368,8 +368,8 @@ describe('logs', () => {
     await t.call('DELETE', `/friends/${ann.sub}`, ann.token);
     // The lines about requests (the start-up's own lines name the service's address, which is no secret).
     const text = lines.filter((l) => l.includes('"reqId"')).join('');
-    expect(text).toContain('"route":"/friends/chat"');
-    expect(text).toContain('"route":"/friends/:sub"');
+    expect(text).toContain('"path":"/friends/chat"');
+    expect(text).toContain('"path":"/friends/:sub"');
     expect(text).toContain('"status":200');
     for (const secret of [ann.sub, 'with=', '127.0.0.1', 'remoteAddress', 'remotePort', '"host"', ann.token]) expect(text).not.toContain(secret);
   });
