@@ -104,10 +104,12 @@ export function wirePlayerSocket(socket: GameSocket, context: PlayerSocketContex
       ack({ result });
     }),
   );
-  socket.on('disconnect', () => {
+  socket.on('disconnect', (reason) => {
     connections.left(socket.conn);
     try {
-      socket.data.room?.detach(socket.id, now());
+      // A client that says goodbye has left the room; one that just dropped may come back.
+      if (reason === 'client namespace disconnect') socket.data.room?.leave(socket.id);
+      else socket.data.room?.detach(socket.id, now());
     } catch (error) {
       log.error({ err: describeError(error) }, 'disconnect failed');
     }

@@ -144,6 +144,76 @@ describe('leaving', () => {
   });
 });
 
+describe('who hosts a private room', () => {
+  type Made = ReturnType<typeof makeRoom>;
+  /** Plays the room's match to its end (every hole but one retired) and through the results pause. */
+  const playToLobby = (r: Made) => {
+    r.room.startMatch('s1', r.now());
+    r.tick();
+    const match = r.room.match!;
+    for (const id of Object.keys(match.world.players).slice(1)) match.retire(id, 0);
+    for (let i = 0; i < 40 && r.room.phase !== 'lobby'; i++) r.tick(100);
+    expect(r.room.phase).toBe('lobby');
+  };
+  const cases: [string, (r: Made) => void, string, string[]][] = [
+    ['the host leaves the lobby: the guest hosts at once', (r) => r.room.leave('s1'), 's2', []],
+    ['the host drops: a present guest hosts during the grace', (r) => r.room.detach('s1', r.now()), 's2', []],
+    [
+      'after a match the guest chose LEAVE and the host pressed REJOIN ROOM: the rejoined host starts the next match',
+      (r) => {
+        r.room.startMatch('s1', r.now());
+        r.tick();
+        r.room.leaveAsSpectator('s2', r.now());
+        r.room.leave('s2');
+        r.room.leaveAsSpectator('s1', r.now());
+        r.room.leave('s1');
+        r.join('h2', 's3');
+        const match = r.room.match!;
+        for (const id of Object.keys(match.world.players)) match.retire(id, 0);
+        for (let i = 0; i < 40 && r.room.phase !== 'lobby'; i++) r.tick(100);
+        expect(r.room.phase).toBe('lobby');
+      },
+      's3',
+      ['s1', 's2'],
+    ],
+    [
+      'the guest went home after a match: the host keeps hosting the lobby, alone with the bot',
+      (r) => {
+        playToLobby(r);
+        r.room.leave('s2');
+      },
+      's1',
+      ['s2'],
+    ],
+    [
+      'everyone left: the next to come hosts',
+      (r) => {
+        r.room.leave('s1');
+        r.room.leave('s2');
+        r.join('n', 's4');
+      },
+      's4',
+      ['s1', 's2'],
+    ],
+  ];
+  test.each(cases)('%s', (_name, steps, hostSocket, gone) => {
+    const r = makeRoom('private');
+    r.join('h', 's1');
+    r.join('g', 's2');
+    r.room.setConfig('s1', { botCount: 1 }, r.now());
+    steps(r);
+    expect(r.room.phase).toBe('lobby');
+    for (const socket of gone) expect(r.room.memberOfSocket(socket)).toBeUndefined();
+    // Only the host's start counts, and a lobby with a host and a bot can always start.
+    for (const socket of ['s1', 's2', 's3', 's4'].filter((s) => s !== hostSocket)) {
+      r.room.startMatch(socket, r.now());
+      expect(r.room.phase).toBe('lobby');
+    }
+    r.room.startMatch(hostSocket, r.now());
+    expect(r.room.phase).toBe('running');
+  });
+});
+
 describe('rooms whose players all dropped', () => {
   const botPositions = (room: Room) =>
     Object.values(room.match!.world.players)

@@ -220,6 +220,15 @@ export class Room {
     if (this.ensureHost()) this.sendRoomConfig();
   }
 
+  /**
+   * The member's own client closed the connection (leave, home, rejoin): the seat goes at once, with
+   * no grace to come back, and the host role passes on to a member who is present.
+   */
+  leave(socketId: string): void {
+    const member = this.bySocket.get(socketId);
+    if (member) this.removeMember(member);
+  }
+
   private removeMember(member: Member): void {
     this.members.delete(member.clientId);
     if (member.socketId !== null) {

@@ -4,7 +4,7 @@
 import { endRun, onlineMatchOutcome } from '../../progress';
 import { screens, toastUnlocked } from '../matchScreens';
 import type { SpectateEndReason } from '../activeMatch';
-import { leaveToMenu } from './networkLeave';
+import { leaveRoom, leaveToMenu } from './networkLeave';
 import { showNetworkGameOver } from './networkGameOver';
 import { rankResult } from './networkRank';
 import { activeNetworkMatch, networkSession, runModeOf } from './networkSession';
@@ -22,7 +22,7 @@ export function startNetworkLeaveFlow(): void {
   const state = playState();
   if (match.spectating || session.runSettled) {
     // The run is already settled (eliminated and watching): leaving goes straight to its end screen.
-    match.client.leaveAsSpectator();
+    leaveRoom();
     showNetworkGameOver(session.endReason ?? match.spectateEndReason);
     return;
   }
@@ -48,7 +48,7 @@ export function startNetworkLeaveFlow(): void {
     },
     () => {
       state.exitFlowActive = false;
-      match.client.leaveAsSpectator();
+      leaveRoom();
       showNetworkGameOver(reason);
     },
     'voluntary',

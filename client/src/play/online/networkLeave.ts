@@ -19,6 +19,20 @@ function disconnect(): void {
   }
 }
 
+/**
+ * The player chose to go (LEAVE on the choice or the banner): the server is told the hole only
+ * watches, and the connection closes, so the room lets the seat go at once. The end screen stays;
+ * its buttons reload the page anyway.
+ */
+export function leaveRoom(): void {
+  try {
+    activeNetworkMatch()?.client.leaveAsSpectator();
+  } catch (error) {
+    console.warn('[network] leave failed', error);
+  }
+  disconnect();
+}
+
 export function leaveToMenu(): void {
   disconnect();
   reloadPage();

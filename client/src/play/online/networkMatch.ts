@@ -24,7 +24,7 @@ import { onState } from './networkState';
 import { playState } from '../playState';
 import { resetSnapshotBuffer } from '../snapshots/snapshotBuffer';
 import { interpolatedPlayers } from '../snapshots/snapshotInterpolation';
-import { startSpectating, stopSpectating } from '../watch/watching';
+import { endWatchingForNewRound, startSpectating, stopSpectating } from '../watch/watching';
 import { spectatorCamera } from '../watch/watchCamera';
 import { playStateViewAngle, SpectatorGestures, watchedMatch } from '../watch/watchGestures';
 
@@ -85,6 +85,7 @@ function beginPlaying(match: NetworkMatch): void {
   session.endReason = null;
   session.wasAlive = true;
   session.snapPending = true;
+  endWatchingForNewRound(match);
   screens.lobby.hide();
   screens.connect.hide();
   if (session.isHost && session.roomCode !== '') screens.hostControls.show(session.botCount, (count) => match.client.setRoomConfig({ botCount: count }));

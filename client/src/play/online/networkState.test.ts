@@ -49,7 +49,7 @@ beforeEach(() => {
   resetSnapshotBuffer();
   state = installPlayState(createPlayState({ ...defaultConfig }, world([]), { width: 800, height: 600 }, 0));
   state.localPlayerId = ME;
-  match = networkMatchRecord({ leaveAsSpectator: vi.fn() }, { isPublic: false, roomCode: 'ABC234' });
+  match = networkMatchRecord({ leaveAsSpectator: vi.fn(), disconnect: vi.fn() }, { isPublic: false, roomCode: 'ABC234' });
   state.activeMatch = match;
   const session = resetNetworkSession('Me', 'classic');
   session.roomCode = 'ABC234';
@@ -118,6 +118,8 @@ describe('deaths', () => {
     expect(match.spectating).toBe(true);
     expect(match.spectateTargetId).toBe('hk');
     (offer.args[1] as () => void)();
+    // Leaving lets the room's seat go: the connection closes for good.
+    expect(match.client.disconnect).toHaveBeenCalledTimes(1);
     const [over] = named('gameOver.show');
     expect(over.args[0]).toMatchObject({ isFinal: true, eatenBy: 'Killer', winnerName: 'Killer', rankInfo: { placement: 2, totalHumans: 3 }, continueLabel: 'REJOIN ROOM' });
   });

@@ -11,6 +11,7 @@ import { screens, toastUnlocked, type LobbyPlayer, type RankInfo } from '../matc
 import type { NetworkMatch, SpectateEndReason } from '../activeMatch';
 import { applyEventEffects } from '../eventEffects';
 import { showNetworkGameOver } from './networkGameOver';
+import { leaveRoom } from './networkLeave';
 import { rankResult } from './networkRank';
 import { networkSession, runModeOf } from './networkSession';
 import { snapCamera } from '../loop';
@@ -86,7 +87,10 @@ export function onState(
       const preferred = death.type === 'player-eaten' ? death.playerId : null;
       screens.spectate.offerChoice(
         () => startSpectating(match, preferred, reason),
-        () => showNetworkGameOver(reason),
+        () => {
+          leaveRoom();
+          showNetworkGameOver(reason);
+        },
         'eliminated',
       );
     } else if (death.type === 'player-eaten') {

@@ -5,7 +5,9 @@ import type { NetworkMatch } from '../activeMatch';
 import { networkMatchRecord } from '../online/networkMatch.testing';
 import { createPlayState, installPlayState, type PlayState } from '../playState';
 import { overviewFraming } from './overviewFraming';
-import { cycleSpectateTarget, firstSpectateTarget, nextSpectateTarget, startSpectating } from './watching';
+import { cycleSpectateTarget, endWatchingForNewRound, firstSpectateTarget, nextSpectateTarget, startSpectating } from './watching';
+import { installRecordingScreens } from '../matchScreens.testing';
+import { uninstallMatchScreens } from '../matchScreens';
 import { spectatorCamera } from './watchCamera';
 import { SpectatorGestures, type GroundProbe } from './watchGestures';
 import { pressSpectatorKey, releaseAllSpectatorKeys, releaseSpectatorKey } from './watchKeys';
@@ -240,5 +242,22 @@ describe('gestures', () => {
     g.wheel({ deltaY: 100, preventDefault });
     expect(preventDefault).not.toHaveBeenCalled();
     expect(surface.setPointerCapture).not.toHaveBeenCalled();
+  });
+});
+
+describe('a new round', () => {
+  test.each([
+    ['a spectator', { spectating: true }, false, ['spectate.hideBanner', 'spectate.closeChoice', 'gameOver.hide']],
+    ['a player still choosing after leaving', { spectating: false }, true, ['spectate.closeChoice', 'gameOver.hide']],
+    ['a player who played on', { spectating: false }, false, ['spectate.closeChoice', 'gameOver.hide']],
+  ] as const)('ends watching for %s and clears the screens of the round before', (_who, fields, exitFlow, shown) => {
+    const screens = installRecordingScreens();
+    const match = spectatingMatch(fields);
+    state.exitFlowActive = exitFlow;
+    endWatchingForNewRound(match);
+    expect(match.spectating).toBe(false);
+    expect(state.exitFlowActive).toBe(false);
+    expect(screens.calls.map((c) => c.name)).toEqual(shown);
+    uninstallMatchScreens();
   });
 });

@@ -7,6 +7,7 @@ import { screens } from '../matchScreens';
 import type { NetworkMatch, SpectateEndReason } from '../activeMatch';
 import { snapCamera } from '../loop';
 import { showNetworkGameOver } from '../online/networkGameOver';
+import { leaveRoom } from '../online/networkLeave';
 import { playState } from '../playState';
 
 function isAlive(h: Hole | undefined): h is Hole {
@@ -51,7 +52,10 @@ export function startSpectating(match: NetworkMatch, preferred: string | null, r
   state.viewAngle = 0;
   screens.exitButton.show(false);
   screens.spectate.showBanner(
-    () => showNetworkGameOver(match.spectateEndReason),
+    () => {
+      leaveRoom();
+      showNetworkGameOver(match.spectateEndReason);
+    },
     () => cycleSpectateTarget(match, -1),
     () => cycleSpectateTarget(match, 1),
   );
@@ -76,4 +80,15 @@ export function stopSpectating(match: NetworkMatch, snapTo?: Hole): void {
     snapCamera(snapTo.position, snapTo.radius);
     screens.exitButton.show(true);
   }
+}
+
+/**
+ * A new round of the match begins (the arena's next round): whoever watched or was still choosing
+ * plays again, with the end screens of the round before out of the way.
+ */
+export function endWatchingForNewRound(match: NetworkMatch): void {
+  stopSpectating(match);
+  screens.spectate.closeChoice();
+  screens.gameOver.hide();
+  playState().exitFlowActive = false;
 }

@@ -11,6 +11,8 @@ import { wholeCount } from '../../progress/profileValues';
 import { reviveGemPrice } from '../../catalog/offers';
 import { openShop } from '../../economy/shop';
 import { hideExitConfirm } from './exitConfirm';
+import { hideSpectatingBanner } from './watchBanner';
+import { closeSpectateChoice } from './watchChoice';
 import { gameOverTexts, goldLine, type GameOverRequest, type GameOverTexts, type ToneLine } from './gameOverTexts';
 import { pageElement } from '../common/pageElement';
 
@@ -155,7 +157,11 @@ async function answerOf(operation: Revive): Promise<boolean> {
 
 /** Shows the screen for a request; `continuation` is what the continue button runs. */
 export function showGameOver(request: GameOverRequest, continuation: () => void): void {
+  // The end screen is the only thing left on top: a question, a choice or a banner still open under
+  // its panel would offer buttons that no longer mean anything.
   hideExitConfirm();
+  closeSpectateChoice();
+  hideSpectatingBanner();
   const screen = part('screen');
   if (!screen) return;
 
