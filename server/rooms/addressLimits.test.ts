@@ -114,7 +114,7 @@ describe('seats per address', () => {
     for (let i = 0; i < 12; i++) {
       const ghost = t.player({ roomCode: 'GHST22' }, { from: hostile });
       expect(await answerOf(ghost)).toBe('joined');
-      ghost.close();
+      ghost.drop();
     }
     const room = t.service.game.rooms.privateRoom('GHST22')!;
     const deadline = Date.now() + 5000;

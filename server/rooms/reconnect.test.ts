@@ -30,7 +30,7 @@ describe('reconnection', () => {
     const { host, guest } = await runningRoom();
     const before = host.states().at(-1)!.state.players[host.playerId];
     const hostSocketId = host.socket.id!;
-    host.close();
+    host.drop();
     await vi.waitFor(() => expect(t.service.game.io.of('/').sockets.has(hostSocketId)).toBe(false), { timeout: 5000 });
     const back = TestPlayer.connect(t.base, { ...host.join });
     t.players.push(back);
@@ -47,7 +47,7 @@ describe('reconnection', () => {
 
   test('a client that does not come back within the grace period loses its hole', async () => {
     const { host, guest } = await runningRoom();
-    guest.close();
+    guest.drop();
     const during = await host.waitFor<StatePayload>('state', undefined, { after: host.mark() });
     expect(during.state.players[guest.playerId]).toBeDefined();
     const gone = await host.waitFor<StatePayload>('state', (s) => s.state.players[guest.playerId] === undefined, { timeoutMs: 4000 });

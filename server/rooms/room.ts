@@ -251,8 +251,11 @@ export class Room {
       if (!host) this.hostClientId = null;
       return false;
     }
+    // A room's first member is its host from the start, with no news to tell; a host who dropped or
+    // left hands the role on, and everyone hears it.
+    const handedOn = this.hostClientId !== null;
     this.hostClientId = next.clientId;
-    return host !== undefined;
+    return handedOn;
   }
 
   /**

@@ -137,8 +137,14 @@ export class TestPlayer {
     }
   }
 
+  /** Says goodbye: the player leaves the room. */
   close(): void {
     this.socket.disconnect();
+  }
+
+  /** The connection breaks without a goodbye, as a lost network or a closed page does. */
+  drop(): void {
+    this.socket.io.engine?.close();
   }
 }
 
