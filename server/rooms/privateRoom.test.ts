@@ -30,7 +30,7 @@ describe('private rooms', () => {
     expect(lobby.state.mode).toBe('classic');
   });
 
-  test.each(['ABC', 'ABCDE0', 'ABCDEFGH', 'ab c23'])('a join with the malformed code %j is refused', async (roomCode) => {
+  test.each(['ABCDEFGHI', 'ab c23', 'PIZZA!', '', '🍕🍕', 'X'.repeat(100)])('a join with the malformed code %j is refused', async (roomCode) => {
     const player = t.player({ roomCode });
     expect(await player.waitFor('join-refused')).toEqual({ amount: 0, reason: 'bad-room-code' });
     expect(player.all('joined')).toEqual([]);

@@ -147,6 +147,11 @@ export const de: Readonly<Record<TextKey, string>> = {
   'connect.updateNeeded': 'Diese Version des Spiels ist für das Online-Spiel veraltet. Aktualisiere das Spiel, um Räumen und der Arena beizutreten; Solo-Spiele funktionieren weiterhin.',
   'connect.tooManyRooms': 'Aus deinem Netzwerk wurden in der letzten Minute zu viele Räume eröffnet. Warte eine Minute oder tritt mit dem Code dem Raum eines Freundes bei.',
   'connect.slowDown': 'Zu viele Versuche aus deinem Netzwerk. Warte kurz und versuche es dann erneut.',
+  'connect.badRoomCode': 'Dieser Raumcode geht nicht: Ein Code hat 1 bis 8 Buchstaben oder Ziffern, etwa PIZZA oder X7K2QM.',
+  'connect.roomFull': 'Dieser Raum ist voll. Versuche einen anderen Code oder lass das Feld leer, um einen neuen Raum zu erstellen.',
+  'connect.badJoin': 'Der Server konnte diesen Beitritt nicht lesen. Lade das Spiel neu und versuche es erneut.',
+  'connect.refused': 'Der Server hat den Beitritt abgelehnt. Versuche es gleich noch einmal.',
+  'connect.unavailable': 'Der Spielserver kann dein Konto gerade nicht prüfen. Versuche es gleich noch einmal.',
   'connect.couldNotReach': 'Server nicht erreichbar ({{message}}). Läuft er?',
 
   'lobby.title1': 'IM',

@@ -146,6 +146,11 @@ export const en = {
   'connect.updateNeeded': 'This copy of the game is out of date for online play. Update the game to join rooms and the arena; solo play works as before.',
   'connect.tooManyRooms': "Too many rooms were opened from your network in the last minute. Wait a minute, or join a friend's room with its code.",
   'connect.slowDown': 'Too many tries from your network. Wait a moment and try again.',
+  'connect.badRoomCode': "That room code can't be used: a code is 1 to 8 letters or digits, like PIZZA or X7K2QM.",
+  'connect.roomFull': 'That room is full. Try another code, or leave the field blank to create a new room.',
+  'connect.badJoin': 'The server could not read this join. Reload the game and try again.',
+  'connect.refused': 'The server turned this join down. Try again in a moment.',
+  'connect.unavailable': "The game server can't check your account right now. Try again in a moment.",
   'connect.couldNotReach': 'Could not reach the server ({{message}}). Is it running?',
 
   'lobby.title1': 'WAITING',

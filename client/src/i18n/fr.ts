@@ -148,6 +148,11 @@ export const fr: Readonly<Record<TextKey, string>> = {
   'connect.updateNeeded': 'Cette version du jeu est trop ancienne pour le jeu en ligne. Mets le jeu à jour pour rejoindre les salons et l’arène ; le mode solo fonctionne comme avant.',
   'connect.tooManyRooms': 'Trop de salons ont été ouverts depuis ton réseau dans la dernière minute. Attends une minute, ou rejoins le salon d’un ami avec son code.',
   'connect.slowDown': 'Trop de tentatives depuis ton réseau. Attends un instant, puis réessaie.',
+  'connect.badRoomCode': 'Ce code de salle ne convient pas : un code compte 1 à 8 lettres ou chiffres, comme PIZZA ou X7K2QM.',
+  'connect.roomFull': 'Cette salle est pleine. Essaie un autre code, ou laisse le champ vide pour créer une nouvelle salle.',
+  'connect.badJoin': "Le serveur n'a pas pu lire cette demande. Recharge le jeu et réessaie.",
+  'connect.refused': "Le serveur a refusé l'accès. Réessaie dans un instant.",
+  'connect.unavailable': 'Le serveur de jeu ne peut pas vérifier ton compte pour le moment. Réessaie dans un instant.',
   'connect.couldNotReach': 'Impossible de joindre le serveur ({{message}}). Est-il bien lancé ?',
 
   'lobby.title1': 'SALLE',

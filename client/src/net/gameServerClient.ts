@@ -18,7 +18,7 @@ import {
   type FriendStatusAnswer,
   type JoinedPayload,
   type JoinPayload,
-  type JoinRefusal,
+  type ReadJoinRefusal,
   type MatchResultRow,
   type RoomConfigChange,
   type ServerToClientEvents,
@@ -53,7 +53,7 @@ export interface GameServerCallbacks {
   onRoomBet?(amount: number): void;
   onEconomyReward?(reward: EconomyReward): void;
   /** `reason` is absent from servers that only refuse for the entry fee. */
-  onJoinRefused?(amount: number, reason?: JoinRefusal): void;
+  onJoinRefused?(amount: number, reason?: ReadJoinRefusal['reason']): void;
   onMatchResults?(rows: MatchResultRow[]): void;
   onBetResult?(placed: boolean, amount: number): void;
 }

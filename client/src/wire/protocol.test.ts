@@ -29,11 +29,20 @@ describe('names and room codes', () => {
   test.each([
     ['ABCDEF', 'ABCDEF'],
     [' abc234 ', 'ABC234'],
-    ['ABCDE', null],
-    ['ABCDEFG', null],
-    ['ABCDE0', null],
-    ['ABCDEI', null],
-    ['ABCDE1', null],
+    ['pizza', 'PIZZA'],
+    ['A', 'A'],
+    ['ABCDEFGH', 'ABCDEFGH'],
+    ['ABCDE0', 'ABCDE0'],
+    ['PARTY', 'PARTY'],
+    ['ABCDEFGHI', null],
+    ['', null],
+    ['   ', null],
+    ['PIZ ZA', null],
+    ['PIZZA!', null],
+    ['🍕', null],
+    ['ÄPFEL', null],
+    ['ﬃ', null],
+    ['A'.repeat(100), null],
     [123456, null],
   ])('the room code %j becomes %j', (raw, code) => {
     expect(normaliseRoomCode(raw)).toBe(code);
@@ -69,7 +78,7 @@ describe('join', () => {
     [{ ...good, clientId: undefined }, 'bad-join'],
     [{ ...good, clientId: 'x'.repeat(200) }, 'bad-join'],
     [{ ...good, clientId: 'has space' }, 'bad-join'],
-    [{ ...good, roomCode: 'OOOOOO' }, 'bad-room-code'],
+    [{ ...good, roomCode: 'OO-OO' }, 'bad-room-code'],
     [{ ...good, roomCode: 17 }, 'bad-room-code'],
     // A game copy from before the wire had versions sends none; one from another version sends its own.
     [{ ...good, protocol: undefined }, 'update-needed'],
@@ -142,7 +151,10 @@ describe("the client's side", () => {
   test.each([
     [{ amount: 0, reason: 'update-needed' }, { amount: 0, reason: 'update-needed' }],
     [{ amount: 30, reason: 'not-enough-gold' }, { amount: 30, reason: 'not-enough-gold' }],
-    [{ amount: 5, reason: 'toString' }, { amount: 5 }],
+    [{ amount: 5, reason: 'toString' }, { amount: 5, reason: 'unknown' }],
+    [{ amount: 0, reason: 'room-exploded' }, { amount: 0, reason: 'unknown' }],
+    [{ amount: 0, reason: 7 }, { amount: 0, reason: 'unknown' }],
+    [{ amount: 0, reason: 'room-full' }, { amount: 0, reason: 'room-full' }],
     [{ amount: -1 }, { amount: 0 }],
     [null, { amount: 0 }],
   ])('the refusal %j is read as %j', (raw, refusal) => {

@@ -7,9 +7,15 @@ import { isFiniteNumber, isHexColor, isRecord } from '../rules/valueChecks';
 import { protocolVersion, type CompactState } from './stateWire';
 import { parseEconomyReward, type BetOutcome, type EconomyReward } from './economyRecords';
 
-/** Room codes: 32 characters without I, O, 0 or 1; a new code has 6 of them. */
+/**
+ * Room codes the game makes: 6 of 32 characters without I, O, 0 or 1. A code typed by hand may be any
+ * 1 to 8 letters or digits, so friends can agree on a word such as PIZZA.
+ */
 export const roomCodeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const roomCodeLength = 6;
+export const maxRoomCodeLength = 8;
+// Checked before upper-casing: letters such as ß or ﬃ would otherwise grow into other codes.
+const roomCodePattern = /^[A-Za-z0-9]{1,8}$/;
 export const maxRoomBots = 12;
 export const maxNameLength = 16;
 export const defaultPlayerName = 'Player';
@@ -137,6 +143,12 @@ export interface JoinRefusedPayload {
   reason?: JoinRefusal;
 }
 
+/** A refusal as the client reads it: a reason this client does not know (a newer server's) is "unknown". */
+export interface ReadJoinRefusal {
+  amount: number;
+  reason?: JoinRefusal | 'unknown';
+}
+
 export interface MatchResultRow {
   playerId: string;
   name: string;
@@ -190,13 +202,11 @@ export function cleanPlayerName(value: unknown): string {
   return cleaned.length > 0 ? cleaned : defaultPlayerName;
 }
 
-/** A room code trimmed and upper-cased, or null when it is not one this server hands out. */
+/** A room code trimmed and upper-cased, or null when it is not 1 to 8 letters or digits. */
 export function normaliseRoomCode(value: unknown): string | null {
   if (typeof value !== 'string' || value.length > 32) return null;
-  const code = value.trim().toUpperCase();
-  if (code.length !== roomCodeLength) return null;
-  for (const ch of code) if (!roomCodeAlphabet.includes(ch)) return null;
-  return code;
+  const code = value.trim();
+  return roomCodePattern.test(code) ? code.toUpperCase() : null;
 }
 
 export const defaultAppearance: Readonly<Appearance> = Object.freeze({ color: '#f4f5f9', level: 0 });
@@ -330,11 +340,13 @@ export function parseReturnedToLobby(value: unknown): ReturnedToLobbyPayload | n
   return { isPublic: value.isPublic, botCount: value.botCount };
 }
 
-export function parseJoinRefused(value: unknown): JoinRefusedPayload {
+export function parseJoinRefused(value: unknown): ReadJoinRefusal {
   const amount = isRecord(value) && isWhole(value.amount, 0, 1_000_000_000) ? value.amount : 0;
+  // Without a reason the refusal is the entry fee's, as servers before the reasons sent it.
+  if (!isRecord(value) || value.reason === undefined) return { amount };
   const reasons: readonly string[] = joinRefusals;
-  const reason = isRecord(value) && typeof value.reason === 'string' && reasons.includes(value.reason) ? (value.reason as JoinRefusal) : undefined;
-  return reason ? { amount, reason } : { amount };
+  const reason = typeof value.reason === 'string' && reasons.includes(value.reason) ? (value.reason as JoinRefusal) : 'unknown';
+  return { amount, reason };
 }
 
 export function parseBetPlaced(value: unknown): BetPlacedPayload | null {

@@ -9,7 +9,7 @@ import { refreshEconomy } from '../../economy/economyService';
 import { noteAlive, noteBoost, noteFrame, noteMatchBoosters, noteSpectating, setRunHost, startRun } from '../../progress/runTracking';
 import { liveServiceUrl } from '../../net/liveService';
 import { GameServerClient, type GameServerCallbacks, type RoomSettings } from '../../net/gameServerClient';
-import type { JoinedPayload, JoinRefusal, MatchResultRow, PublicBoosters } from '../../wire/protocol';
+import type { JoinedPayload, MatchResultRow, PublicBoosters, ReadJoinRefusal } from '../../wire/protocol';
 import type { EconomyReward } from '../../wire/rewards';
 import { makeRoomCode } from '../../wire/roomCode';
 import { newNetworkMatch, type NetworkMatch } from '../activeMatch';
@@ -21,6 +21,7 @@ import { leaveToMenu } from './networkLeave';
 import { joinIdentity } from './networkIdentity';
 import { activeNetworkMatch, networkSession, resetNetworkSession, runModeOf } from './networkSession';
 import { onState } from './networkState';
+import { refusalText } from './refusalText';
 import { playState } from '../playState';
 import { resetSnapshotBuffer } from '../snapshots/snapshotBuffer';
 import { interpolatedPlayers } from '../snapshots/snapshotInterpolation';
@@ -65,16 +66,6 @@ function wirePage(): void {
     playStateViewAngle,
   );
   gestures.attach(window, () => document.activeElement);
-}
-
-function refusalText(amount: number, reason: JoinRefusal | undefined): string {
-  // Only a refusal for the entry fee is about gold; a full room or a code that cannot exist is not.
-  if (reason === undefined || reason === 'not-enough-gold') return translate('bet.cantAfford', { amount });
-  if (reason === 'update-needed') return translate('connect.updateNeeded');
-  // The server's limits per address say how long to wait; the player should hear it.
-  if (reason === 'too-many-rooms') return translate('connect.tooManyRooms');
-  if (reason === 'slow-down') return translate('connect.slowDown');
-  return translate('connect.disconnected');
 }
 
 function beginPlaying(match: NetworkMatch): void {
@@ -213,7 +204,7 @@ function economyCallbacks(withMatch: ForMatch) {
 /** The connection itself: refusals, drops and errors, all told on the connect screen. */
 function connectionCallbacks() {
   return {
-    onJoinRefused(amount: number, reason?: JoinRefusal) {
+    onJoinRefused(amount: number, reason?: ReadJoinRefusal['reason']) {
       screens.lobby.hide();
       screens.connect.showError(refusalText(amount, reason), leaveToMenu);
     },

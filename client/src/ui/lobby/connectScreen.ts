@@ -14,7 +14,7 @@ function parts(doc: Document | null) {
   return screen && message && back ? { screen, message, back } : null;
 }
 
-function show(message: string, back: (() => void) | undefined, doc: Document | null): void {
+function show(message: string, back: (() => void) | undefined, failed: boolean, doc: Document | null): void {
   const found = parts(doc);
   if (!found) return;
   backWiring?.abort();
@@ -34,17 +34,19 @@ function show(message: string, back: (() => void) | undefined, doc: Document | n
       { signal: wiring.signal },
     );
   }
+  // A refusal or a lost connection is an answer: the spinner stops, so nobody waits on it.
+  found.screen.classList.toggle('connect-failed', failed);
   found.screen.hidden = false;
 }
 
 /** The connect screen with a message; the back button shows only when there is a way back. */
 export function showConnecting(message: string = translate('connect.reachingArena'), back?: () => void, doc: Document | null = pageDocument()): void {
-  show(message, back, doc);
+  show(message, back, false, doc);
 }
 
 /** Joining failed: the message and, always, the way back. */
 export function showConnectError(message: string, back: () => void, doc: Document | null = pageDocument()): void {
-  show(message, back, doc);
+  show(message, back, true, doc);
 }
 
 export function hideConnecting(doc: Document | null = pageDocument()): void {

@@ -2,6 +2,7 @@
 // level badge and the play buttons. Set up once per page life; starting a match hides it for good
 // (coming back to the menu reloads the page).
 import './menu.css';
+import './roomCodeField.css';
 import { playClick } from '../../audio';
 import { translate } from '../../i18n';
 import type { PublicBoosters } from '../../wire/protocol';
@@ -20,7 +21,8 @@ import { createGameModeTabs } from './gameModeTabs';
 import { drawLevelBadge } from './levelBadge';
 import { activeModeTab, showMode } from './menuModes';
 import { drawMenuBestScore } from './menuTexts';
-import { playerNameFrom, roomCodeFrom, roomCodeFromQuery } from './menuName';
+import { playerNameFrom, roomCodeFromQuery } from './menuName';
+import { typedRoomCode } from '../../wire/roomCode';
 import { onboardingSeen, openOnboarding } from '../settings/onboarding';
 import { wireEscapeKey } from '../common/escapeKey';
 import { setUpSettings, type SettingsOptions } from '../settings/settings';
@@ -160,8 +162,12 @@ function wireMatchChoices(doc: Document, starts: MenuStarts): MatchChoices {
   };
   // Joining an existing room takes that room's entry.
   const privateEntryBox = doc.getElementById('private-bet');
+  const roomCodeError = doc.getElementById('room-code-error');
   const checkPrivateEntry = (): void => {
     if (privateEntryBox) privateEntryBox.hidden = fieldText(doc, 'room-code-input').trim() !== '';
+    // A code being corrected is no longer the one refused.
+    if (roomCodeError) roomCodeError.hidden = true;
+    doc.getElementById('room-code-input')?.removeAttribute('aria-invalid');
   };
   doc.getElementById('room-code-input')?.addEventListener('input', checkPrivateEntry);
   checkPrivateEntry();
@@ -185,9 +191,17 @@ function wirePrivatePlay(doc: Document, starts: MenuStarts, choices: MatchChoice
   play.addEventListener('click', () => {
     playClick();
     if (!starts.onPrivate) return;
+    // A code no room can have is refused here, before any connection.
+    const typed = typedRoomCode(fieldText(doc, 'room-code-input'));
+    if (typed.kind === 'bad') {
+      const note = doc.getElementById('room-code-error');
+      if (note) note.hidden = false;
+      doc.getElementById('room-code-input')?.setAttribute('aria-invalid', 'true');
+      return;
+    }
+    const roomCode = typed.kind === 'code' ? typed.code : null;
     void (async () => {
       if (!(await matchCodeReady(play, starts))) return;
-      const roomCode = roomCodeFrom(fieldText(doc, 'room-code-input'));
       const entry = roomCode ? 0 : choices.privateEntry.amount;
       const includeBots = (doc.getElementById('private-bots-toggle') as HTMLInputElement | null)?.checked ?? true;
       hideMenu(doc);

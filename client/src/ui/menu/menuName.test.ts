@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { setLanguage } from '../../i18n';
 import { playerNameFrom, roomCodeFrom, roomCodeFromQuery } from './menuName';
+import { typedRoomCode } from '../../wire/roomCode';
 
 afterEach(() => setLanguage('en'));
 
@@ -33,6 +34,26 @@ describe('room codes', () => {
     ['', null],
   ])('typed %j is sent as %j', (typed, sent) => {
     expect(roomCodeFrom(typed)).toBe(sent);
+  });
+
+  test.each([
+    ['  ab12cd  ', { kind: 'code', code: 'AB12CD' }],
+    ['party', { kind: 'code', code: 'PARTY' }],
+    ['PIZZA', { kind: 'code', code: 'PIZZA' }],
+    ['7', { kind: 'code', code: '7' }],
+    ['ABCDEFGH', { kind: 'code', code: 'ABCDEFGH' }],
+    ['', { kind: 'new-room' }],
+    ['   ', { kind: 'new-room' }],
+    [null, { kind: 'new-room' }],
+    ['PIZ ZA', { kind: 'bad' }],
+    ['PIZZA!', { kind: 'bad' }],
+    ['<SCRIPT>', { kind: 'bad' }],
+    ['🍕PIZZA', { kind: 'bad' }],
+    ['straße', { kind: 'bad' }],
+    ['ABCDEFGHI', { kind: 'bad' }],
+    ['X'.repeat(100), { kind: 'bad' }],
+  ])('the room field holding %j is %j before any connection', (typed, read) => {
+    expect(typedRoomCode(typed)).toEqual(read);
   });
 
   test.each([
