@@ -110,6 +110,46 @@ describe('a solo match in a real browser', () => {
     await page.close();
   });
 
+  test('with 6 bots the match stands still behind the leave question, the settings and a hidden page, and goes on where it stood', async () => {
+    const { page, errors } = await openSolo('bots=6&seed=5');
+    const frozen = () => page.evaluate(() => (window as any).solo.frozenView() as string);
+    // The bots are moving and the run counts its time.
+    await page.waitForTimeout(1000);
+    await page.evaluate(() => (window as any).solo.shieldPlayer());
+
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => (window as any).solo.shown('exit-confirm-screen'));
+    // The frame that the question opened in may still have stepped; from the next one on nothing moves.
+    await page.waitForTimeout(200);
+    const asked = await frozen();
+    await page.waitForTimeout(3000);
+    expect(await frozen()).toBe(asked);
+    await page.screenshot({ path: artifact('solo-frozen-question.png') });
+    await click(page, 'exit-confirm-stay-button');
+    await page.waitForFunction((before) => (window as any).solo.frozenView() !== before, asked, { timeout: 30000 });
+
+    for (const hold of ['settings', 'hidden'] as const) {
+      await page.evaluate((h) => {
+        const solo = (window as any).solo;
+        if (h === 'settings') document.getElementById('settings-menu')!.hidden = false;
+        else solo.setHidden(true);
+      }, hold);
+      await page.waitForTimeout(200);
+      const held = await frozen();
+      await page.waitForTimeout(1500);
+      expect(await frozen(), hold).toBe(held);
+      await page.evaluate((h) => {
+        const solo = (window as any).solo;
+        if (h === 'settings') document.getElementById('settings-menu')!.hidden = true;
+        else solo.setHidden(false);
+      }, hold);
+      await page.waitForFunction((before) => (window as any).solo.frozenView() !== before, held, { timeout: 30000 });
+    }
+    expect(await page.evaluate(() => (window as any).solo.match.matchOver)).toBe(false);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   test('with 6 bots: each swallow by a giant opens the game-over screen, continue respawns, the last life offers revives and a new run restarts', async () => {
     const { page, errors } = await openSolo('bots=6&seed=9&size&life');
     const start = await me(page);

@@ -4,3 +4,4 @@ export { setUpPlay } from '../play/setUpPlay';
 export { startSolo } from '../play/solo/soloStart';
 export { startNetworkMatch } from '../play/online/networkMatch';
 export { pressExitButton } from './exitConfirmFlow';
+export { followSoloHolds } from './soloHolds';

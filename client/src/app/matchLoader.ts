@@ -32,6 +32,8 @@ function setUp(code: MatchCode, doc: Document): MatchCode {
     throw err;
   }
   doc.getElementById('exit-button')?.addEventListener('click', code.pressExitButton);
+  // From now on solo matches can be played: the leave question, the settings and a hidden page hold them.
+  code.followSoloHolds(doc);
   return code;
 }
 

@@ -18,6 +18,7 @@ import { playBoostSound, playHeartbeat, vibrate } from '../audio';
 import { followHole } from './cameraFollow';
 import { frameHooks, type ColoredHole, type FrameNote } from './frameHooks';
 import { frameStepSeconds } from './frameClock';
+import { takeFrameHold } from './soloHold';
 import { drawableWorld } from './drawableWorld';
 import { takeCues, type FrameCues } from './frameCues';
 import { heartbeatVibrationMs, paceHeartbeat } from './heartbeat';
@@ -257,11 +258,19 @@ export function frame(t: number): void {
   }
 }
 
+/** Display time a solo match stood still for: its clock is the display clock less this. */
+let soloHeldMs = 0;
+
 function runFrame(t: number): void {
   const s = surfaces;
   const state = playState();
   const frameMs = t - state.lastFrameTime;
-  const dt = frameStepSeconds(state.lastFrameTime, t);
+  // A held solo match takes no step and counts no time: its timers (bots coming back, run
+  // tracking) read a clock that stops with it, and the frame only draws what stands.
+  const held = takeFrameHold() && state.activeMatch.kind === 'local';
+  if (held && frameMs > 0 && Number.isFinite(frameMs)) soloHeldMs += frameMs;
+  const matchNow = state.activeMatch.kind === 'local' ? t - soloHeldMs : t;
+  const dt = held ? 0 : frameStepSeconds(state.lastFrameTime, t);
   if (Number.isFinite(t)) state.lastFrameTime = t;
   screenEffects.update(dt);
   killFeed.update(dt);
@@ -270,14 +279,14 @@ function runFrame(t: number): void {
 
   let interpolated: EntityMap<Hole> | null = null;
   try {
-    interpolated = advanceMatch(dt, t);
+    if (!held) interpolated = advanceMatch(dt, matchNow);
   } catch (err) {
     reportFrameFailure('match', err);
   }
   const world = drawableWorld(state.world);
   const shown = interpolated ?? world.players;
   try {
-    noteRun(world, dt, t);
+    if (!held) noteRun(world, dt, matchNow);
   } catch (err) {
     reportFrameFailure('run tracking', err);
   }
