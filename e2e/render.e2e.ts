@@ -239,3 +239,53 @@ describe('the arena in a real browser', () => {
     // Six hundred frames on the software GPU: minutes on a busy machine.
   }, 300000);
 });
+
+describe('name labels', () => {
+  // Kept as text: the test runner would otherwise rewrite the page's dynamic import.
+  const labelScript = `
+    import * as label from '/client/src/render/holeLabel.ts';
+    window.paintedLabel = (name, badge) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = label.LABEL_WIDTH;
+      canvas.height = label.LABEL_HEIGHT;
+      const ctx = canvas.getContext('2d');
+      label.paintHoleLabel(ctx, { badge, name, nameColor: '#ffffff', nameGradient: '' });
+      const px = label.labelFontSize((size) => { ctx.font = '700 ' + size + 'px system-ui, sans-serif'; return ctx.measureText(name).width; }, badge !== '');
+      ctx.font = '700 ' + px + 'px system-ui, sans-serif';
+      const measured = ctx.measureText(name);
+      const { textX } = label.labelLayout(measured.width, badge !== '');
+      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      const painted = (x) => { for (let y = 0; y < canvas.height; y++) if (data[(y * canvas.width + x) * 4 + 3] > 0) return true; return false; };
+      let left = -1, right = -1, textLeft = -1;
+      for (let x = 0; x < canvas.width; x++) if (painted(x)) { if (left < 0) left = x; right = x; if (textLeft < 0 && x >= textX - 4) textLeft = x; }
+      document.body.appendChild(canvas);
+      canvas.style.cssText = 'background:#335;display:block;margin:4px';
+      return { px, left, right, textLeft, textX, inkLeft: textX - measured.actualBoundingBoxLeft, inkRight: textX + measured.actualBoundingBoxRight, width: canvas.width };
+    };
+    window.labelReady = true;
+  `;
+
+  test.each([
+    ['Zarnik Champion!', ''],
+    ['Zarnik Champion!', 'badge:star'],
+    ['WWWWWWWWWWWWWWWW', 'badge:star'],
+    ['Zara', 'badge:star'],
+  ])('the label %j (badge %j) paints the whole measured name inside the surface', async (name, badge) => {
+    const { page, errors } = await stage.newPage();
+    await page.goto(stage.fixtures.fixture('hello'));
+    await page.addScriptTag({ type: 'module', content: labelScript });
+    await page.waitForFunction(() => (window as any).labelReady === true);
+    const seen = await page.evaluate(([n, b]) => (window as any).paintedLabel(n, b), [name, badge]);
+    await page.screenshot({ path: artifact(`label-${name.length}-${badge === '' ? 'plain' : 'badge'}.png`), clip: { x: 0, y: 0, width: 270, height: 80 } });
+    // Nothing reaches the surface's edges (the text would be cut there), and the paint covers the
+    // name's whole measured ink, outline included.
+    expect(seen.left, JSON.stringify(seen)).toBeGreaterThan(0);
+    expect(seen.right, JSON.stringify(seen)).toBeLessThan(seen.width - 1);
+    expect(seen.textLeft).toBeLessThanOrEqual(Math.floor(seen.inkLeft));
+    expect(seen.right).toBeGreaterThanOrEqual(Math.ceil(seen.inkRight) - 1);
+    if (name === 'Zara') expect(seen.px).toBe(34);
+    else expect(seen.px).toBeLessThan(34);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
