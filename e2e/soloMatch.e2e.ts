@@ -110,6 +110,25 @@ describe('a solo match in a real browser', () => {
     await page.close();
   });
 
+  test('on a page in touch mode a real mouse steers the hole, and without it the hole stands still', async () => {
+    const { page, errors } = await openSolo('bots=0&seed=4&forceTouch');
+    expect(await page.evaluate(() => (window as any).solo.touchMode())).toBe(true);
+    const start = await me(page);
+    await page.waitForTimeout(800);
+    // Nobody touches and the mouse has not moved: the hole waits where it is.
+    const resting = await me(page);
+    expect(Math.hypot(resting.position.x - start.position.x, resting.position.y - start.position.y)).toBeLessThan(1);
+    const aim = await page.evaluate((p) => (window as any).solo.screenPoint(p.x + 300, p.y), start.position);
+    await page.mouse.move(aim.x - 20, aim.y);
+    await page.mouse.move(aim.x, aim.y);
+    await page.waitForFunction((x) => (window as any).solo.me().position.x > x + 60, start.position.x, { timeout: 60000 });
+    const moved = await me(page);
+    expect(Math.abs(moved.position.y - start.position.y)).toBeLessThan(60);
+    await page.screenshot({ path: artifact('solo-touch-laptop-mouse.png') });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   test('with 6 bots the match stands still behind the leave question, the settings and a hidden page, and goes on where it stood', async () => {
     const { page, errors } = await openSolo('bots=6&seed=5');
     const frozen = () => page.evaluate(() => (window as any).solo.frozenView() as string);

@@ -164,10 +164,10 @@ describe('touch joystick', () => {
 
   test('mouse moves are ignored while a joystick touch is active', () => {
     const { input } = controller({ touchMode: true });
-    input.pointerMoved(100, 100);
+    input.pointerMoved(100, 100, 'mouse');
     expect(input.canvasPos).toEqual({ x: 100, y: 100 });
     input.touchStarted(1, 200, 200);
-    input.pointerMoved(700, 50);
+    input.pointerMoved(700, 50, 'mouse');
     expect(input.canvasPos).toEqual({ x: 100, y: 100 });
   });
 });
@@ -281,5 +281,42 @@ describe('steering point', () => {
     const target = input.targetForInput({ x: 50, y: 60 });
     expect(target.x - 50).toBeCloseTo(6000, 0);
     expect(target.y).toBeCloseTo(60, 0);
+  });
+});
+
+describe('a touch-screen laptop', () => {
+  type Step = ['move', string | undefined, number, number] | ['finger-down'] | ['finger-up'];
+  const hole = { x: 1000, y: 1000 };
+  test.each<[string, Step[], 'mouse' | 'still' | 'joystick']>([
+    ['with no pointer moved yet, the hole stands still', [], 'still'],
+    ['a real mouse moving steers by the mouse rule', [['move', 'mouse', 1100, 200]], 'mouse'],
+    ['a finger on the pointer alone moves nothing', [['move', 'touch', 1100, 200]], 'still'],
+    ['a pen moves nothing', [['move', 'pen', 1100, 200]], 'still'],
+    ['a pointer of a kind nobody knows moves nothing', [['move', 'wand', 1100, 200]], 'still'],
+    ['a pointer without a kind moves nothing', [['move', undefined, 1100, 200]], 'still'],
+    ['a finger down takes over from the mouse', [['move', 'mouse', 1100, 200], ['finger-down']], 'joystick'],
+    ['after the finger the hole waits for the mouse to move again', [['move', 'mouse', 1100, 200], ['finger-down'], ['finger-up']], 'still'],
+    ['the mouse moving after the finger steers again', [['move', 'mouse', 1100, 200], ['finger-down'], ['finger-up'], ['move', 'mouse', 200, 600]], 'mouse'],
+    ['the mouse moving while a finger is down is ignored', [['finger-down'], ['move', 'mouse', 1100, 200]], 'joystick'],
+  ])('%s', (_name, steps, rule) => {
+    const { input, at } = controller({ touchMode: true });
+    let last = { x: 640, y: 360 };
+    for (const step of steps) {
+      if (step[0] === 'move') {
+        input.pointerMoved(step[2], step[3], step[1]);
+        if (step[1] === 'mouse' && input.touchId === null) last = { x: step[2], y: step[3] };
+      } else if (step[0] === 'finger-down') {
+        input.touchStarted(7, 400, 400);
+        at(16);
+        input.touchMoved(7, 480, 400);
+      } else {
+        input.touchEnded(7);
+      }
+    }
+    const target = input.targetForInput(hole);
+    if (rule === 'still') expect(target).toEqual(hole);
+    else if (rule === 'mouse') expect(target).toEqual(input.groundPointUnderPointer(last, hole));
+    else expect(target).toEqual(input.touchDirectionTarget(input.touchDirection!, hole));
+    expect(input.steersByMouse).toBe(rule === 'mouse');
   });
 });

@@ -98,6 +98,11 @@ export class InputController implements JoystickState {
   touchDirY = 0;
   spaceHeld = false;
   steeringActive = false;
+  /**
+   * A real mouse moved since the last finger went down. A touch-screen laptop is in touch mode, yet
+   * its mouse must steer as a mouse does; the joystick takes over again with the next finger.
+   */
+  mouseSteering = false;
 
   readonly touchMode: boolean;
   private readonly surface: InputSurface;
@@ -115,7 +120,7 @@ export class InputController implements JoystickState {
 
     surface.addEventListener('pointermove', (e) => {
       const p = e as PointerEvent;
-      this.pointerMoved(p.clientX, p.clientY);
+      this.pointerMoved(p.clientX, p.clientY, p.pointerType);
     });
     // Default scrolling and pinch-zoom would drag the page under the player's thumb.
     const touchOptions = { passive: false } as AddEventListenerOptions;
@@ -162,11 +167,16 @@ export class InputController implements JoystickState {
     return this.touchDeflection >= NEAR_BOOST_DEFLECTION && this.touchDeflection < BOOST_DEFLECTION;
   }
 
+  /** Whether the ground point under the pointer steers (mouse rule) rather than the joystick. */
+  get steersByMouse(): boolean {
+    return this.touchId === null && (!this.touchMode || this.mouseSteering);
+  }
+
   /** The steering point for this frame, in world units. */
   targetForInput(holePosition: Vec2): Vec2 {
     const direction = this.touchDirection;
     if (direction) return this.touchDirectionTarget(direction, holePosition);
-    if (this.touchMode) return { x: holePosition.x, y: holePosition.y };
+    if (!this.steersByMouse) return { x: holePosition.x, y: holePosition.y };
     return this.groundPointUnderPointer(this.canvasPos, holePosition);
   }
 
@@ -205,9 +215,14 @@ export class InputController implements JoystickState {
     return { x: holePosition.x + ox * JOYSTICK_STEER_DISTANCE, y: holePosition.y + oy * JOYSTICK_STEER_DISTANCE };
   }
 
-  pointerMoved(clientX: number, clientY: number): void {
+  /** `pointerType` as the event reports it; only "mouse" makes a touch-mode page steer by the mouse. */
+  pointerMoved(clientX: number, clientY: number, pointerType?: unknown): void {
     if (this.touchId !== null) return;
     if (!Number.isFinite(clientX) || !Number.isFinite(clientY)) return;
+    // In touch mode a finger's or a pen's pointer (or one of a kind nobody knows) moves nothing:
+    // the joystick has the finger, and the hole of a player who is not touching stands still.
+    if (this.touchMode && pointerType !== 'mouse') return;
+    if (pointerType === 'mouse') this.mouseSteering = true;
     const rect = this.surface.getBoundingClientRect();
     this.canvasPos.x = clientX - rect.left;
     this.canvasPos.y = clientY - rect.top;
@@ -218,6 +233,7 @@ export class InputController implements JoystickState {
     if (!Number.isFinite(clientX) || !Number.isFinite(clientY)) return;
     const rect = this.surface.getBoundingClientRect();
     this.touchId = id;
+    this.mouseSteering = false;
     const radius = joystickRadius(this.surface.clientWidth, this.surface.clientHeight);
     landJoystick(this, clientX - rect.left, clientY - rect.top, radius, this.now());
   }

@@ -11,6 +11,7 @@ import { hole, world } from '../matchRecords.testing';
 
 interface StandIn {
   touchMode: boolean;
+  steersByMouse: boolean;
   touchDirection: Vec2 | null;
   boostRequested: boolean;
   targetForInput(p: Vec2): Vec2;
@@ -22,7 +23,7 @@ beforeEach(() => {
   resetNetworkSession('Me', 'classic');
   const state = installPlayState(createPlayState({ ...defaultConfig }, world([]), { width: 800, height: 600 }, 0));
   state.localPlayerId = 'me';
-  input = { touchMode: false, touchDirection: null, boostRequested: false, targetForInput: (p) => ({ x: p.x + 100, y: p.y }) };
+  input = { touchMode: false, steersByMouse: true, touchDirection: null, boostRequested: false, targetForInput: (p) => ({ x: p.x + 100, y: p.y }) };
   attachPlaySurfaces({ input } as unknown as PlaySurfaces);
 });
 
@@ -44,12 +45,22 @@ describe('the local input each frame', () => {
   test('a touch player without a stick direction stands still', () => {
     const { match, client } = matchWith(hole('me'));
     input.touchMode = true;
+    input.steersByMouse = false;
     sendLocalInput(match);
     expect(client.sendStop).toHaveBeenCalledTimes(1);
     expect(client.sendInput).not.toHaveBeenCalled();
     input.touchDirection = { x: 1, y: 0 };
     sendLocalInput(match);
     expect(client.sendInput).toHaveBeenCalledTimes(1);
+  });
+
+  test('on a touch-screen laptop the mouse steers once it moves', () => {
+    const { match, client } = matchWith(hole('me', { position: { x: 50, y: 60 } }));
+    input.touchMode = true;
+    input.steersByMouse = true;
+    sendLocalInput(match);
+    expect(client.sendStop).not.toHaveBeenCalled();
+    expect(client.sendInput).toHaveBeenCalledWith({ x: 150, y: 60 }, false);
   });
 
   test.each([

@@ -14,7 +14,7 @@ export function sendLocalInput(match: NetworkMatch): void {
   const hole = newest?.state.players[state.localPlayerId];
   if (!hole || !hole.alive) return;
   const input = inputController();
-  if (input.touchMode && !input.touchDirection) {
+  if (!input.touchDirection && !input.steersByMouse) {
     match.client.sendStop();
     return;
   }
