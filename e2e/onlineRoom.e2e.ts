@@ -153,6 +153,12 @@ test('a private room: shared link, host bots and start, both holes moving, spect
   for (const key of ['guestOnHost', 'hostOnGuest'] as const) expect(moved[key], `${key}: ${JSON.stringify({ before: before[key], last: seen[key] })}`).toBeGreaterThan(40);
   const hostView = await playView(host.page);
   expect(hostView.holes.filter((h) => h.isBot)).toHaveLength(1);
+  // The host adds two bots during the match, so the match outlasts the guest's reloads below even on
+  // a slow machine (one bot alone might be out before the guest is back).
+  await host.page.click('#host-bots-plus');
+  await host.page.waitForFunction(() => document.getElementById('host-bots-count')?.textContent === '2', undefined, { timeout: 30000 });
+  await host.page.click('#host-bots-plus');
+  await waitForView(host.page, (v) => v.holes.filter((h) => h.isBot).length === 3, 30000);
   await host.page.screenshot({ path: artifact('online-match-host.png') });
 
   // The guest leaves through the exit button and chooses to watch.
@@ -184,6 +190,10 @@ test('a private room: shared link, host bots and start, both holes moving, spect
   // Leaving the spectator view shows the end screen with "REJOIN ROOM", which brings the guest back.
   await guest.page.click('#spectating-leave-button');
   await shown(guest.page, 'gameover-screen');
+  // Only the end screen is left on top: no banner, choice or question under its panel.
+  await gone(guest.page, 'spectating-banner');
+  expect(await guest.page.isVisible('#spectate-choice-screen')).toBe(false);
+  expect(await guest.page.isVisible('#exit-confirm-screen')).toBe(false);
   expect(await guest.page.textContent('#gameover-title')).toBe('LEFT THE RUN');
   expect(await guest.page.textContent('#retry-button')).toBe('REJOIN ROOM');
   await guest.page.screenshot({ path: artifact('online-gameover-guest.png') });
@@ -197,29 +207,57 @@ test('a private room: shared link, host bots and start, both holes moving, spect
   // The session store gave its intent up when it was used.
   expect(await guest.page.evaluate(() => sessionStorage.getItem('vorbo-rejoin-intent'))).toBeNull();
 
-  // Both humans leave the match: the bot is last, the match ends, and the room returns to its lobby.
-  // The results show only for a moment before the lobby; the host's page notes when they open, so a
-  // slow step of the test cannot miss them.
+  // The guest leaves for good (LEAVE on the choice); the host leaves the play and watches: the bot is
+  // last, the match ends, and the room returns to its lobby with the host alone in it. The results
+  // show only for a moment before the lobby; the host's page notes when they open, so a slow step of
+  // the test cannot miss them.
   await noteTextWhenShown(host.page, 'results-screen', 'results-title', 'resultsTitle');
-  for (const p of [guest.page, host.page]) {
-    await p.click('#exit-button');
-    await p.click('#exit-confirm-leave-button');
-    await shown(p, 'spectate-choice-screen');
-    await p.click('#spectate-leave-button');
-    await shown(p, 'gameover-screen');
-  }
+  await guest.page.click('#exit-button');
+  await guest.page.click('#exit-confirm-leave-button');
+  await shown(guest.page, 'spectate-choice-screen');
+  await guest.page.click('#spectate-leave-button');
+  await shown(guest.page, 'gameover-screen');
+  await host.page.click('#exit-button');
+  await host.page.click('#exit-confirm-leave-button');
+  await shown(host.page, 'spectate-choice-screen');
+  await host.page.click('#spectate-button');
+  await shown(host.page, 'spectating-banner');
+  // Three bots would play on for minutes: two of them go out, and the last one wins the match.
+  const running = stage.service().game.rooms.privateRoom(code!)!.match!;
+  for (const bot of Object.values(running.world.players).filter((h) => h.isBot).slice(1)) running.retire(bot.id, 0);
   const resultsTitle = await host.page.waitForFunction(() => (window as unknown as { resultsTitle?: string | null }).resultsTitle, undefined, { timeout: 30000 });
   await host.page.screenshot({ path: artifact('online-results-host.png') });
   expect(await resultsTitle.jsonValue()).toBe('MATCH RESULTS');
-  for (const p of [host.page, guest.page]) {
-    await shown(p, 'lobby-screen');
-    expect(await p.isVisible('#gameover-screen')).toBe(false);
-    expect(await p.isVisible('#host-controls')).toBe(false);
-  }
+  await host.page.click('#results-ok-button');
+  await shown(host.page, 'lobby-screen');
+  expect(await host.page.isVisible('#gameover-screen')).toBe(false);
+  expect(await host.page.isVisible('#host-controls')).toBe(false);
+  expect(await host.page.isVisible('#spectating-banner')).toBe(false);
   expect(await host.page.isVisible('#lobby-start-button')).toBe(true);
+  await host.page.waitForFunction(() => document.querySelectorAll('#lobby-player-list .lobby-player').length === 1, undefined, { timeout: 30000 });
+  // The guest who left is not pulled back into the room: the end screen stays until they choose.
+  expect(await guest.page.isVisible('#gameover-screen')).toBe(true);
+  expect(await guest.page.isVisible('#lobby-screen')).toBe(false);
   await host.page.screenshot({ path: artifact('online-lobby-again-host.png') });
+
+  // REJOIN ROOM brings the guest back as a guest; the host keeps the start button.
+  await Promise.all([guest.page.waitForEvent('load'), guest.page.click('#retry-button')]);
+  await shown(guest.page, 'lobby-screen');
+  for (const p of [host.page, guest.page]) {
+    await p.waitForFunction(() => document.querySelectorAll('#lobby-player-list .lobby-player').length === 2, undefined, { timeout: 30000 });
+  }
+  expect(await guest.page.isVisible('#lobby-start-button')).toBe(false);
+  expect(await host.page.isVisible('#lobby-start-button')).toBe(true);
+
+  // The host leaves the lobby for good: the guest, who is there, hosts at once and can start.
+  await host.page.click('#lobby-leave-button');
+  await shown(guest.page, 'lobby-start-button');
+  await guest.page.waitForFunction(() => document.querySelectorAll('#lobby-player-list .lobby-player').length === 1, undefined, { timeout: 30000 });
+  expect(await guest.page.isDisabled('#lobby-start-button')).toBe(false);
+  await guest.page.screenshot({ path: artifact('online-lobby-guest-hosts.png') });
 
   const pageFaults = (errors: string[]) => errors.filter((e) => !/Failed to load resource|ERR_|favicon|net::/.test(e));
   expect(pageFaults(host.errors)).toEqual([]);
   expect(pageFaults(guest.errors)).toEqual([]);
-});
+  // Two pages, two matches and two reloads: a busy machine plays them slowly.
+}, 300000);
