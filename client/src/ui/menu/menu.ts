@@ -2,7 +2,7 @@
 // level badge and the play buttons. Set up once per page life; starting a match hides it for good
 // (coming back to the menu reloads the page).
 import './menu.css';
-import './roomCodeField.css';
+import './menuLayout.css';
 import { playClick } from '../../audio';
 import { translate } from '../../i18n';
 import type { PublicBoosters } from '../../wire/protocol';

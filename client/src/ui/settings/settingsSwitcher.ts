@@ -1,5 +1,6 @@
 // The settings gear starts in the menu panel's corner. From the first match start on it lives in a
 // layer of its own above every screen, so it stays reachable in matches, the lobby and end screens.
+import './settingsLayer.css';
 
 export const SETTINGS_LAYER_ID = 'settings-layer';
 

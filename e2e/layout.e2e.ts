@@ -1,0 +1,164 @@
+// The screens around a match on a desktop window, a phone held upright and a phone held sideways:
+// every text fits its control, the PLAY button of each menu tab is on screen, the settings gear sits
+// in a corner of the connect and lobby screens, and the game-over screen's home button stays clear of
+// the HUD's status panel.
+import { beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useFixturePages } from './fixturePages';
+import { overflowingControls } from './menuPage';
+import { artifact } from './artifacts';
+
+const stage = useFixturePages();
+
+// Kept as text: the test runner would otherwise rewrite the page's dynamic imports.
+const screensScript = `
+  import * as lobby from '/client/src/ui/lobby/lobby.ts';
+  import * as connect from '/client/src/ui/lobby/connectScreen.ts';
+  import * as gameOver from '/client/src/ui/endScreens/gameOver.ts';
+  import { relocateSettingsSwitcher } from '/client/src/ui/settings/settingsSwitcher.ts';
+  import { statusPanelHeight } from '/client/src/play/hud/statusPanel.ts';
+  import { hudLayout } from '/client/src/play/hud/drawHud.ts';
+  import { isTouchMode } from '/client/src/platform/touchMode.ts';
+  const nothing = () => {};
+  window.layoutScreens = {
+    connect(failed) {
+      if (failed) connect.showConnectError('The server turned this join down. Try again in a moment.', nothing);
+      else connect.showConnecting('Joining room PIZZA… (first connection after a quiet period can take up to a minute while the server wakes up)');
+    },
+    hideConnect: () => connect.hideConnecting(),
+    lobby() {
+      lobby.showLobby({ isHost: true, roomCode: 'PIZZA', isPublic: false, botCount: 6, onVisibility: nothing, onStart: nothing, onBots: nothing, onLeave: nothing });
+      lobby.setLobbyPlayers([
+        { playerId: 'h1', name: 'Zarnik Champion!', color: '#5b7fff', isLocal: true },
+        { playerId: 'h2', name: 'Ben', color: '#06d6a0', isLocal: false },
+      ]);
+    },
+    hideLobby: () => lobby.hideLobby(),
+    gameOver() {
+      gameOver.showGameOver({ score: 1234, maxSize: 88, livesRemaining: 0, isFinal: true, eatenBy: 'Zarnik Champion!', winnerName: 'Leviathan',
+        rankInfo: { placement: 3, totalHumans: 5, pointsDelta: -12, levelBefore: 7, levelAfter: 7 } }, nothing);
+    },
+    relocateGear: () => relocateSettingsSwitcher(document),
+    /** The HUD's status panel at its tallest (three effects and hearts), where the HUD draws it. */
+    statusPanel() {
+      const layout = hudLayout(isTouchMode());
+      return { x: 16, y: 16, width: layout.statusWidth, height: statusPanelHeight(3, true) };
+    },
+  };
+  window.layoutReady = true;
+`;
+
+type LayoutWindow = Window & {
+  layoutScreens: {
+    connect(failed: boolean): void;
+    hideConnect(): void;
+    lobby(): void;
+    hideLobby(): void;
+    gameOver(): void;
+    relocateGear(): void;
+    statusPanel(): { x: number; y: number; width: number; height: number };
+  };
+};
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+// The fixture server has no live service: its announcement and radio lists are missing, as offline.
+const pageFaults = (errors: string[]) => errors.filter((e) => !/Failed to load resource/.test(e));
+
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+async function box(page: Page, selector: string): Promise<Box> {
+  const found = await page.locator(selector).boundingBox();
+  if (!found) throw new Error(`${selector} is not shown`);
+  return found;
+}
+
+beforeAll(async () => {
+  await stage.browser.context.addInitScript(() => localStorage.setItem('vorbo-onboarding-seen', '1'));
+});
+
+const viewports = [
+  { width: 1280, height: 720 },
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+];
+
+describe.each(viewports)('at $width × $height', (viewport) => {
+  const tag = `${viewport.width}x${viewport.height}`;
+
+  async function openPage(): Promise<{ page: Page; errors: string[] }> {
+    const opened = await stage.newPage();
+    await opened.page.setViewportSize(viewport);
+    await opened.page.goto(stage.fixtures.gamePage);
+    await opened.page.waitForSelector('#menu-screen:not([hidden])', { timeout: 60000 });
+    await opened.page.addScriptTag({ type: 'module', content: screensScript });
+    await opened.page.waitForFunction(() => 'layoutScreens' in window);
+    return opened;
+  }
+
+  test('each menu tab shows its play button on screen, and its texts fit', async () => {
+    const { page, errors } = await openPage();
+    for (const [mode, playButton] of [['solo', 'solo-play-button'], ['private', 'private-play-button'], ['public', 'public-play-button']] as const) {
+      await page.click(`.mode-tab[data-mode="${mode}"]`);
+      const play = await box(page, `#${playButton}`);
+      await page.screenshot({ path: artifact(`layout-menu-${mode}-${tag}.png`) });
+      expect(play.y, `${mode}: ${JSON.stringify(play)}`).toBeGreaterThanOrEqual(0);
+      expect(play.y + play.height, `${mode}: ${JSON.stringify(play)}`).toBeLessThanOrEqual(viewport.height);
+      expect(await overflowingControls(page, '#menu-panel')).toEqual([]);
+    }
+    expect(pageFaults(errors)).toEqual([]);
+    await page.close();
+  });
+
+  test('the connect and lobby screens fit, with the settings gear in a corner clear of their panels', async () => {
+    const { page, errors } = await openPage();
+    await page.evaluate(() => (window as unknown as LayoutWindow).layoutScreens.relocateGear());
+    for (const [name, show, panel] of [
+      ['connecting', () => (window as unknown as LayoutWindow).layoutScreens.connect(false), '.connect-panel'],
+      ['refused', () => (window as unknown as LayoutWindow).layoutScreens.connect(true), '.connect-panel'],
+      ['lobby', () => (window as unknown as LayoutWindow).layoutScreens.lobby(), '.lobby-panel'],
+    ] as const) {
+      await page.evaluate(() => {
+        (window as unknown as LayoutWindow).layoutScreens.hideConnect();
+        (window as unknown as LayoutWindow).layoutScreens.hideLobby();
+        document.getElementById('menu-screen')!.hidden = true;
+      });
+      await page.evaluate(show);
+      await page.screenshot({ path: artifact(`layout-${name}-${tag}.png`) });
+      expect(await overflowingControls(page, panel), name).toEqual([]);
+      const gear = await box(page, '#settings-toggle');
+      const shownPanel = await box(page, panel);
+      expect(overlaps(gear, shownPanel), `${name}: gear ${JSON.stringify(gear)} panel ${JSON.stringify(shownPanel)}`).toBe(false);
+      // A corner of the window, not the middle of its left edge.
+      expect(gear.y, name).toBeLessThanOrEqual(24);
+      expect(viewport.width - (gear.x + gear.width), name).toBeLessThanOrEqual(24);
+    }
+    expect(pageFaults(errors)).toEqual([]);
+    await page.close();
+  });
+
+  test("the game-over screen fits, and its home button keeps clear of the HUD's status panel", async () => {
+    const { page, errors } = await openPage();
+    await page.evaluate(() => {
+      document.getElementById('menu-screen')!.hidden = true;
+      (window as unknown as LayoutWindow).layoutScreens.relocateGear();
+      (window as unknown as LayoutWindow).layoutScreens.gameOver();
+    });
+    await page.screenshot({ path: artifact(`layout-gameover-${tag}.png`) });
+    expect(await overflowingControls(page, '.gameover-panel')).toEqual([]);
+    const home = await box(page, '#gameover-home-button');
+    const status = await page.evaluate(() => (window as unknown as LayoutWindow).layoutScreens.statusPanel());
+    expect(overlaps(home, status), `home ${JSON.stringify(home)} status ${JSON.stringify(status)}`).toBe(false);
+    const gear = await box(page, '#settings-toggle');
+    expect(overlaps(home, gear)).toBe(false);
+    expect(overlaps(home, await box(page, '.gameover-panel'))).toBe(false);
+    expect(overlaps(gear, await box(page, '.gameover-panel')), `gear ${JSON.stringify(gear)}`).toBe(false);
+    expect(pageFaults(errors)).toEqual([]);
+    await page.close();
+  });
+});
