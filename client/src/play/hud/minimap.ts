@@ -1,5 +1,5 @@
-// Bottom right: the whole arena in 150 pixels, every living hole as a dot in its display colour, and
-// in battle-royale the safe zone with the danger outside it shaded.
+// Bottom right: the whole arena in 150 pixels (less on a phone), every living hole as a dot in its
+// display colour, and in battle-royale the safe zone with the danger outside it shaded.
 import type { World, Zone } from '../../rules/types';
 import { holeDisplayColor } from '../../render/holeDisplayColor';
 import { drawPanel, roundedRectPath } from './panel';
@@ -7,6 +7,17 @@ import { isShownHole } from './shownHole';
 
 export const MINIMAP_SIZE = 150;
 export const MINIMAP_MARGIN = 16;
+const SMALLEST_MINIMAP = 96;
+
+/**
+ * The minimap's side for a window: 150 pixels where there is room, a quarter of the window's shorter
+ * side on a phone (never below 96), so the map does not cover the holes and names in its corner.
+ */
+export function minimapSize(viewport: { width: number; height: number }): number {
+  const shorter = Math.min(viewport.width, viewport.height);
+  if (!(shorter > 0)) return MINIMAP_SIZE;
+  return Math.round(Math.min(MINIMAP_SIZE, Math.max(SMALLEST_MINIMAP, 0.24 * shorter)));
+}
 
 export function drawMinimap(
   ctx: CanvasRenderingContext2D,
@@ -16,7 +27,7 @@ export function drawMinimap(
   zone: Zone,
   battleRoyale: boolean,
 ): void {
-  const size = MINIMAP_SIZE;
+  const size = minimapSize(viewport);
   const x = viewport.width - size - MINIMAP_MARGIN;
   const y = viewport.height - size - MINIMAP_MARGIN;
   const worldSize = world.worldSize > 0 && Number.isFinite(world.worldSize) ? world.worldSize : 1;
