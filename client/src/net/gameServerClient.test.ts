@@ -238,7 +238,7 @@ describe('reconnection', () => {
     const { base, joins, sockets } = await startService();
     holdTheClock();
     const rec = recorder();
-    const client = connect(base, { roomCode: 'ABC' }, rec);
+    const client = connect(base, { roomCode: 'AB-C' }, rec);
     const attempts = countReconnectAttempts(client);
     const refusal = await rec.waitFor('onJoinRefused');
     expect(refusal).toEqual([0, 'bad-room-code']);
