@@ -159,6 +159,15 @@ test('a private room: shared link, host bots and start, both holes moving, spect
   await host.page.waitForFunction(() => document.getElementById('host-bots-count')?.textContent === '2', undefined, { timeout: 30000 });
   await host.page.click('#host-bots-plus');
   await waitForView(host.page, (v) => v.holes.filter((h) => h.isBot).length === 3, 30000);
+  // What follows is about the room, not about surviving: every hole in play gets a shield, so on a
+  // slow machine no bot swallows the host out of the match while the guest reloads.
+  const shieldAll = () => {
+    const running = stage.service().game.rooms.privateRoom(code!)!.match!;
+    const players = { ...running.world.players };
+    for (const id of Object.keys(players)) players[id] = { ...players[id], shieldTimeLeft: 1e6 };
+    running.world = { ...running.world, players };
+  };
+  shieldAll();
   await host.page.screenshot({ path: artifact('online-match-host.png') });
 
   // The guest leaves through the exit button and chooses to watch.
@@ -206,6 +215,7 @@ test('a private room: shared link, host bots and start, both holes moving, spect
   expect(rejoined.holes.find((h) => h.id === rejoined.localId)?.name).toBe('Guesty');
   // The session store gave its intent up when it was used.
   expect(await guest.page.evaluate(() => sessionStorage.getItem('vorbo-rejoin-intent'))).toBeNull();
+  shieldAll();
 
   // The guest leaves for good (LEAVE on the choice); the host leaves the play and watches: the bot is
   // last, the match ends, and the room returns to its lobby with the host alone in it. The results
