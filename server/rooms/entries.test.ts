@@ -117,7 +117,7 @@ describe('stakes and payouts', () => {
     expect([await goldOf(a.playerId), await goldOf(b.playerId)]).toEqual([440, 440]);
 
     // Bob drops and comes back with the same client id: his hole is his again, and nothing is charged.
-    bob.close();
+    bob.drop();
     const back = t.player({ ...bob.join });
     expect(await back.waitFor<JoinedPayload>('joined')).toMatchObject({ playerId: bob.playerId, started: true });
     expect(await back.receivesWithin('bet-placed', 300)).toBe(false);
