@@ -9,7 +9,7 @@ import type { EconomyReward } from '../../wire/rewards';
 import { bestScore, progressChanged } from '../../progress/profile';
 import { wholeCount } from '../../progress/profileValues';
 import { reviveGemPrice } from '../../catalog/offers';
-import { openShop } from '../../economy/shop';
+import { openShop } from '../shop/shop';
 import { hideExitConfirm } from './exitConfirm';
 import { hideSpectatingBanner } from './watchBanner';
 import { closeSpectateChoice } from './watchChoice';

@@ -11,6 +11,13 @@ import { waitForPrivacyConsent } from '../settings/privacyConsent';
 import type { Appearance, GameMode } from '../../rules/types';
 import type { Boosters } from '../../play/activeMatch';
 import { currentView } from '../../economy/economyService';
+import { unpaidBoosterCost } from '../../economy/shopRules';
+import { setUpShop } from '../shop/shop';
+import { setUpDaily } from '../shop/daily';
+import { setUpRoad } from '../shop/road';
+import { startXpBoostBadge } from '../shop/wallet';
+import { showRewardedAd } from '../../platform/ads';
+import { createAppearancePicker } from './colourSwatches';
 import { onProgressChange } from '../../progress/profile';
 import { appearanceFor } from './appearancePicker';
 import { createBoosterSelector, payForBoosters, type BoosterSelector } from './boosterSelector';
@@ -102,9 +109,10 @@ export function setUpMenu(starts: MenuStarts, options: MenuOptions = {}, doc: Do
 function wireSettingsAndWallet(doc: Document, settings: SettingsOptions): void {
   setUpSettings(settings, doc);
   wireEscapeKey(doc);
-  for (const id of ['shop-open-button', 'daily-open-button']) button(doc, id)?.addEventListener('click', () => playClick());
-  const road = button(doc, 'road-open-button');
-  if (road) road.hidden = !platformHasAds();
+  setUpShop(doc);
+  setUpDaily(doc);
+  setUpRoad({ hasAds: platformHasAds, showRewardedAd }, doc);
+  startXpBoostBadge();
   void setUpDownloadLink(doc);
 }
 
@@ -138,6 +146,7 @@ interface MatchChoices {
 
 /** Game-mode tabs, the bot stepper, the match extras and the entry fees. */
 function wireMatchChoices(doc: Document, starts: MenuStarts): MatchChoices {
+  createAppearancePicker(doc);
   const minus = button(doc, 'solo-bots-minus');
   const plus = button(doc, 'solo-bots-plus');
   const shownCount = doc.getElementById('solo-bots-count');
@@ -217,8 +226,9 @@ function wirePublicPlay(doc: Document, starts: MenuStarts, choices: MatchChoices
   play?.addEventListener('click', () => {
     playClick();
     if (!publicEntry.ready || !starts.onPublic) return;
-    const gold = currentView()?.gold ?? 0;
-    if (publicEntry.amount > gold) {
+    const view = currentView();
+    const gold = view?.gold ?? 0;
+    if (publicEntry.amount + unpaidBoosterCost(publicBoosters.selected, view?.boosterCredits) > gold) {
       publicBoosters.showError(translate('bet.notEnoughForBoth'));
       return;
     }
