@@ -58,8 +58,9 @@ export function createAppearancePicker(doc: Document): AppearancePicker {
   };
 
   const signature = (): string => {
-    const owned = currentView()?.owned ?? [];
-    return `${owned.join(',')}|${paletteEntries()
+    // Before the first view the stored colours are trusted; its arrival alone is a reason to rebuild.
+    const view = currentView();
+    return `${view ? view.owned.join(',') : '?'}|${paletteEntries()
       .map((e) => `${e.color}${e.gradientTo ?? ''}${e.unlockLevel}`)
       .join(',')}`;
   };
