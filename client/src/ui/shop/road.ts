@@ -95,25 +95,27 @@ export function renderRoad(): void {
   }
 }
 
-export async function watchForRoadStep(): Promise<void> {
-  if (watching || !ads) return;
+/** One tap on the watch button; answers the toast it showed (none for a tap ignored while a watch runs). */
+export async function watchForRoadStep(): Promise<string | null> {
+  if (watching || !ads) return null;
   playClick();
   watching = true;
   renderRoad();
+  let text: string;
   try {
     const granted = await ads.showRewardedAd().catch(() => false);
-    if (!granted) {
-      showRewardToast(translate('road.adNotReady'));
-      return;
-    }
-    const answer = await takeRoadStep();
-    showRewardToast(roadRewardText(answer.reward));
+    if (granted) {
+      const answer = await takeRoadStep();
+      text = roadRewardText(answer.reward);
+    } else text = translate('road.adNotReady');
   } catch (error) {
-    showRewardToast(translate(error instanceof EconomyError && error.code === 'too-soon' ? 'road.tooSoon' : 'shop.error'));
+    text = translate(error instanceof EconomyError && error.code === 'too-soon' ? 'road.tooSoon' : 'shop.error');
   } finally {
     watching = false;
     renderRoad();
   }
+  showRewardToast(text);
+  return text;
 }
 
 /** Shows and wires the road where the platform has rewarded ads; elsewhere its button stays hidden. */
