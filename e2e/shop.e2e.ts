@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchBrowser, type LaunchedBrowser } from './browser';
 import { gameDir } from './staticServer';
-import { openGame } from './menuPage';
+import { openGame, overflowingControls } from './menuPage';
 import { artifact } from './artifacts';
 import { startEconomyService, type EconomyTestService } from '../server/http/economyCalls.testing';
 import type { HoldingsChange } from '../server/storage/economyStore';
@@ -245,4 +245,47 @@ test('with the service out of reach the shop says so and nothing changes', async
   expect((await holdings(playerId)).gold).toBe(1000);
   await page.screenshot({ path: artifact('shop-offline.png') });
   await page.close();
+});
+
+test.each([
+  ['en-US', 'SHOP'],
+  ['de-DE', 'LADEN'],
+  ['fr-FR', 'BOUTIQUE'],
+])('in %s every text of the shop, the daily screen and the match extras fits, also on a narrow screen', async (locale, title) => {
+  for (const viewport of [{ width: 1280, height: 720 }, { width: 360, height: 640 }]) {
+    const sized = await launchBrowser({ locale, viewport });
+    try {
+      const guest = await t.guest();
+      await t.service.store.economy.applyChange(guest.playerId, { gold: 5000, gems: 40, grantItems: ['skin:pulse', 'trail:comet'], equip: { trail: 'trail:comet' }, reason: 'seed' }, Date.now());
+      const { page, errors } = await openGame(sized.context, t.base, {
+        'vorbo-onboarding-seen': '1',
+        'vorbo-guest-token': guest.token,
+        'vorbo-progression': JSON.stringify({ xp: { solo: 5400, private: 0, public: 0 } }),
+      });
+      await page.locator('#wallet-gold').waitFor({ state: 'visible', timeout: 30000 });
+      const tag = `${locale}-${viewport.width}`;
+      for (const mode of ['solo', 'private', 'public']) {
+        await page.click(`.mode-tab[data-mode="${mode}"]`);
+        if (mode === 'private') await page.click('#private-bet .entry-chip >> nth=1');
+        await page.screenshot({ path: artifact(`extras-${mode}-${tag}.png`), fullPage: true });
+        expect(await overflowingControls(page, '#menu-panel'), mode).toEqual([]);
+      }
+      await page.click('#shop-open-button');
+      expect(await page.textContent('#shop-title')).toBe(title);
+      for (const tab of ['featured', 'skins', 'trails', 'badges', 'colors', 'boosts', 'gems']) {
+        await page.click(`.shop-tab[data-tab="${tab}"]`);
+        await page.locator('.shop-grid').first().waitFor();
+        await page.screenshot({ path: artifact(`shop-${tab}-${tag}.png`) });
+        expect(await overflowingControls(page, '.shop-panel'), tab).toEqual([]);
+      }
+      await page.click('#shop-close-button');
+      await page.click('#daily-open-button');
+      await page.locator('#daily-strip .daily-day').first().waitFor();
+      await page.screenshot({ path: artifact(`daily-${tag}.png`), fullPage: true });
+      expect(await overflowingControls(page, '.daily-panel')).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await sized.close();
+    }
+  }
 });
