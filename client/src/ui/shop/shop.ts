@@ -161,6 +161,20 @@ function offerCard(doc: Document, icon: string, name: string, key: string, label
   return card;
 }
 
+// Badge artwork is painted once per run; every re-render copies it.
+const badgeArt = new Map<string, HTMLCanvasElement>();
+function paintedBadge(doc: Document, badgeId: string): HTMLCanvasElement {
+  let art = badgeArt.get(badgeId);
+  if (!art) {
+    art = make(doc, 'canvas');
+    art.width = 112;
+    art.height = 112;
+    paintBadge(art.getContext('2d'), badgeId, 56, 56, 92);
+    badgeArt.set(badgeId, art);
+  }
+  return art;
+}
+
 function preview(doc: Document, item: CatalogItem): HTMLElement {
   const box = make(doc, 'div', 'shop-preview');
   if (item.slot === 'skin') {
@@ -176,7 +190,7 @@ function preview(doc: Document, item: CatalogItem): HTMLElement {
     const canvas = make(doc, 'canvas', 'shop-badge-preview');
     canvas.width = 112;
     canvas.height = 112;
-    paintBadge(canvas.getContext('2d'), item.id, 56, 56, 92);
+    canvas.getContext('2d')?.drawImage(paintedBadge(doc, item.id), 0, 0);
     box.append(canvas);
   } else {
     const swatch = make(doc, 'div', 'shop-swatch');
