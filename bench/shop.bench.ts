@@ -24,7 +24,7 @@ export async function run(): Promise<void> {
     await page.goto(fixtures.gamePage);
     await page.locator('#wallet-gold').waitFor({ state: 'visible', timeout: 60000 });
     // Written as page text: functions compiled for Node carry helpers the page does not have.
-    const result = (await page.evaluate(`(async () => {
+    const result = await page.evaluate<{ tabs: Record<string, number[]>; skinCards: number; skinFrames: number[]; previewFrames: number[] }>(`(async () => {
       const renders = ${RENDERS}, frames = ${FRAMES};
       const shop = await import('/client/src/ui/shop/shop.ts');
       const picker = await import('/client/src/ui/menu/colourSwatches.ts');
@@ -51,7 +51,7 @@ export async function run(): Promise<void> {
       const appearance = picker.createAppearancePicker(document);
       const previewFrames = block(frames, (i) => appearance.drawPreview(i / 60));
       return { tabs, skinCards, skinFrames, previewFrames };
-    })()`)) as { tabs: Record<string, number[]>; skinCards: number; skinFrames: number[]; previewFrames: number[] };
+    })()`);
     for (const [tab, samples] of Object.entries(result.tabs)) {
       console.log(`renderShop "${tab}": median ${median(samples).toFixed(3)} ms (goal 8 ms)`);
     }

@@ -33,7 +33,7 @@ async function playerWith(seed: Omit<HoldingsChange, 'reason'>, stored: Record<s
 }
 
 const tokens = new Map<string, string>();
-async function tokenOf(playerId: string): Promise<string> {
+function tokenOf(playerId: string): string {
   return tokens.get(playerId)!;
 }
 
@@ -98,7 +98,7 @@ test('a trail bought with two taps, equipped, and worn by the hole in a solo mat
   await page.close();
 
   // A private room: the server's hole wears the trail the player owns.
-  const again = await openGame(browser.context, t.base, { 'vorbo-onboarding-seen': '1', 'vorbo-guest-token': await tokenOf(playerId) });
+  const again = await openGame(browser.context, t.base, { 'vorbo-onboarding-seen': '1', 'vorbo-guest-token': tokenOf(playerId) });
   await again.page.locator('#wallet-gold').waitFor({ state: 'visible', timeout: 30000 });
   await again.page.click('.mode-tab[data-mode="private"]');
   await again.page.click('#private-play-button');
