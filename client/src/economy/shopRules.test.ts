@@ -223,3 +223,26 @@ describe('colour swatches', () => {
     ['not a palette colour', '#123456', 99, viewOf(), defaultColour],
   ])('a stored colour %s', (_label, colour, level, view, kept) => expect(wearableOrDefault(colour, level, view)).toBe(kept));
 });
+
+describe('damaged or hostile views', () => {
+  test('numbers out of range and wrong types show what is valid', () => {
+    const view = viewOf({
+      owned: 'skin:pulse',
+      equipped: { skin: 42, trail: 'badge:star' },
+      login: { claimedDays: 99, dayIndex: -3, canClaim: 'yes' },
+      missions: [{ id: 'play3', progress: -7, target: 0, gold: 1e30 }, null, { id: 5 }],
+      roadStep: 1e9,
+    });
+    expect(cardAction(item('skin:pulse'), view, wearer)).toMatchObject({ kind: 'buy' });
+    expect(cardAction(item('trail:comet'), viewOf({ owned: ['trail:comet'], equipped: { trail: 'badge:star' } }), wearer)).toEqual({ kind: 'equip' });
+    expect(stripCells(view.login).every((c) => c.claimed && !c.today)).toBe(true);
+    expect(view.missions.map(missionRow)).toMatchObject([{ progressText: '0/1', fill: 0, disabled: true }]);
+    expect(hasDailyNews(view)).toBe(false);
+  });
+
+  test('a view with nothing but balances still draws every part', () => {
+    const bare = { gold: 5, gems: 1 } as unknown as EconomyView;
+    expect(() => [knownDeals(bare), hasDailyNews(bare), stripCells(bare.login), cardAction(item('skin:pulse'), bare, wearer)]).not.toThrow();
+    expect(cardAction(item('skin:pulse'), bare, wearer)).toMatchObject({ kind: 'buy' });
+  });
+});

@@ -4,12 +4,11 @@ import { closeSettingsMenu, isSettingsMenuOpen } from '../settings/settings';
 
 /** Dialogs in the order Escape looks at them, each with the button that Escape presses. */
 export const ESCAPE_DIALOGS: readonly { screen: string; button: string }[] = [
-  // The shop lies above every other screen, the game-over screen included.
-  { screen: 'shop-screen', button: 'shop-close-button' },
   { screen: 'exit-confirm-screen', button: 'exit-confirm-stay-button' },
   { screen: 'friend-remove-confirm-screen', button: 'friend-remove-cancel-button' },
   { screen: 'delete-account-confirm-screen', button: 'delete-account-cancel-button' },
   { screen: 'results-screen', button: 'results-ok-button' },
+  { screen: 'shop-screen', button: 'shop-close-button' },
   { screen: 'daily-screen', button: 'daily-close-button' },
   { screen: 'road-screen', button: 'road-close-button' },
   { screen: 'achievements-screen', button: 'achievements-close-button' },
