@@ -150,9 +150,11 @@ export function createAppearancePicker(doc: Document): AppearancePicker {
     paintHolePortrait(previewCtx, 0.36 * preview.width, look ? look.color : colour, t, 0, look ? look.gradientTo : end, own, look);
   };
   if (previewCtx && typeof requestAnimationFrame === 'function') {
+    const menu = doc.getElementById('menu-screen');
     const frame = (ms: number): void => {
-      // Only while the menu can be seen: a match never shows it again in this page life.
-      if (preview?.getClientRects().length) drawPreview(ms / 1000);
+      // A match never shows the menu again in this page life: the loop ends with it.
+      if (menu?.hidden) return;
+      drawPreview(ms / 1000);
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
