@@ -14,7 +14,9 @@ let browser: LaunchedBrowser;
 let t: EconomyTestService;
 
 beforeAll(async () => {
-  t = await startEconomyService({ startBalance: { gold: 0, gems: 0 }, signInGift: { gold: 0, gems: 0 } }, { env: { GAME_DIR: gameDir } });
+  // One item's name and description carry markup: the shop must show it as text.
+  const shopSettings = { items: { 'badge:car': { name: { en: '<img src=x onerror="window.hacked=1">Car' }, desc: { en: '<b>fast</b>' } } } };
+  t = await startEconomyService({ startBalance: { gold: 0, gems: 0 }, signInGift: { gold: 0, gems: 0 }, shopSettings }, { env: { GAME_DIR: gameDir } });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -141,8 +143,7 @@ test('a bought skin moves on its shop card and in the menu preview; an unafforda
   await pulse.locator('button', { hasText: 'EQUIPPED' }).waitFor();
   const card = '.shop-card[data-item="skin:pulse"] canvas';
   const first = await canvasInk(page, card);
-  await page.waitForTimeout(300);
-  expect(await canvasInk(page, card)).not.toBe(first);
+  expect(await poll(async () => ((await canvasInk(page, card)) !== first ? true : undefined))).toBe(true);
   await page.screenshot({ path: artifact('shop-skins.png') });
 
   // Unequipping takes two taps too.
@@ -150,8 +151,7 @@ test('a bought skin moves on its shop card and in the menu preview; an unafforda
   expect(await pulse.locator('button').textContent()).toBe('UNEQUIP?');
   await page.click('#shop-close-button');
   const menuFirst = await canvasInk(page, '#appearance-preview');
-  await page.waitForTimeout(300);
-  expect(await canvasInk(page, '#appearance-preview')).not.toBe(menuFirst);
+  expect(await poll(async () => ((await canvasInk(page, '#appearance-preview')) !== menuFirst ? true : undefined))).toBe(true);
   expect((await holdings(playerId)).equipped).toMatchObject({ skin: 'skin:pulse' });
   await page.screenshot({ path: artifact('shop-menu-preview.png') });
   // The browser logs the service's refusal of the first purchase; nothing else went wrong.
@@ -288,4 +288,17 @@ test.each([
       await sized.close();
     }
   }
+});
+
+test('markup in a name from the service shows as text', async () => {
+  const { page, errors } = await playerWith({ gems: 10 });
+  await page.click('#shop-open-button');
+  await page.click('.shop-tab[data-tab="badges"]');
+  const card = page.locator('.shop-card[data-item="badge:car"]');
+  expect(await card.locator('.shop-name').textContent()).toBe('<img src=x onerror="window.hacked=1">Car');
+  expect(await card.locator('.shop-desc').textContent()).toBe('<b>fast</b>');
+  expect(await card.locator('img, b').count()).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+  expect(errors).toEqual([]);
+  await page.close();
 });
