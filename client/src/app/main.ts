@@ -30,12 +30,22 @@ function start(): void {
   watchAppActivity();
   refreshOnFocus(window);
   setUpAchievementsScreen();
-  runStartup({ loadMatch: () => loadMatchCode(), online: true, settings: { openAchievements: () => openAchievements(), openFriends } });
-  setUpAccounts();
   // Right after the menu's first frame: the match code arrives while the player reads the menu.
-  requestAnimationFrame(() => {
-    setTimeout(() => void fetchMatchCode().catch((err: unknown) => console.warn('[startup] the match code did not arrive yet', err)), 0);
+  const matchCodeArrived = new Promise<void>((resolve, reject) => {
+    requestAnimationFrame(() => {
+      setTimeout(() => {
+        fetchMatchCode().then(() => resolve(), reject);
+      }, 0);
+    });
   });
+  matchCodeArrived.catch((err: unknown) => console.warn('[startup] the match code did not arrive yet', err));
+  runStartup({
+    loadMatch: () => loadMatchCode(),
+    online: true,
+    settings: { openAchievements: () => openAchievements(), openFriends },
+    walletAfter: matchCodeArrived,
+  });
+  setUpAccounts();
 }
 
 start();

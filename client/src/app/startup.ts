@@ -26,6 +26,12 @@ export interface StartupOptions {
   /** Online play is offered only when true. */
   online?: boolean;
   settings?: SettingsOptions;
+  /**
+   * When the wallet is first asked for. The menu shows without it and fills its pills a moment
+   * later, so the page asks once the match code has arrived (or failed to) and keeps the call out of
+   * the menu's first load; without it the wallet is asked for at once.
+   */
+  walletAfter?: Promise<unknown>;
 }
 
 function menuStarts(loadMatch: () => Promise<MatchCode>, online: boolean): MenuStarts {
@@ -101,7 +107,9 @@ export function runStartup(options: StartupOptions, doc: Document = document): v
     doc.getElementById('gameover-home-button')?.addEventListener('click', pressHomeButton);
     setUpMenu(menuStarts(options.loadMatch, options.online ?? false), { settings: options.settings }, doc);
     // The wallet and the day's deals, once the menu can show them.
-    void refreshEconomy();
+    void (options.walletAfter ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(() => refreshEconomy());
     if (options.online) rejoin(doc, options.loadMatch);
   } catch (error) {
     console.error('[startup] the game cannot start', error);
