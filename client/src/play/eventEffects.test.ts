@@ -111,11 +111,6 @@ describe('swallows', () => {
     expect(runTracking.noteElimination).toHaveBeenCalledWith('bsmall', 50, 45, combo, true);
   });
 
-  test('a swallow without its score floats +10', () => {
-    applyEventEffects([eaten(LOCAL_ID, 'bsmall', { scoreGained: undefined as unknown as number })], LOCAL_ID);
-    expect(screenEffects.texts[0].text).toBe('+10 Nibbles!');
-  });
-
   test('eating the revenge target runs the revenge hook and clears it', () => {
     setRevengeTarget('bsmall');
     applyEventEffects([eaten(LOCAL_ID, 'bbig'), eaten(LOCAL_ID, 'bsmall')], LOCAL_ID);
@@ -199,15 +194,15 @@ describe('the zone', () => {
   });
 });
 
-describe('damaged input', () => {
-  test('a damaged event or world costs only that event its feedback', () => {
-    expect(() =>
-      applyEventEffects(
-        [{ type: 'teleported' }, { type: 'match-won', winnerId: 'x', winnerName: 'X' }, orbEaten(LOCAL_ID, 'common')] as unknown as GameEvent[],
-        LOCAL_ID,
-        { ...playState().world, players: undefined as never },
-      ),
-    ).not.toThrow();
-    expect(screenEffects.texts).toEqual([expect.objectContaining({ text: '+1', position: here })]);
+describe('a failing feedback', () => {
+  test('costs only its own event its feedback, once logged', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.mocked(runTracking.noteOrbEaten).mockImplementationOnce(() => {
+      throw new Error('tracking is full');
+    });
+    applyEventEffects([orbEaten(LOCAL_ID, 'common'), { type: 'match-won', winnerId: 'x', winnerName: 'X' }, eaten(LOCAL_ID, 'bsmall')], LOCAL_ID);
+    expect(runTracking.noteElimination).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
   });
 });

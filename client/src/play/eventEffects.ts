@@ -41,13 +41,11 @@ function toast(ids: readonly string[] | void): void {
 }
 
 function holeOf(world: World, id: string): Hole | undefined {
-  const hole = world.players?.[id];
-  return hole && typeof hole === 'object' ? hole : undefined;
+  return world.players[id];
 }
 
 function placeOf(hole: Hole | undefined, fallback: Vec2): Vec2 {
-  const p = hole?.position;
-  return p && Number.isFinite(p.x) && Number.isFinite(p.y) ? p : fallback;
+  return hole ? hole.position : fallback;
 }
 
 function onOrbEaten(e: Extract<GameEvent, { type: 'orb-eaten' }>, world: World, localId: string): void {
@@ -68,8 +66,8 @@ function onOrbEaten(e: Extract<GameEvent, { type: 'orb-eaten' }>, world: World, 
 function onPlayerEaten(e: Extract<GameEvent, { type: 'player-eaten' }>, world: World, localId: string): void {
   const eater = holeOf(world, e.playerId);
   const victimHole = holeOf(world, e.eatenPlayerId);
-  const killer = eater && typeof eater.name === 'string' ? eater.name : translate('toast.somethingFallback');
-  const victim = typeof e.eatenPlayerName === 'string' ? e.eatenPlayerName : translate('toast.someoneFallback');
+  const killer = eater ? eater.name : translate('toast.somethingFallback');
+  const victim = e.eatenPlayerName;
   if (victimHole?.eliminated) {
     killFeed.add(translate('toast.eliminatedByPlayer', { victim, killer }), '#ff4d6d', true);
     if (e.eatenPlayerId !== localId) screens.toasts.match(translate('toast.eliminatedAnnounce', { victim }));
@@ -79,9 +77,10 @@ function onPlayerEaten(e: Extract<GameEvent, { type: 'player-eaten' }>, world: W
 
   if (e.playerId === localId) {
     const at = placeOf(eater, e.position);
-    const count = Number.isFinite(e.comboCount) && e.comboCount > 0 ? e.comboCount : 1;
+    // The event parser reads a missing combo count as 0; a kill is always at least the first of one.
+    const count = e.comboCount > 0 ? e.comboCount : 1;
     const isCombo = count > 1;
-    const points = Number.isFinite(e.scoreGained) ? e.scoreGained : 10;
+    const points = e.scoreGained;
     screenEffects.addText(translate('toast.killScore', { points, victim }), at, '#ff5c8a', 1.15);
     if (isCombo) {
       screenEffects.addText(translate('toast.combo', { count }), { x: at.x, y: at.y - COMBO_TEXT_RISE }, '#ffd166', 1 + Math.min(0.08 * count, 0.6));
@@ -90,7 +89,7 @@ function onPlayerEaten(e: Extract<GameEvent, { type: 'player-eaten' }>, world: W
     screenEffects.shake(0.5 * m);
     screenEffects.zoomPunch(0.12 * m);
     screenEffects.flash(isCombo ? '#ffd166' : '#ff5c8a', 0.16 * m);
-    playSwallowSound(clamp((Number.isFinite(e.radius) ? e.radius : 0) / 90, 0, 1));
+    playSwallowSound(clamp(e.radius / 90, 0, 1));
     vibrate(isCombo ? COMBO_KILL_PATTERN : KILL_PATTERN);
     awardSoloXp(10 + 5 * (count - 1));
     toast(runTracking.noteElimination(e.eatenPlayerId, e.eaterRadius, e.radius, count, !!eater && eater.boostTimeLeft > 0));
@@ -164,7 +163,7 @@ function onShieldBlockedHazard(e: Extract<GameEvent, { type: 'shield-blocked-haz
 
 function onZoneEliminated(e: Extract<GameEvent, { type: 'zone-eliminated' }>, world: World, localId: string): void {
   const hole = holeOf(world, e.playerId);
-  const victim = hole && typeof hole.name === 'string' ? hole.name : translate('toast.someoneFallback');
+  const victim = hole ? hole.name : translate('toast.someoneFallback');
   if (hole?.eliminated) {
     killFeed.add(translate('toast.zoneEliminated', { victim }), '#2ee6ff', true);
     if (e.playerId !== localId) screens.toasts.match(translate('toast.eliminatedAnnounce', { victim }));

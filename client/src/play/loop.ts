@@ -19,14 +19,12 @@ import { followHole } from './cameraFollow';
 import { frameHooks, type ColoredHole, type FrameNote } from './frameHooks';
 import { frameStepSeconds } from './frameClock';
 import { takeFrameHold } from './soloHold';
-import { drawableWorld } from './drawableWorld';
 import { takeCues, type FrameCues } from './frameCues';
 import { heartbeatVibrationMs, paceHeartbeat } from './heartbeat';
 import { hudLives, type HudLives } from './hud/hudLives';
 import type { InputController } from './input';
 import { killFeed, playState, screenEffects } from './playState';
 import { drawHud, type HudFrame } from './hud/drawHud';
-import { isShownHole } from './hud/shownHole';
 import { isTouchMode } from '../platform/touchMode';
 
 /** The page's drawing surfaces and input, made once at start-up. */
@@ -74,11 +72,9 @@ export function startLoop(): void {
 /** Sets the camera at once, without smoothing: on every (re)spawn and when spectating ends. */
 export function snapCamera(focus: Vec2, radius: number): void {
   const state = playState();
-  if (Number.isFinite(focus.x) && Number.isFinite(focus.y)) {
-    state.cameraFocus.x = focus.x;
-    state.cameraFocus.y = focus.y;
-  }
-  if (Number.isFinite(radius)) state.cameraRadius = radius;
+  state.cameraFocus.x = focus.x;
+  state.cameraFocus.y = focus.y;
+  state.cameraRadius = radius;
 }
 
 /** Fits the overlay and the 3D view to a new window size (start-up, resize, orientation change). */
@@ -99,8 +95,8 @@ export function resizeSurfaces(width: number, height: number): void {
   resizeView(surfaces.view, width, height);
 }
 
-// Failures inside a frame are logged once per message and the loop goes on: one damaged record
-// from the server must not freeze the game or flood the console sixty times a second.
+// Failures inside a frame are logged once per message and the loop goes on: one failing part
+// must not freeze the game or flood the console sixty times a second.
 const frameFailures = new OnceLog(20, (line, err) => console.error(line, err));
 function reportFrameFailure(stage: string, err: unknown): void {
   const message = `${stage}: ${failureText(err)}`;
@@ -123,7 +119,7 @@ const NEAR_BOOST_PATTERN = [15, 20, 15];
 function validLocal(players: EntityMap<Hole> | undefined, id: string): Hole | null {
   if (!players || !id) return null;
   const h = players[id];
-  return isShownHole(h) ? h : null;
+  return h ?? null;
 }
 
 /** The living shown holes with their display colours; the records are pooled frame to frame. */
@@ -131,7 +127,7 @@ function coloredHoles(players: EntityMap<Hole>, localId: string): ColoredHole[] 
   colored.length = 0;
   for (const id in players) {
     const h = players[id];
-    if (!isShownHole(h) || !h.alive) continue;
+    if (!h.alive) continue;
     let c = coloredPool[colored.length];
     if (!c) {
       c = { ...h, displayColor: '' };
@@ -283,7 +279,7 @@ function runFrame(t: number): void {
   } catch (err) {
     reportFrameFailure('match', err);
   }
-  const world = drawableWorld(state.world);
+  const world = state.world;
   const shown = interpolated ?? world.players;
   try {
     if (!held) noteRun(world, dt, matchNow);

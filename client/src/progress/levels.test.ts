@@ -100,8 +100,6 @@ describe('placement points', () => {
   test.each([
     ['a place below 1 counts as first', 0, 5, 60],
     ['a place past the last counts as last', 9, 5, -60],
-    ['a count that is not a number is not ranked', 1, Number.NaN, 0],
-    ['a place that is not a number is not ranked', Number.NaN, 5, 0],
   ])('%s', (_, place, participants, points) => {
     expect(placementPoints(place, participants)).toBe(points);
   });

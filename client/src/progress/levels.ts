@@ -7,7 +7,7 @@ export { levelForXp } from '../rules/levels';
 
 /** The experience at which a level begins (level 1 and anything below it begin at 0). */
 export function xpForLevel(level: number): number {
-  if (!Number.isFinite(level) || level <= 1) return 0;
+  if (level <= 1) return 0;
   const steps = Math.floor(level) - 1;
   return steps * steps * XP_PER_LEVEL_SQUARE;
 }
@@ -69,7 +69,6 @@ const PLACEMENT_SPREAD = 60;
  * to the nearest end, so a bad count can never earn more than a win.
  */
 export function placementPoints(placement: number, participants: number): number {
-  if (!Number.isFinite(participants) || !Number.isFinite(placement)) return 0;
   const count = Math.floor(participants);
   if (count < 2) return 0;
   const place = Math.min(count, Math.max(1, Math.floor(placement)));

@@ -30,13 +30,8 @@ function counters() {
   return achievementRecord().counters;
 }
 
-function finite(value: unknown, fallback = 0): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
 export function startRun(mode: RunMode, gameMode: GameMode, botCount: number, isHost: boolean): Unlocked {
-  const bots = Math.max(0, Math.floor(finite(botCount)));
-  const run = createRunRecord(mode, gameMode, bots, isHost === true, Date.now());
+  const run = createRunRecord(mode, gameMode, botCount, isHost, Date.now());
   trackers.run = run;
   const played = counters().playedFlags;
   if (mode === 'solo' || mode === 'private' || mode === 'public') played[mode] = true;
@@ -48,7 +43,7 @@ export function startRun(mode: RunMode, gameMode: GameMode, botCount: number, is
 }
 
 export function setRunHost(isHost: boolean): Unlocked {
-  if (trackers.run) trackers.run.isHost = isHost === true;
+  if (trackers.run) trackers.run.isHost = isHost;
   return NO_UNLOCKS;
 }
 
@@ -58,10 +53,7 @@ export function noteSpawn(lives: number): Unlocked {
   run.eliminationsThisLife = 0;
   run.lifeSurvivedMs = 0;
   run.spawnedAtMs = Date.now();
-  if (typeof lives === 'number' && Number.isFinite(lives)) {
-    const whole = Math.max(0, Math.floor(lives));
-    run.minLivesSeenThisMatch = run.minLivesSeenThisMatch === null ? whole : Math.min(run.minLivesSeenThisMatch, whole);
-  }
+  run.minLivesSeenThisMatch = run.minLivesSeenThisMatch === null ? lives : Math.min(run.minLivesSeenThisMatch, lives);
   return NO_UNLOCKS;
 }
 
@@ -102,12 +94,12 @@ export function noteElimination(victimId: string, eaterRadius: number, victimRad
   c.eliminationsLifetime += 1;
   unlock('firstBlood');
   unlockWhen(c.eliminationsLifetime >= 99, 'executioner');
-  const combo = finite(comboCount);
+  const combo = comboCount;
   unlockWhen(combo >= 3, 'doubleTrouble');
   unlockWhen(combo >= 6, 'rampage');
   unlockWhen(combo >= 12, 'unstoppable');
-  unlockWhen(boosting === true, 'boostedKill');
-  const ratio = finite(victimRadius) > 0 ? finite(eaterRadius) / finite(victimRadius) : 0;
+  unlockWhen(boosting, 'boostedKill');
+  const ratio = victimRadius > 0 ? eaterRadius / victimRadius : 0;
   unlockWhen(ratio > 1.1 && ratio <= 1.15, 'giantSlayer');
   const run = trackers.run;
   if (run) {
@@ -139,7 +131,7 @@ export function notePowerUp(kind: PowerUpKind): Unlocked {
 
 /** `smallestRadius` is the least radius hazards can push a hole down to. */
 export function noteHazardHit(kind: HazardKind, radius: number, smallestRadius: number): Unlocked {
-  unlockWhen(kind === 'spike' && finite(radius, Infinity) <= 1.02 * finite(smallestRadius, -Infinity), 'closeCall');
+  unlockWhen(kind === 'spike' && radius <= 1.02 * smallestRadius, 'closeCall');
   const run = trackers.run;
   if (run) {
     run.hazardHitThisMatch = true;
@@ -155,7 +147,7 @@ export function noteHazardHit(kind: HazardKind, radius: number, smallestRadius: 
 
 /** Right after `noteHazardHit`, with the frame clock's time. */
 export function noteHazardTime(nowMs: number): Unlocked {
-  if (typeof nowMs === 'number' && Number.isFinite(nowMs)) trackers.lastHazardHitMs = nowMs;
+  trackers.lastHazardHitMs = nowMs;
   return NO_UNLOCKS;
 }
 
@@ -180,7 +172,7 @@ export function noteShieldBlockedHazard(kind: HazardKind): Unlocked {
 export function noteFrame(note: FrameNote): Unlocked {
   const run = trackers.run;
   if (!run || !note.alive) return NO_UNLOCKS;
-  const radius = finite(note.radius);
+  const radius = note.radius;
   if (radius > run.maxRadiusThisRun) {
     run.maxRadiusThisRun = radius;
     unlockWhen(radius >= 99, 'bigSoftie');
@@ -188,21 +180,20 @@ export function noteFrame(note: FrameNote): Unlocked {
     unlockWhen(radius >= 300, 'colossus');
     unlockWhen(radius >= 240 && run.mode === 'solo' && run.botCount === 0, 'zenMode');
   }
-  const dt = finite(note.dtSeconds);
-  if (dt > 0) run.lifeSurvivedMs += dt * 1000;
+  if (note.dtSeconds > 0) run.lifeSurvivedMs += note.dtSeconds * 1000;
   const isRoyale = note.gameMode === 'battle-royale';
   if (isRoyale && note.outsideZone) run.tookZoneDamageThisMatch = true;
   unlockWhen(run.mode !== 'solo' && run.lifeSurvivedMs >= MARATHON_LIFE_MS, 'marathon');
-  unlockWhen(isRoyale && finite(note.zoneProgress) >= 0.91, 'zoneRunner');
+  unlockWhen(isRoyale && note.zoneProgress >= 0.91, 'zoneRunner');
   return finishHook('when-unlocked');
 }
 
 /** Every frame while the player's hole is in the world; `boosting` is boost time left above 0. */
 export function noteBoost(boosting: boolean, nowMs: number): Unlocked {
-  const starts = boosting === true && !trackers.wasBoosting;
-  trackers.wasBoosting = boosting === true;
+  const starts = boosting && !trackers.wasBoosting;
+  trackers.wasBoosting = boosting;
   if (!starts) return NO_UNLOCKS;
-  const now = finite(nowMs);
+  const now = nowMs;
   const c = counters();
   c.boostsUsedLifetime += 1;
   const hazardAt = trackers.lastHazardHitMs;
@@ -219,11 +210,11 @@ export function noteBoost(boosting: boolean, nowMs: number): Unlocked {
 export function noteAlive(alive: boolean, nowMs: number): Unlocked {
   const armedAt = trackers.closeShaveArmedAtMs;
   if (armedAt === null) return NO_UNLOCKS;
-  if (alive !== true) {
+  if (!alive) {
     trackers.closeShaveArmedAtMs = null;
     return NO_UNLOCKS;
   }
-  if (finite(nowMs) - armedAt < CLOSE_SHAVE_SURVIVE_MS) return NO_UNLOCKS;
+  if (nowMs - armedAt < CLOSE_SHAVE_SURVIVE_MS) return NO_UNLOCKS;
   trackers.closeShaveArmedAtMs = null;
   unlock('closeShave');
   return finishHook('when-unlocked');
@@ -231,12 +222,11 @@ export function noteAlive(alive: boolean, nowMs: number): Unlocked {
 
 /** Every frame of an online match. */
 export function noteSpectating(spectating: boolean, dtSeconds: number): Unlocked {
-  if (spectating !== true) {
+  if (!spectating) {
     trackers.spectatingStreakMs = 0;
     return NO_UNLOCKS;
   }
-  const dt = finite(dtSeconds);
-  if (dt > 0) trackers.spectatingStreakMs += dt * 1000;
+  if (dtSeconds > 0) trackers.spectatingStreakMs += dtSeconds * 1000;
   if (trackers.spectatingStreakMs < GHOST_SPECTATE_MS) return NO_UNLOCKS;
   unlock('ghost');
   return finishHook('when-unlocked');

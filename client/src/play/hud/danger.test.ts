@@ -45,10 +45,9 @@ describe('danger detection', () => {
     expect(findDangers(cameraOver(2000, 2000), w, local, viewport).dangers.length).toBe(isDanger ? 1 : 0);
   });
 
-  test('dead holes and damaged records are no danger', () => {
+  test('dead holes are no danger', () => {
     const local = me();
-    const broken = { ...hole('bbroken', { radius: 500 }), position: undefined } as never;
-    const w = world([local, hole('bdead', { position: { x: 2050, y: 2000 }, radius: 300, alive: false }), broken]);
+    const w = world([local, hole('bdead', { position: { x: 2050, y: 2000 }, radius: 300, alive: false })]);
     expect(findDangers(cameraOver(2000, 2000), w, local, viewport).dangers).toHaveLength(0);
   });
 

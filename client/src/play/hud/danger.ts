@@ -4,7 +4,6 @@ import type { PerspectiveCamera } from 'three';
 import type { Hole, World } from '../../rules/types';
 import { projectToScreen, type ScreenPoint } from '../../render/camera';
 import type { Viewport } from '../input';
-import { isShownHole } from './shownHole';
 
 export const DANGER_RADIUS_RATIO = 1.08;
 export const DANGER_RANGE = 1100;
@@ -61,7 +60,7 @@ export function findDangers(camera: PerspectiveCamera, world: World, local: Hole
   const players = world.players;
   for (const id in players) {
     const other = players[id];
-    if (other === local || !isShownHole(other) || !other.alive || other.id === local.id) continue;
+    if (other === local || !other.alive || other.id === local.id) continue;
     if (!(other.radius > threshold)) continue;
     const dx = other.position.x - lx;
     const dy = other.position.y - ly;

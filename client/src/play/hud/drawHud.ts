@@ -11,7 +11,6 @@ import { drawLeaderboard, drawPlayersCounter } from './leaderboard';
 import { isLeaderboardHidden } from './leaderboardSetting';
 import { drawMinimap } from './minimap';
 import type { HudLives } from './hudLives';
-import { isShownHole } from './shownHole';
 import { drawStatusPanel } from './statusPanel';
 import { drawZoneBanner } from './zoneBanner';
 
@@ -35,7 +34,7 @@ export function zoneBannerTop(touch: boolean, statusHeight: number, leaderboardH
 
 function localHole(world: World, localId: string): Hole | null {
   const hole = localId ? world.players[localId] : undefined;
-  return isShownHole(hole) && hole.alive ? hole : null;
+  return hole && hole.alive ? hole : null;
 }
 
 /** What one frame's overlay shows; the loop refills one record of it every frame. */

@@ -6,7 +6,6 @@ import { translate } from '../../i18n';
 import { holeDisplayColor } from '../../render/holeDisplayColor';
 import { drawPanel } from './panel';
 import { hudFont } from './hudFont';
-import { isShownHole } from './shownHole';
 
 export const LEADERBOARD_ROW_HEIGHT = 26;
 export const LEADERBOARD_TITLE_COLOR = '#ffd166';
@@ -47,15 +46,13 @@ function byScore(a: Hole, b: Hole): number {
   return b.score - a.score;
 }
 
-/** Holes not eliminated and all holes (damaged records left out of both). */
+/** Holes not eliminated and all holes. */
 export function holeCounts(world: World, out: { remaining: number; total: number }): { remaining: number; total: number } {
   out.remaining = 0;
   out.total = 0;
   for (const id in world.players) {
-    const h = world.players[id];
-    if (!isShownHole(h)) continue;
     out.total++;
-    if (!h.eliminated) out.remaining++;
+    if (!world.players[id].eliminated) out.remaining++;
   }
   return out;
 }
@@ -70,7 +67,7 @@ export function leaderboardLayout(world: World, localId: string, rowCount: numbe
   ranked.length = 0;
   for (const id in world.players) {
     const h = world.players[id];
-    if (isShownHole(h) && h.alive) ranked.push(h);
+    if (h.alive) ranked.push(h);
   }
   // Sorting is stable, so equal scores keep the world's order.
   ranked.sort(byScore);

@@ -3,7 +3,6 @@
 import type { World, Zone } from '../../rules/types';
 import { holeDisplayColor } from '../../render/holeDisplayColor';
 import { drawPanel, roundedRectPath } from './panel';
-import { isShownHole } from './shownHole';
 
 export const MINIMAP_SIZE = 150;
 export const MINIMAP_MARGIN = 16;
@@ -59,7 +58,7 @@ export function drawMinimap(
   let local = null;
   for (const id in world.players) {
     const h = world.players[id];
-    if (!isShownHole(h) || !h.alive) continue;
+    if (!h.alive) continue;
     if (h.id === localId) {
       local = h;
       continue;

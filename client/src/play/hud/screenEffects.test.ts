@@ -66,15 +66,6 @@ describe('screen effects', () => {
     expect(fx.texts).toHaveLength(0);
   });
 
-  test('bad amounts and positions change nothing', () => {
-    const fx = new ScreenEffects();
-    fx.shake(Number.NaN);
-    fx.zoomPunch(Number.POSITIVE_INFINITY);
-    fx.flash('#fff', Number.NaN);
-    fx.addText('x', { x: Number.NaN, y: 0 }, '#fff');
-    fx.update(Number.NaN);
-    expect([fx.trauma, fx.punch, fx.flashAlpha, fx.texts.length]).toEqual([0, 0, 0, 0]);
-  });
 });
 
 describe('kill feed', () => {

@@ -27,10 +27,6 @@ export interface FloatingText {
 
 const _p: ScreenPoint = { x: 0, y: 0, behind: false };
 
-function finite(v: number): boolean {
-  return typeof v === 'number' && Number.isFinite(v);
-}
-
 export class ScreenEffects {
   texts: FloatingText[] = [];
   trauma = 0;
@@ -47,32 +43,30 @@ export class ScreenEffects {
   }
 
   addText(text: string, position: Vec2, color: string, scale = 1): void {
-    if (!position || !finite(position.x) || !finite(position.y)) return;
     this.texts.push({
-      text: String(text),
+      text,
       position: { x: position.x, y: position.y },
       color,
       age: 0,
-      scale: finite(scale) && scale > 0 ? scale : 1,
+      scale,
     });
   }
 
   shake(amount: number): void {
-    if (finite(amount)) this.trauma = Math.max(0, Math.min(MAX_TRAUMA, this.trauma + amount));
+    this.trauma = Math.max(0, Math.min(MAX_TRAUMA, this.trauma + amount));
   }
 
   zoomPunch(amount: number): void {
-    if (finite(amount)) this.punch = Math.max(0, Math.min(MAX_PUNCH, this.punch + amount));
+    this.punch = Math.max(0, Math.min(MAX_PUNCH, this.punch + amount));
   }
 
   flash(color: string, amount: number): void {
-    if (!finite(amount)) return;
     this.flashColor = color;
     this.flashAlpha = Math.max(0, Math.min(MAX_FLASH, this.flashAlpha + amount));
   }
 
+  /** `dt` comes from the frame clock, which keeps it between 0 and the longest step. */
   update(dt: number): void {
-    if (!finite(dt) || dt < 0) return;
     let kept = 0;
     for (let i = 0; i < this.texts.length; i++) {
       const t = this.texts[i];

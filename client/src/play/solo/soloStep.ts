@@ -16,7 +16,7 @@ export const KILLER_BONUS_AREA = 0.25;
 /** The world with `killerId` grown by a quarter of its area. */
 export function growKiller(world: World, killerId: string): World {
   const killer = world.players[killerId];
-  if (!killer || !Number.isFinite(killer.radius)) return world;
+  if (!killer) return world;
   const grown: Hole = { ...killer, radius: radiusFromArea((1 + KILLER_BONUS_AREA) * area(killer.radius)) };
   return { ...world, players: { ...world.players, [killerId]: grown } };
 }
@@ -54,7 +54,7 @@ function reactToEvents(match: LocalMatch, events: readonly GameEvent[], localId:
   for (const event of events) {
     if (event.type === 'player-eaten' && event.playerId === localId) {
       match.kills += 1;
-      if (Number.isFinite(event.scoreGained)) match.eatScore += event.scoreGained;
+      match.eatScore += event.scoreGained;
     }
     if (event.type === 'player-eaten' && event.eatenPlayerId === localId) {
       state.world = growKiller(state.world, event.playerId);

@@ -17,7 +17,7 @@ export function overviewFraming(players: EntityMap<Hole>): OverviewFraming | nul
   const alive: Hole[] = [];
   for (const id in players) {
     const h = players[id];
-    if (h && h.alive && Number.isFinite(h.position?.x) && Number.isFinite(h.position?.y) && Number.isFinite(h.radius)) alive.push(h);
+    if (h.alive) alive.push(h);
   }
   if (alive.length === 0) return null;
   let cx = 0;

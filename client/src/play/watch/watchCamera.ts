@@ -18,7 +18,8 @@ export const KEY_ZOOM_RATE = 0.8;
 export const KEY_TURN_RATE = (2 * Math.PI) / 10;
 export const KEY_PAN_RATE = 0.9;
 
-export const clampZoom = (zoom: number): number => (Number.isFinite(zoom) ? Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom)) : 1);
+// The gestures hand only finite pointer and wheel readings on, so a zoom worked out from them is a number.
+export const clampZoom = (zoom: number): number => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
 
 function applyHeldKeys(match: NetworkMatch, dt: number): void {
   const keys = heldSpectatorKeys();
@@ -86,7 +87,7 @@ export function spectatorCamera(match: NetworkMatch, shown: EntityMap<Hole>, dt:
 
   applyHeldKeys(match, dt);
 
-  if (rate > 0 && Number.isFinite(focusX) && Number.isFinite(focusY) && Number.isFinite(viewRadius)) {
+  if (rate > 0) {
     const k = 1 - Math.exp(-rate * dt);
     state.cameraFocus.x += (focusX + match.spectatePan.x - state.cameraFocus.x) * k;
     state.cameraFocus.y += (focusY + match.spectatePan.y - state.cameraFocus.y) * k;

@@ -26,4 +26,4 @@ export function roomLink(origin: string, pathname: string, code: string): string
   return `${origin}${pathname}?room=${encodeURIComponent(code)}`;
 }
 
-export const clampBots = (count: number): number => (Number.isFinite(count) ? Math.min(MAX_LOBBY_BOTS, Math.max(0, Math.round(count))) : 0);
+export const clampBots = (count: number): number => Math.min(MAX_LOBBY_BOTS, Math.max(0, Math.round(count)));

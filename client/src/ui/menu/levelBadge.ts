@@ -7,7 +7,7 @@ import type { MenuMode } from './menuModes';
 
 /** Experience into the level over the experience the level spans, as a whole percentage 0..100. */
 export function levelBarPercent(xpIntoLevel: number, xpForNextLevel: number): number {
-  if (!(xpForNextLevel > 0) || !Number.isFinite(xpIntoLevel)) return 0;
+  if (!(xpForNextLevel > 0)) return 0;
   const share = Math.min(1, Math.max(0, xpIntoLevel / xpForNextLevel));
   return Math.round(share * 100);
 }

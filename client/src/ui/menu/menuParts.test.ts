@@ -62,7 +62,6 @@ describe('the level bar', () => {
     [600, 450, 100],
     [-20, 450, 0],
     [10, 0, 0],
-    [Number.NaN, 450, 0],
   ])('%d experience of a %d span fills %i %%', (into, span, percent) => {
     expect(levelBarPercent(into, span)).toBe(percent);
   });
