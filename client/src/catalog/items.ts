@@ -1,6 +1,6 @@
 // The fixed part of the catalog: every skin, trail and badge the shop can sell, with their names in
 // the three languages and their normal prices. Level colours are derived from the palette
-// (catalogPalette.ts) and join these in the full item list.
+// (palette.ts) and join these in the full item list.
 
 export type ItemSlot = 'skin' | 'trail' | 'badge' | 'color';
 export type Currency = 'gold' | 'gems';

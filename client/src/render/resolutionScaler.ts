@@ -1,8 +1,8 @@
 // "Auto" graphics: the drawing resolution follows the frame rate. Frames that run long for a few
 // seconds lower the pixel ratio one step; a few seconds of frames at the display's own pace raise
 // it one step again. A step that proved too heavy is tried again only after a wait that doubles each
-// time, so the picture does not pump up and down on a device that sits at the edge. Pure: the frame
-// loop feeds it frame times, and tests feed it a stand-in clock.
+// time, so the picture does not pump up and down on a device that sits at the edge. It reads no clock
+// of its own: the frame loop feeds it frame times, and tests feed it a stand-in clock.
 
 export interface ResolutionScalerOptions {
   /** The ratio to start at and never go above (the setting's cap of the device pixel ratio). */

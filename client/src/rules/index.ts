@@ -1,4 +1,4 @@
-// The rule book of a match, shared by the client and our game server. Pure: no DOM, no three, no timers.
+// The rule book of a match, shared by the client and our game server. Free of the page: no DOM, no three, no timers.
 export * from './types';
 export * from './random';
 export * from './ids';

@@ -1,9 +1,10 @@
-// The rule book of a match in one pure function. Same phases, same order, same random draws and the
-// same results as the plain version in referenceStep.ts (a differential test holds them together),
-// organised for speed: every alive hole gets one fresh record that later phases finish in place
-// (nobody outside has seen it yet), the orb map is rebuilt once and only when an orb changed (or, on
-// request, only when somebody reads it: lazyOrbMap.ts), and orb questions go through the spatial
-// index of orbIndex.ts instead of walking every orb per hole.
+// The rule book of a match in one function that leaves the world it is handed untouched (new orbs
+// and power-ups draw from the rules' random source and id counter). Same phases, same order,
+// same random draws and the same results as the plain version in referenceStep.ts (a differential
+// test holds them together), organised for speed: every alive hole gets one fresh record that later
+// phases finish in place (nobody outside has seen it yet), the orb map is rebuilt once and only when
+// an orb changed (or, on request, only when somebody reads it: lazyOrbMap.ts), and orb questions go
+// through the spatial index of orbIndex.ts instead of walking every orb per hole.
 import { createOrb, createPowerUp } from './entities';
 import { area, clamp, distance, radiusFromArea, stepTowards } from './geometry';
 import { speedForRadius } from './holes';

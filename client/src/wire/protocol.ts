@@ -368,27 +368,3 @@ export function parseMatchResults(value: unknown): MatchResultRow[] | null {
   }
   return rows;
 }
-
-/**
- * A state message whose outer shape is right: a world with its four entity maps, a list of events.
- * Only the outer shape is checked here; the client's state parser (net/serverState.ts) then checks
- * every hole, orb, power-up, hazard and event inside before the match sees them.
- */
-export function parseStateMessage(value: unknown): StatePayload | null {
-  if (!isRecord(value) || !isRecord(value.state) || !Array.isArray(value.events)) return null;
-  const state = value.state;
-  if (!isFiniteNumber(state.worldSize) || !isRecord(state.players) || !isRecord(state.zone) || !isMode(state.mode)) return null;
-  if (!isRecord(state.orbs) || !isRecord(state.powerUps) || !isRecord(state.hazards)) return null;
-  const message: StatePayload = {
-    state: state as unknown as World,
-    events: value.events.filter((e): e is GameEvent => isRecord(e) && typeof e.type === 'string'),
-  };
-  if (value.staticOmitted === true) message.staticOmitted = true;
-  if (isFiniteNumber(value.serverTime)) message.serverTime = value.serverTime;
-  if (isRecord(value.accountSubs)) {
-    message.accountSubs = Object.fromEntries(
-      Object.entries(value.accountSubs).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
-    );
-  }
-  return message;
-}
