@@ -10,7 +10,6 @@ export interface FollowedView {
 }
 
 export function followHole(view: FollowedView, position: Vec2, radius: number, dtSeconds: number): void {
-  if (!Number.isFinite(position.x) || !Number.isFinite(position.y) || !Number.isFinite(radius)) return;
   const k = 1 - Math.exp(-CAMERA_FOLLOW_RATE * dtSeconds);
   view.cameraFocus.x += (position.x - view.cameraFocus.x) * k;
   view.cameraFocus.y += (position.y - view.cameraFocus.y) * k;

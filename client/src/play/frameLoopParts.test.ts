@@ -38,13 +38,6 @@ describe('follow camera smoothing', () => {
     for (let i = 0; i < 200; i++) followHole(view, { x: 500, y: 500 }, 30, 0.016);
     expect(view.cameraFocus.x).toBeCloseTo(500, 4);
   });
-
-  test('a hole with a broken position leaves the camera where it was', () => {
-    const view = { cameraFocus: { x: 7, y: 8 }, cameraRadius: 30 };
-    followHole(view, { x: Number.NaN, y: 0 }, 40, 0.05);
-    followHole(view, { x: 1, y: 1 }, Number.POSITIVE_INFINITY, 0.05);
-    expect(view).toEqual({ cameraFocus: { x: 7, y: 8 }, cameraRadius: 30 });
-  });
 });
 
 describe('cues', () => {

@@ -53,7 +53,7 @@ function applyPendingBoosters(match: LocalMatch): void {
 /** The points a fresh local hole must keep its distance from: every hole that could swallow it, and `avoid`. */
 export function spawnThreats(players: Record<string, Hole>, localId: string, swallowRadius: number, avoid: Vec2 | null): Vec2[] {
   const points = swallowThreats(players, localId, swallowRadius);
-  if (avoid && Number.isFinite(avoid.x) && Number.isFinite(avoid.y)) points.push(avoid);
+  if (avoid) points.push(avoid);
   return points;
 }
 
@@ -65,7 +65,7 @@ export function spawnLocalPlayer(match: LocalMatch, avoid: Vec2 | null): Hole {
   const id = state.localPlayerId;
   const fresh = createHole(id, match.playerName, config, match.appearance);
   const previous = world.players[id];
-  if (previous && Number.isFinite(previous.lives)) fresh.lives = previous.lives;
+  if (previous) fresh.lives = previous.lives;
   const threats = spawnThreats(world.players, id, config.startRadius * config.absorbRadiusRatio, avoid);
   fresh.position = respawnPoint(world, config, threats);
   // Replacing the key keeps its place in the map; a new key goes last.
