@@ -9,27 +9,18 @@ import { spawn as spawnProcess, spawnSync, type ChildProcess } from 'node:child_
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { roomCodeAlphabet } from '../client/src/wire/protocol';
+import { wholeNumberOption } from '../bench/commandLine';
 
-function option(name: string, fallback: number, low: number, high: number): number {
-  const index = process.argv.indexOf(`--${name}`);
-  const value = index >= 0 ? Number(process.argv[index + 1]) : fallback;
-  if (!Number.isInteger(value) || value < low || value > high) {
-    console.error(`--${name} must be a whole number from ${low} to ${high}`);
-    process.exit(2);
-  }
-  return value;
-}
-
-const rooms = option('rooms', 100, 1, 400);
-const clientsPerRoom = option('clients', 2, 1, 13);
-const seconds = option('seconds', 20, 3, 120);
+const rooms = wholeNumberOption('rooms', 100, 1, 400);
+const clientsPerRoom = wholeNumberOption('clients', 2, 1, 13);
+const seconds = wholeNumberOption('seconds', 20, 3, 120);
 const holesPerRoom = 13;
 const botsPerRoom = Math.min(12, holesPerRoom - clientsPerRoom);
 const clientProcessesWanted = 8;
 // The service gets one core to itself (the last one unless --core says otherwise) and the simulated
 // players the others, so that their work never counts as the server's.
 const cores = availableParallelism();
-const serverCore = option('core', cores - 1, 0, cores - 1);
+const serverCore = wholeNumberOption('core', cores - 1, 0, cores - 1);
 const canPin = cores > 1 && spawnSync('taskset', ['-c', '0', 'true']).status === 0;
 const otherCores = Array.from({ length: cores }, (_, i) => i).filter((i) => i !== serverCore).join(',');
 const clientProcesses = Math.min(rooms, clientProcessesWanted, Math.max(1, cores - 1));

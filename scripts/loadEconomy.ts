@@ -5,20 +5,11 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { quantile } from '../bench/quantile';
+import { wholeNumberOption } from '../bench/commandLine';
 
-function option(name: string, fallback: number, low: number, high: number): number {
-  const index = process.argv.indexOf(`--${name}`);
-  const value = index >= 0 ? Number(process.argv[index + 1]) : fallback;
-  if (!Number.isInteger(value) || value < low || value > high) {
-    console.error(`--${name} must be a whole number from ${low} to ${high}`);
-    process.exit(2);
-  }
-  return value;
-}
-
-const seconds = option('seconds', 10, 2, 60);
-const inFlight = option('in-flight', 16, 1, 256);
-const guests = option('guests', 200, 1, 5000);
+const seconds = wholeNumberOption('seconds', 10, 2, 60);
+const inFlight = wholeNumberOption('in-flight', 16, 1, 256);
+const guests = wholeNumberOption('guests', 200, 1, 5000);
 const clientProcesses = Math.min(2, inFlight);
 const warmUpMs = 2000;
 
