@@ -9,7 +9,7 @@ import { spawn as spawnProcess, spawnSync, type ChildProcess } from 'node:child_
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { roomCodeAlphabet } from '../client/src/wire/protocol';
-import { wholeNumberOption } from '../bench/commandLine';
+import { nextMessage, wholeNumberOption } from '../bench/commandLine';
 
 const rooms = wholeNumberOption('rooms', 100, 1, 400);
 const clientsPerRoom = wholeNumberOption('clients', 2, 1, 13);
@@ -39,17 +39,6 @@ const spawn = (file: string) => {
   children.push(child);
   return child;
 };
-const next = <T>(child: ChildProcess, type: string, timeoutMs: number) =>
-  new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no "${type}" within ${timeoutMs} ms`)), timeoutMs);
-    const listen = (message: { type: string }) => {
-      if (message.type !== type) return;
-      clearTimeout(timer);
-      child.off('message', listen);
-      resolve(message as T);
-    };
-    child.on('message', listen);
-  });
 
 // A thousand players take a while to connect, join and start on a busy machine: the wait for them
 // grows with their number.
@@ -73,7 +62,7 @@ function roomCode(index: number): string {
 
 async function main() {
   const server = spawn('../bench/loadServer.ts');
-  const { base } = await next<{ base: string }>(server, 'ready', 30000);
+  const { base } = await nextMessage<{ base: string }>(server, 'ready', 30000);
   if (!/^http:\/\/127\.0\.0\.1:/.test(base)) throw new Error(`the load run only targets loopback, not ${base}`);
   console.log(
     `[load] ${rooms} rooms × ${holesPerRoom} holes (${clientsPerRoom} players + ${botsPerRoom} bots), ${seconds} s, service at ${base}; ` +
@@ -81,11 +70,11 @@ async function main() {
   );
 
   const clients = Array.from({ length: clientProcesses }, () => spawn('../bench/loadClients.ts'));
-  await Promise.all(clients.map((child) => next(child, 'listening', 30000)));
+  await Promise.all(clients.map((child) => nextMessage(child, 'listening', 30000)));
   const codes = Array.from({ length: rooms }, (_, i) => roomCode(i));
   // Every room's players come from a loopback address of their own, as players from different homes.
   const addresses = Array.from({ length: rooms }, (_, i) => `127.0.${Math.floor(i / 250) + 1}.${(i % 250) + 2}`);
-  const ready = clients.map((child) => next(child, 'ready', readyWaitMs));
+  const ready = clients.map((child) => nextMessage(child, 'ready', readyWaitMs));
   clients.forEach((child, i) => {
     const mine = (_: unknown, r: number) => r % clientProcesses === i;
     child.send({ type: 'start', job: { base, codes: codes.filter(mine), addresses: addresses.filter(mine), clientsPerRoom, botsPerRoom } });
@@ -93,7 +82,7 @@ async function main() {
   await Promise.all(ready).catch(async (error: unknown) => {
     const progress = await Promise.all(clients.map((child) => {
       child.send({ type: 'progress' });
-      return next<{ players: number; connected: number; inState: number; started: number }>(child, 'progress', 10000).catch(() => null);
+      return nextMessage<{ players: number; connected: number; inState: number; started: number }>(child, 'progress', 10000).catch(() => null);
     }));
     const sum = (key: 'players' | 'connected' | 'inState' | 'started') => progress.reduce((total, p) => total + (p?.[key] ?? 0), 0);
     console.error(`[load] players: ${sum('players')}, connected ${sum('connected')}, receiving states ${sum('inState')}, in a match ${sum('started')}`);
@@ -103,8 +92,8 @@ async function main() {
 
   for (const child of [server, ...clients]) child.send({ type: 'measure-start' });
   await new Promise((r) => setTimeout(r, seconds * 1000));
-  const serverStats = next<Record<string, number> & { stages: Record<string, number> }>(server, 'stats', 10000);
-  const clientStats = clients.map((child) => next<{ perClient: number[]; statesPerSecond: number[]; undecodable: number }>(child, 'stats', 10000));
+  const serverStats = nextMessage<Record<string, number> & { stages: Record<string, number> }>(server, 'stats', 10000);
+  const clientStats = clients.map((child) => nextMessage<{ perClient: number[]; statesPerSecond: number[]; undecodable: number }>(child, 'stats', 10000));
   for (const child of [server, ...clients]) child.send({ type: 'measure-stop' });
   const s = await serverStats;
   const c = await Promise.all(clientStats);

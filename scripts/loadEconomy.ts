@@ -5,7 +5,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { quantile } from '../bench/quantile';
-import { wholeNumberOption } from '../bench/commandLine';
+import { nextMessage, wholeNumberOption } from '../bench/commandLine';
 
 const seconds = wholeNumberOption('seconds', 10, 2, 60);
 const inFlight = wholeNumberOption('in-flight', 16, 1, 256);
@@ -21,17 +21,6 @@ const spawn = (file: string) => {
   children.push(child);
   return child;
 };
-const next = <T>(child: ChildProcess, type: string, timeoutMs: number) =>
-  new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no "${type}" within ${timeoutMs} ms`)), timeoutMs);
-    const listen = (message: { type: string }) => {
-      if (message.type !== type) return;
-      clearTimeout(timer);
-      child.off('message', listen);
-      resolve(message as T);
-    };
-    child.on('message', listen);
-  });
 
 // The run never outlives its bound, whatever happens.
 const hardStop = setTimeout(() => {
@@ -42,12 +31,12 @@ const hardStop = setTimeout(() => {
 
 async function main() {
   const server = spawn('../bench/loadEconomyServer.ts');
-  const { base } = await next<{ base: string }>(server, 'ready', 30000);
+  const { base } = await nextMessage<{ base: string }>(server, 'ready', 30000);
   if (!/^http:\/\/127\.0\.0\.1:/.test(base)) throw new Error(`the load run only targets loopback, not ${base}`);
   console.log(`[load:economy] ${guests} guests, ${inFlight} calls in flight, ${seconds} s, service at ${base}`);
   const clients = Array.from({ length: clientProcesses }, () => spawn('../bench/loadEconomyClients.ts'));
-  await Promise.all(clients.map((child) => next(child, 'listening', 30000)));
-  const ready = clients.map((child) => next(child, 'ready', 60000));
+  await Promise.all(clients.map((child) => nextMessage(child, 'listening', 30000)));
+  const ready = clients.map((child) => nextMessage(child, 'ready', 60000));
   clients.forEach((child, i) => {
     const share = (total: number) => Math.floor(total / clientProcesses) + (i < total % clientProcesses ? 1 : 0);
     child.send({ type: 'start', job: { base, guests: Math.max(1, share(guests)), inFlight: Math.max(1, share(inFlight)) } });
@@ -57,8 +46,8 @@ async function main() {
 
   for (const child of [server, ...clients]) child.send({ type: 'measure-start' });
   await new Promise((r) => setTimeout(r, seconds * 1000));
-  const serverStats = next<{ cpuShare: number; mainThreadBusy: number; rssMb: number }>(server, 'stats', 10000);
-  const clientStats = clients.map((child) => next<{ times: number[]; failures: number }>(child, 'stats', 10000));
+  const serverStats = nextMessage<{ cpuShare: number; mainThreadBusy: number; rssMb: number }>(server, 'stats', 10000);
+  const clientStats = clients.map((child) => nextMessage<{ times: number[]; failures: number }>(child, 'stats', 10000));
   for (const child of [server, ...clients]) child.send({ type: 'measure-stop' });
   const s = await serverStats;
   const c = await Promise.all(clientStats);
