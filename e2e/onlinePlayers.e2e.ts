@@ -68,21 +68,31 @@ test('a spectator of the public arena plays the next round: banner gone, hole al
   expect(await page.isVisible('#exit-button')).toBe(true);
   expect(await page.isVisible('#gameover-screen')).toBe(false);
   expect(await page.isVisible('#spectate-choice-screen')).toBe(false);
+  // The last round's results would cover the new round and catch the steering pointer.
+  expect(await page.isVisible('#results-screen')).toBe(false);
 
   // Steering moves the hole again: the cursor to one side, then the other if a wall is in the way.
+  // The cursor keeps moving a little, as a player's does, and a hole that was swallowed and came
+  // back starts a new measure from where it came back.
   const size = page.viewportSize() ?? { width: 1280, height: 720 };
-  const from = back.holes.find((h) => h.id === localId)!;
+  let from = back.holes.find((h) => h.id === localId)!;
   let moved = 0;
-  for (const [fx, until] of [[0.95, Date.now() + 8000], [0.05, Date.now() + 16000]] as const) {
-    await page.mouse.move(size.width * fx, size.height * 0.5);
-    while (moved <= 40 && Date.now() < until) {
-      await page.waitForTimeout(200);
-      const now = (await playView(page)).holes.find((h) => h.id === localId);
-      if (now) moved = Math.max(moved, Math.hypot(now.x - from.x, now.y - from.y));
+  const seen: string[] = [];
+  for (const [fx, until] of [[0.95, Date.now() + 15000], [0.05, Date.now() + 30000]] as const) {
+    for (let wiggle = 0; moved <= 40 && Date.now() < until; wiggle += 1) {
+      await page.mouse.move(size.width * fx, size.height * (0.5 + (wiggle % 2) * 0.02));
+      await page.waitForTimeout(250);
+      const view = await playView(page);
+      const now = view.holes.find((h) => h.id === localId);
+      if (!now) continue;
+      if (seen.length < 200) seen.push(`${now.alive ? 'alive' : 'dead'}${view.spectating ? ' watching' : ''} ${now.x.toFixed(0)},${now.y.toFixed(0)}`);
+      if (!now.alive) continue;
+      if (seen.length > 1 && seen[seen.length - 2].startsWith('dead')) from = now;
+      moved = Math.max(moved, Math.hypot(now.x - from.x, now.y - from.y));
     }
     if (moved > 40) break;
   }
-  expect(moved).toBeGreaterThan(40);
+  expect(moved, `positions seen: ${seen.join(' | ')}`).toBeGreaterThan(40);
   await page.screenshot({ path: artifact('online-arena-next-round.png') });
   expect(pageFaults(errors)).toEqual([]);
 });

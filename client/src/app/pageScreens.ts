@@ -6,7 +6,7 @@ import { showDeathToast, showLevelUpToast, showMatchToast, toastUnlockedAchievem
 import { showExitButton } from '../ui/endScreens/exitConfirm';
 import { addRunReward, clearRunRewards, hideGameOver, setPlayersAction, showGameOver } from '../ui/endScreens/gameOver';
 import { setLeaveToMenu } from '../ui/endScreens/gameOverHome';
-import { showPlayersList, showResults } from '../ui/endScreens/results';
+import { hideResults, showPlayersList, showResults } from '../ui/endScreens/results';
 import { showRewardSummary } from '../ui/endScreens/rewardSummary';
 import { hideSpectatingBanner, setSpectateTarget, showSpectatingBanner } from '../ui/endScreens/watchBanner';
 import { closeSpectateChoice, offerSpectate } from '../ui/endScreens/watchChoice';
@@ -41,6 +41,7 @@ export const pageScreens: MatchScreens = {
   results: {
     show: (rows, playerId, friends) => showResults(rows, playerId, friends),
     showPlayersList: (players, playerId, friends) => showPlayersList(players, playerId, friends),
+    hide: () => hideResults(),
   },
   connect: {
     show: (message, back) => showConnecting(message, back),

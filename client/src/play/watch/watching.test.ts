@@ -247,9 +247,9 @@ describe('gestures', () => {
 
 describe('a new round', () => {
   test.each([
-    ['a spectator', { spectating: true }, false, ['spectate.hideBanner', 'spectate.closeChoice', 'gameOver.hide']],
-    ['a player still choosing after leaving', { spectating: false }, true, ['spectate.closeChoice', 'gameOver.hide']],
-    ['a player who played on', { spectating: false }, false, ['spectate.closeChoice', 'gameOver.hide']],
+    ['a spectator', { spectating: true }, false, ['spectate.hideBanner', 'spectate.closeChoice', 'gameOver.hide', 'results.hide']],
+    ['a player still choosing after leaving', { spectating: false }, true, ['spectate.closeChoice', 'gameOver.hide', 'results.hide']],
+    ['a player who played on', { spectating: false }, false, ['spectate.closeChoice', 'gameOver.hide', 'results.hide']],
   ] as const)('ends watching for %s and clears the screens of the round before', (_who, fields, exitFlow, shown) => {
     const screens = installRecordingScreens();
     const match = spectatingMatch(fields);

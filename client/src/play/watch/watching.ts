@@ -84,11 +84,13 @@ export function stopSpectating(match: NetworkMatch, snapTo?: Hole): void {
 
 /**
  * A new round of the match begins (the arena's next round): whoever watched or was still choosing
- * plays again, with the end screens of the round before out of the way.
+ * plays again, with the end screens of the round before out of the way. The last round's results
+ * go too: left open, they would cover the new round and catch the pointer that steers.
  */
 export function endWatchingForNewRound(match: NetworkMatch): void {
   stopSpectating(match);
   screens.spectate.closeChoice();
   screens.gameOver.hide();
+  screens.results.hide();
   playState().exitFlowActive = false;
 }
