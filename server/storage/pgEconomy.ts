@@ -41,14 +41,14 @@ interface HoldingsRow {
 const slots: readonly EquipSlot[] = ['skin', 'trail', 'badge'];
 
 // Everything of a player in one statement: one round trip instead of six.
-const holdingsQuery = (lock: boolean) => `
+const holdingsQuery = `
   SELECT w.gold, w.gems, w.rev, w.xp_boost_until, w.sign_in_gift_at, p.kind,
     (SELECT COALESCE(json_agg(o.item_id ORDER BY o.acquired_at, o.item_id), '[]') FROM ownership o WHERE o.player_id = w.player_id) AS owned,
     (SELECT COALESCE(json_object_agg(e.slot, e.item_id), '{}') FROM equipped e WHERE e.player_id = w.player_id) AS equipped,
     (SELECT COALESCE(json_object_agg(c.booster_id, c.count), '{}') FROM booster_credits c WHERE c.player_id = w.player_id) AS credits,
     (SELECT COALESCE(json_object_agg(h.booster_id, h.count), '{}') FROM held_boosters h WHERE h.player_id = w.player_id) AS held,
     (SELECT json_build_object('day', d.day, 'state', d.state, 'updatedAt', d.updated_at) FROM daily_state d WHERE d.player_id = w.player_id) AS daily
-  FROM wallets w JOIN players p ON p.id = w.player_id WHERE w.player_id = $1${lock ? ' FOR UPDATE OF w' : ''}`;
+  FROM wallets w JOIN players p ON p.id = w.player_id WHERE w.player_id = $1`;
 
 /** Counts keyed in booster order, as every read gives them. */
 const sortedCounts = (counts: BoosterCounts): BoosterCounts =>
@@ -72,7 +72,11 @@ const toHoldings = (playerId: string, row: HoldingsRow): Holdings => ({
 /** The economy family, with its part of an account deletion to run inside the deletion's transaction. */
 export function pgEconomy({ transaction, statement }: Transactions): EconomyStore & { deletePlayerEconomyIn(tx: Tx, playerId: string): Promise<void> } {
   async function holdingsOf(tx: Tx, playerId: string, lock: boolean): Promise<Holdings | null> {
-    const row = await tx.row<HoldingsRow>(holdingsQuery(lock), [playerId]);
+    // The lock comes in a statement of its own: a statement that waited for a lock still reads the
+    // other tables as they were when it began, so a read in the same statement could miss an item
+    // that the writer we waited for had just bought.
+    if (lock) await tx.run('SELECT 1 FROM wallets WHERE player_id = $1 FOR UPDATE', [playerId]);
+    const row = await tx.row<HoldingsRow>(holdingsQuery, [playerId]);
     return row ? toHoldings(playerId, row) : null;
   }
 
