@@ -21,11 +21,11 @@ import { loadCatalogue } from './radio/catalogue';
 import { findSongFiles } from './radio/songFiles';
 import { storeBridge } from './rooms/storeBridge';
 import type { Settings } from './settings';
-import { openSqliteStore } from './storage/sqliteStore';
+import { openStore } from './storage/openStore';
 import type { LiveStore } from './storage/store';
 
 export interface ServiceOptions {
-  /** A store to use instead of the SQLite file in the data folder. */
+  /** A store to use instead of the one the settings name. */
   store?: LiveStore;
   /** Accounts and economy as the game server sees them; by default the bridge backed by the store. */
   accounts?: AccountsBridge;
@@ -84,7 +84,7 @@ class RequestLog extends LogController {
 }
 
 export async function createService(settings: Settings, options: ServiceOptions = {}): Promise<Service> {
-  const store = options.store ?? openSqliteStore(settings.dataDir);
+  const store = options.store ?? (await openStore(settings));
   applyCatalogOverrides(settings.economy);
   const app = Fastify({
     logger: {

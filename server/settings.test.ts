@@ -24,6 +24,7 @@ describe('settings', () => {
       downloadDir: '/srv/zarnik/data/download',
       serviceUrl: null,
       logLevel: 'warn',
+      databaseUrl: null,
     });
   });
 
@@ -52,8 +53,17 @@ describe('settings', () => {
     ['ZARNIK_SERVICE_URL', 'zarnik.example'],
     ['ZARNIK_SERVICE_URL', 'ftp://zarnik.example/'],
     ['ZARNIK_SERVICE_URL', 'https://zarnik.example/?x=1'],
+    ['DATABASE_URL', 'mysql://db/zarnik'],
+    ['DATABASE_URL', 'db.internal:5432'],
   ])('%s=%s is refused with a clear message', (name, value) => {
     expect(() => readSettings({ [name]: value }, '/')).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value }, '/')).toThrow(name);
+  });
+
+  test('a database address is kept as given, and a wrong one is refused without repeating its password', () => {
+    const url = 'postgres://zarnik:s3cret@db.internal:5432/zarnik?sslmode=require';
+    expect(readSettings({ DATABASE_URL: ` ${url} ` }, '/').databaseUrl).toBe(url);
+    expect(readSettings({ DATABASE_URL: 'postgresql:///zarnik?host=/run/postgresql' }, '/').databaseUrl).toBe('postgresql:///zarnik?host=/run/postgresql');
+    expect(() => readSettings({ DATABASE_URL: 'http://zarnik:s3cret@db.internal/zarnik' }, '/')).toThrow(/^(?!.*s3cret).*DATABASE_URL/);
   });
 });

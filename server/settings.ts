@@ -61,6 +61,8 @@ export interface Settings {
   economy: EconomySettings;
   /** This process's name on a shared data file: after a crash it refunds only the match entries it left open. */
   nodeId: string;
+  /** PostgreSQL address shared by several nodes; null: the SQLite file in the data folder. */
+  databaseUrl: string | null;
   /** Google sign-in: where ID tokens are checked and where the page sends players to sign in. */
   signIn: SignInSettings;
   /** Limits of the friends and chat family. */
@@ -168,6 +170,22 @@ function address(env: Env, name: string, fallback: string): string {
   return value;
 }
 
+/** A postgres:// address; the error never repeats it, since it may carry a password. */
+function databaseAddress(env: Env): string | null {
+  const raw = text(env, 'DATABASE_URL', '');
+  if (raw === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || (url.hostname === '' && !url.searchParams.has('host'))) {
+    throw new SettingsError('DATABASE_URL must be a PostgreSQL address like postgres://user:password@host:5432/zarnik');
+  }
+  return raw;
+}
+
 function signInSettings(env: Env): SignInSettings {
   const issuers = text(env, 'GOOGLE_ISSUERS', googleIssuers.join(','))
     .split(',')
@@ -250,6 +268,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 16, 1000000),
     economy,
     nodeId,
+    databaseUrl: databaseAddress(env),
     signIn,
     friends: friendsSettings(env),
   };

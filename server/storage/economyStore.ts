@@ -122,4 +122,23 @@ export interface EconomyStore {
   linkGuest(guestTokenHash: string, accountPlayerId: string, now: number): Promise<LinkResult>;
   /** Removes every economy row of the player and the guests linked to it. */
   deletePlayerEconomy(playerId: string): Promise<void>;
+  /** Every player's balances beside the sums of their ledger rows, by player id (an operator's check: they agree). */
+  ledgerAudit(): Promise<LedgerAuditRow[]>;
 }
+
+export interface LedgerAuditRow {
+  playerId: string;
+  gold: number;
+  gems: number;
+  ledgerGold: number;
+  ledgerGems: number;
+}
+
+/** The audit's query, the same on both engines; `cast` turns a sum into a whole number where needed. */
+export const ledgerAuditQuery = (cast: string) => `
+  SELECT ids.id AS "playerId", COALESCE(w.gold, 0) AS gold, COALESCE(w.gems, 0) AS gems,
+         COALESCE(l.gold, 0)${cast} AS "ledgerGold", COALESCE(l.gems, 0)${cast} AS "ledgerGems"
+  FROM (SELECT player_id AS id FROM wallets UNION SELECT player_id FROM ledger) ids
+  LEFT JOIN wallets w ON w.player_id = ids.id
+  LEFT JOIN (SELECT player_id, SUM(gold) AS gold, SUM(gems) AS gems FROM ledger GROUP BY player_id) l ON l.player_id = ids.id
+  ORDER BY ids.id`;

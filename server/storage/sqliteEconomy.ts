@@ -9,8 +9,10 @@ import type {
   Holdings,
   HoldingsChange,
   HoldingsDecision,
+  LedgerAuditRow,
   LinkResult,
 } from './economyStore';
+import { ledgerAuditQuery } from './economyStore';
 import { writeTransaction } from './sqliteTransaction';
 
 class Refused extends Error {
@@ -104,6 +106,7 @@ export function sqliteEconomy(db: Database.Database): EconomyStore & { deletePla
       'daily_state',
       'wallets',
     ].map((table) => db.prepare(`DELETE FROM ${table} WHERE player_id = ?`)),
+    audit: db.prepare(ledgerAuditQuery('')),
   };
 
   /** Counts keyed in booster order, as every read gives them. */
@@ -378,6 +381,9 @@ export function sqliteEconomy(db: Database.Database): EconomyStore & { deletePla
     },
     async deletePlayerEconomy(playerId) {
       deletePlayerEconomy(playerId);
+    },
+    async ledgerAudit() {
+      return q.audit.all() as LedgerAuditRow[];
     },
   };
 }

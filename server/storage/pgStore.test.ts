@@ -1,0 +1,132 @@
+// What only the PostgreSQL engine has: its schema steps on a shared database, and a database that
+// goes away under a running service.
+import pg from 'pg';
+import { afterEach, describe, expect, test } from 'vitest';
+import { startEconomyService, type EconomyTestService } from '../http/economyCalls.testing';
+import { migrations, NewerSchemaError } from './migrations';
+import { pgMigrate, pgMigrations } from './pgMigrations';
+import { openPool } from './pgTransaction';
+import { openPostgresStore } from './pgStore';
+import { postgresBinaries } from './postgres.testing';
+import { StoreUnavailableError, type LiveStore } from './store';
+import { usePostgresServer } from './storeEngines.testing';
+
+const server = usePostgresServer();
+const opened: Array<{ close(): Promise<void> }> = [];
+
+afterEach(async () => {
+  while (opened.length > 0) await opened.pop()!.close();
+});
+
+async function open(url: string): Promise<LiveStore> {
+  const store = await openPostgresStore(url, { connectTimeoutMs: 2000 });
+  opened.push(store);
+  return store;
+}
+
+async function raw(url: string): Promise<pg.Client> {
+  const client = new pg.Client({ connectionString: url });
+  client.on('error', () => {}); // the server stopping under it is what some tests do
+  await client.connect();
+  opened.push({ close: () => client.end() });
+  return client;
+}
+
+async function until(check: () => Promise<boolean>, what: string): Promise<void> {
+  const end = Date.now() + 30_000;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe.skipIf(postgresBinaries() === null)('PostgreSQL store', () => {
+  test('nodes opening a fresh database together apply each schema step once, with the versions and names of the SQLite file', async () => {
+    const url = await server().createDatabase();
+    await Promise.all([open(url), open(url), open(url)]);
+    const rows = (await (await raw(url)).query('SELECT version, name FROM schema_migrations ORDER BY version')).rows;
+    expect(rows).toEqual(migrations.map((m) => ({ version: m.version, name: m.name })));
+    expect(pgMigrations.map((m) => m.version)).toEqual(migrations.map((m) => m.version));
+  });
+
+  test('a database of the first schema is brought up to date with its wallets kept', async () => {
+    const url = await server().createDatabase();
+    const pool = openPool(url);
+    opened.push({ close: () => pool.end() });
+    expect(await pgMigrate(pool, pgMigrations.slice(0, 1))).toBe(1);
+    await pool.query("INSERT INTO players (id, kind, created_at) VALUES ('p1', 'guest', 1)");
+    await pool.query("INSERT INTO wallets (player_id, gold, gems, updated_at) VALUES ('p1', 70, 2, 1)");
+    const store = await open(url);
+    expect(await store.economy.holdings('p1')).toMatchObject({ gold: 70, gems: 2, rev: 0, xpBoostUntil: 0, signInGiftAt: null, heldBoosters: {} });
+  });
+
+  test('a database written by a newer service is refused instead of being misread', async () => {
+    const url = await server().createDatabase();
+    await (await open(url)).close();
+    await (await raw(url)).query("INSERT INTO schema_migrations (version, name, applied_at) VALUES (999, 'future', 0)");
+    await expect(openPostgresStore(url)).rejects.toBeInstanceOf(NewerSchemaError);
+  });
+
+  test('friend pairs keep their order and times their full size whatever the database locale', async () => {
+    const store = await open(await server().createDatabase());
+    // Upper case sorts before lower case byte by byte, after it in most locales.
+    await store.players.upsertAccount('b-lower', {}, 1);
+    await store.players.upsertAccount('B-upper', {}, 1);
+    const late = Date.UTC(2100, 0, 1);
+    expect(await store.friends.request('b-lower', 'B-upper', late)).toBe('sent');
+    expect(await store.friends.accept('B-upper', 'b-lower', late + 1)).toBe('friend');
+    expect(await store.friends.relations('b-lower')).toMatchObject({ friends: ['B-upper'] });
+    expect((await store.friends.addMessage('b-lower', 'B-upper', 'hi', late)).at).toBe(late);
+  });
+
+  test('an unreachable database is "unavailable", not a wrong answer', async () => {
+    const store = await openPostgresStore('postgres://postgres@127.0.0.1:1/none', { connectTimeoutMs: 500 }).catch((error: unknown) => error);
+    expect(store).toBeInstanceOf(StoreUnavailableError);
+  });
+});
+
+describe.skipIf(postgresBinaries() === null)('PostgreSQL stopping under a running service', () => {
+  let service: EconomyTestService | null = null;
+
+  afterEach(async () => {
+    await service?.stop();
+    service = null;
+  });
+
+  test('calls answer 503 "unavailable", a transaction cut off half-way leaves nothing, and the service recovers', async () => {
+    const url = await server().createDatabase();
+    service = await startEconomyService({}, { env: { DATABASE_URL: url } });
+    const store = service.service.store;
+    const a = await store.players.createGuest('a', 1, { gold: 100, gems: 0 });
+    const b = await store.players.createGuest('b', 1, { gold: 100, gems: 0 });
+    const { token } = await service.guest();
+    expect((await service.call('GET', '/economy/state', token)).status).toBe(200);
+
+    // Another connection holds B's entry row unfinished: the store's placement charges A, then waits
+    // on B's row, and the server stops right then.
+    const blocker = await raw(url);
+    await blocker.query('BEGIN');
+    await blocker.query("INSERT INTO match_entries (match_key, player_id, stake, state, node_id, at) VALUES ('m1', $1, 5, 'open', 'other', 1)", [b.id]);
+    const placing = store.economy.placeEntries('m1', 'node', [a, b].map((p) => ({ playerId: p.id, stake: 60, boosters: [] })), 2).catch((error: unknown) => error);
+    const watcher = await raw(url);
+    await until(async () => (await watcher.query('SELECT COUNT(*)::int AS n FROM pg_locks WHERE NOT granted')).rows[0].n > 0, 'the placement to wait');
+    await server().halt();
+    try {
+      const failed = await placing;
+      expect(failed).toBeInstanceOf(StoreUnavailableError);
+      expect(await service.call('GET', '/economy/state', token)).toEqual({ status: 503, body: { error: 'unavailable' } });
+      expect((await service.call('POST', '/economy/guest', null)).status).toBe(503);
+      await expect(store.friends.request('x', 'y', 3)).rejects.toBeInstanceOf(StoreUnavailableError);
+    } finally {
+      await server().resume();
+    }
+
+    // Back again: the pool's broken connections are replaced and nothing of the cut-off placement stayed.
+    await until(async () => (await service!.call('GET', '/economy/state', token)).status === 200, 'the service to answer again');
+    for (const p of [a, b]) expect(await store.economy.holdings(p.id)).toMatchObject({ gold: 100, rev: 0 });
+    expect(await store.economy.refundMatch('m1', 4)).toBe(0);
+    for (const row of await store.economy.ledgerAudit()) expect([row.ledgerGold, row.ledgerGems]).toEqual([row.gold, row.gems]);
+    const placed = await store.economy.placeEntries('m1', 'node', [{ playerId: a.id, stake: 60, boosters: [] }], 5);
+    expect(placed.get(a.id)).toEqual({ paid: true, stake: 60, boosters: [], again: false });
+  });
+});
