@@ -52,7 +52,6 @@ export function sqliteFriends(db: Database.Database): FriendStore {
       'SELECT from_sub AS fromSub, room_code AS roomCode, at FROM room_invites WHERE to_sub = ? ORDER BY at DESC',
     ),
     addMessage: db.prepare('INSERT INTO chat_messages (from_sub, to_sub, text, at) VALUES (?, ?, ?, ?)'),
-    message: db.prepare('SELECT id, from_sub, to_sub, text, at FROM chat_messages WHERE id = ?'),
     conversation: db.prepare(
       `SELECT id, from_sub, to_sub, text, at FROM chat_messages
        WHERE (from_sub = ? AND to_sub = ?) OR (from_sub = ? AND to_sub = ?)
@@ -188,7 +187,8 @@ export function sqliteFriends(db: Database.Database): FriendStore {
     const id = Number(q.addMessage.run(from, to, text, at).lastInsertRowid);
     const kept = (q.pairCount.get({ a: from, b: to }) as { n: number }).n;
     if (kept > keep) q.pruneOldest.run({ a: from, b: to, n: kept - keep });
-    return toMessage(q.message.get(id) as ChatRow);
+    // The row holds exactly what was written: reading it back would only cost the send a query.
+    return { id, fromSub: from, toSub: to, text, at };
   });
 
   const overview = db.transaction((sub: string): FriendsOverview | null => {

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrate } from './migrations';
+import { startBackgroundCheckpoints } from './sqliteCheckpoints';
 import { sqliteEconomy } from './sqliteEconomy';
 import { sqliteFriends } from './sqliteFriends';
 import { sqlitePlayers } from './sqlitePlayers';
@@ -66,6 +67,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
     db.close();
     throw storeFault(error);
   }
+  const checkpoints = startBackgroundCheckpoints(db);
   const economy = sqliteEconomy(db);
   return {
     db,
@@ -74,6 +76,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
     economy: guarded(economy),
     friends: guarded(sqliteFriends(db)),
     async close() {
+      await checkpoints.stop();
       if (db.open) db.close();
     },
   };
