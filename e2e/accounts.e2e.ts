@@ -1,52 +1,20 @@
 // Accounts and friends in real Chromium on the built game served by our live service, with a
 // stand-in Google sign-in on loopback: two players sign in, become friends by code, chat, one invites
 // the other into a private room from its lobby, and one deletes its account.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
-import { gameDir } from './staticServer';
+import { watchErrors } from './browser';
 import { artifact } from './artifacts';
-import { createService, type Service } from '../server/service';
-import { tempSettings, type TempSettings } from '../server/service.testing';
-import { startTestIssuer, type TestIssuer } from '../server/http/testIssuer.testing';
+import { shown, useAccountStage } from './accountPages.testing';
 
-let issuer: TestIssuer;
-let temp: TempSettings;
-let service: Service;
-let base: string;
-const browsers: LaunchedBrowser[] = [];
-
-beforeAll(async () => {
-  issuer = await startTestIssuer();
-  temp = tempSettings({ GAME_DIR: gameDir, ...issuer.env, RECONNECT_GRACE_MS: '2000' });
-  service = await createService(temp.settings);
-  base = await service.listen();
-});
-afterAll(async () => {
-  for (const b of browsers) await b.close();
-  await service?.close();
-  temp?.cleanup();
-  await issuer?.close();
-});
-
-const shown = (page: Page, selector: string) => page.waitForSelector(`${selector}:not([hidden])`, { timeout: 60000 });
+const stage = useAccountStage({ RECONNECT_GRACE_MS: '2000' });
 
 async function player(who: string): Promise<{ page: Page; errors: string[] }> {
-  const browser = await launchBrowser();
-  browsers.push(browser);
+  const browser = await stage.browser(who);
   await browser.context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  // The stand-in provider knows the browser by this cookie, as Google knows its signed-in user.
-  await browser.context.addCookies([{ name: 'who', value: who, url: issuer.authorizeUrl }]);
-  await browser.context.addInitScript(() => {
-    try {
-      localStorage.setItem('vorbo-onboarding-seen', '1');
-    } catch {
-      /* the provider's page has no use for it */
-    }
-  });
   const page = await browser.context.newPage();
   const errors = watchErrors(page);
-  await page.goto(`${base}/`);
+  await page.goto(`${stage.base}/`);
   await shown(page, '#menu-screen');
   return { page, errors };
 }
@@ -168,7 +136,7 @@ test('two players sign in, become friends by code, chat, invite into a room from
   await ann.page.screenshot({ path: artifact('accounts-lobby.png') });
 
   // Ann deletes her account from the menu; Bob's list no longer shows her.
-  await ann.page.goto(`${base}/`);
+  await ann.page.goto(`${stage.base}/`);
   await shown(ann.page, '#menu-screen');
   await openSettings(ann.page);
   await ann.page.click('#delete-account-button');
@@ -178,7 +146,7 @@ test('two players sign in, become friends by code, chat, invite into a room from
   await shown(ann.page, '#menu-screen');
   await openSettings(ann.page);
   await shown(ann.page, '#google-signin-button');
-  await bob.page.goto(`${base}/`);
+  await bob.page.goto(`${stage.base}/`);
   await shown(bob.page, '#menu-screen');
   await openFriends(bob.page);
   await bob.page.waitForSelector('#friends-list .friend-note');

@@ -1,53 +1,20 @@
 // The desktop sign-in in real Chromium: the game page gets a stand-in `zarnikDesktop` bound to the
 // shell's own sign-in relay (run here in Node), the relay's logged Google address is opened in a
 // second page as the player's browser would, and the answer signs the first page in.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
-import { gameDir } from './staticServer';
-import { createService, type Service } from '../server/service';
-import { tempSettings, type TempSettings } from '../server/service.testing';
-import { startTestIssuer, testClientId, type TestIssuer } from '../server/http/testIssuer.testing';
+import { watchErrors } from './browser';
+import { testClientId } from '../server/http/testIssuer.testing';
 import { SignInRelay } from '../desktop/shell/signInRelay';
+import { useAccountStage } from './accountPages.testing';
 
-let issuer: TestIssuer;
-let temp: TempSettings;
-let service: Service;
-let base: string;
-const browsers: LaunchedBrowser[] = [];
-
-beforeAll(async () => {
-  issuer = await startTestIssuer();
-  temp = tempSettings({ GAME_DIR: gameDir, ...issuer.env });
-  service = await createService(temp.settings);
-  base = await service.listen();
-});
-afterAll(async () => {
-  for (const b of browsers) await b.close();
-  await service?.close();
-  temp?.cleanup();
-  await issuer?.close();
-});
-
-async function browserWith(who: string): Promise<LaunchedBrowser> {
-  const browser = await launchBrowser();
-  browsers.push(browser);
-  await browser.context.addCookies([{ name: 'who', value: who, url: issuer.authorizeUrl }]);
-  await browser.context.addInitScript(() => {
-    try {
-      localStorage.setItem('vorbo-onboarding-seen', '1');
-    } catch {
-      /* not the game's page */
-    }
-  });
-  return browser;
-}
+const stage = useAccountStage();
 
 test("the shell's logged sign-in address, opened in the player's browser, signs the desktop page in", async () => {
   const logged: string[] = [];
   let window: Page | null = null;
   const relay = new SignInRelay({
-    settings: { googleAuthEndpoint: issuer.authorizeUrl, googleClientId: testClientId, serviceUrl: `${base}/`, isDesktopTest: true },
+    settings: { googleAuthEndpoint: stage.issuer.authorizeUrl, googleClientId: testClientId, serviceUrl: `${stage.base}/`, isDesktopTest: true },
     openInBrowser: () => {
       throw new Error('a test run only logs the address');
     },
@@ -57,7 +24,7 @@ test("the shell's logged sign-in address, opened in the player's browser, signs 
     log: (line) => logged.push(line),
   });
 
-  const app = await browserWith('Desk');
+  const app = await stage.browser('Desk');
   await app.context.exposeBinding('__startShellSignIn', () => void relay.startSignIn());
   await app.context.addInitScript(() => {
     let callback: ((idToken: string | null, name: string | null) => void) | null = null;
@@ -71,7 +38,7 @@ test("the shell's logged sign-in address, opened in the player's browser, signs 
   });
   window = await app.context.newPage();
   const errors = watchErrors(window);
-  await window.goto(`${base}/`);
+  await window.goto(`${stage.base}/`);
   await window.waitForSelector('#menu-screen:not([hidden])', { timeout: 60000 });
   await window.click('#settings-toggle');
   await window.click('#google-signin-button');
@@ -83,7 +50,7 @@ test("the shell's logged sign-in address, opened in the player's browser, signs 
   const address = logged.find((l) => l.startsWith('[signin] '))!.slice('[signin] '.length);
   expect(new URL(address).searchParams.get('state')).toMatch(/^desktop\.\d{4,5}\./);
 
-  const browser = await browserWith('Desk');
+  const browser = await stage.browser('Desk');
   const tab = await browser.context.newPage();
   await tab.goto(address);
   // The early script hands the answer to the shell's listener; the game never starts in that tab.
