@@ -354,6 +354,9 @@ export function renderChat(messages: readonly ChatMessage[], now: number = Date.
   if (key === lastChatKey) return;
   lastChatKey = key;
   const atBottom = box.scrollHeight - box.scrollTop - box.clientHeight <= 40;
+  // A reader who scrolled up keeps the message at the top of their view where it was, even when the
+  // newest page of the chat lets its oldest line go. Times rise strictly within a chat: they name a line.
+  const anchor = atBottom ? null : firstVisibleBubble(box);
   if (messages.length === 0) {
     const empty = doc.createElement('div');
     empty.className = 'chat-empty';
@@ -364,6 +367,7 @@ export function renderChat(messages: readonly ChatMessage[], now: number = Date.
       ...messages.map((m) => {
         const bubble = doc!.createElement('div');
         bubble.className = m.mine ? 'chat-bubble mine' : 'chat-bubble';
+        bubble.dataset.at = String(m.at);
         const text = doc!.createElement('div');
         text.className = 'chat-text';
         text.textContent = m.text;
@@ -375,7 +379,25 @@ export function renderChat(messages: readonly ChatMessage[], now: number = Date.
       }),
     );
   }
-  if (atBottom || messages.length <= 1) box.scrollTop = box.scrollHeight;
+  if (atBottom || messages.length <= 1) {
+    box.scrollTop = box.scrollHeight;
+    return;
+  }
+  const again = anchor ? Array.from(box.children).find((b) => b instanceof HTMLElement && b.dataset.at === anchor.at) : undefined;
+  if (anchor && again) box.scrollTop += viewTop(again, box) - anchor.top;
+}
+
+/** Where a line starts, measured from the top of the chat's visible area. */
+const viewTop = (bubble: Element, box: HTMLElement) => bubble.getBoundingClientRect().top - box.getBoundingClientRect().top;
+
+/** The first line the reader can see, with where it starts in the view (below zero when cut at the top). */
+function firstVisibleBubble(box: HTMLElement): { at: string; top: number } | null {
+  for (const bubble of Array.from(box.children)) {
+    if (!(bubble instanceof HTMLElement) || bubble.dataset.at === undefined) continue;
+    const top = viewTop(bubble, box);
+    if (top + bubble.getBoundingClientRect().height > 0) return { at: bubble.dataset.at, top };
+  }
+  return null;
 }
 
 function disarm(): void {
