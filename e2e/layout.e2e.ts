@@ -1,7 +1,7 @@
 // The screens around a match on a desktop window, a phone held upright and a phone held sideways:
 // every text fits its control, the PLAY button of each menu tab is on screen, the settings gear sits
-// in a corner of the connect and lobby screens, and the game-over screen's home button stays clear of
-// the HUD's status panel.
+// in a corner of the connect and lobby screens, the game-over screen's home button stays clear of
+// the HUD's status panel, and on a phone the HUD's leaderboard lets a hole's name show through.
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useFixturePages } from './fixturePages';
@@ -57,6 +57,82 @@ type LayoutWindow = Window & {
     gameOver(): void;
     relocateGear(): void;
     statusPanel(): { x: number; y: number; width: number; height: number };
+  };
+};
+
+// Reads the arena page's own camera and HUD: where the leaderboard is drawn, a bot placed so that its
+// name label lies under it, and how opaque the HUD is over that label.
+const boardScript = `
+  import { hudLayout } from '/client/src/play/hud/drawHud.ts';
+  import { leaderboardLayout } from '/client/src/play/hud/leaderboard.ts';
+  import { isTouchMode } from '/client/src/platform/touchMode.ts';
+  import { spriteScreenBox } from '/client/src/render/camera.ts';
+  import { LABEL_LIFT, LABEL_WORLD_HEIGHT, LABEL_WORLD_WIDTH } from '/client/src/render/holeVisual.ts';
+  const arena = window.arena;
+  arena.fixture.frozen = true;
+  const view = () => arena.state.viewport;
+  const camera = () => arena.surfaces.view.camera;
+  const labelOf = (h) => ({ ...spriteScreenBox(camera(), h.position.x, h.radius + LABEL_LIFT, h.position.y, LABEL_WORLD_WIDTH, LABEL_WORLD_HEIGHT, view()) });
+  const boardBox = () => {
+    const layout = hudLayout(isTouchMode());
+    const w = arena.state.world;
+    const height = leaderboardLayout(w, arena.localId, layout.leaderboardRows, isTouchMode()).height;
+    return { x: view().width - layout.leaderboardWidth - 16, y: 16, width: layout.leaderboardWidth, height };
+  };
+  let botId = '';
+  let label = null;
+  const keepOnly = (bot) => {
+    const w = arena.state.world;
+    arena.state.world = { ...w, players: { [arena.localId]: w.players[arena.localId], [bot.id]: bot } };
+  };
+  window.board = {
+    placeNameUnderBoard() {
+      const w = arena.state.world;
+      const me = w.players[arena.localId];
+      const bot = Object.values(w.players).find((h) => h.isBot && h.alive);
+      botId = bot.id;
+      const board = boardBox();
+      const aim = { x: board.x + board.width * 0.6, y: board.y + board.height / 2 };
+      // The ground point in front of the player whose label centre lands nearest the board's middle.
+      let best = null;
+      for (let dy = 0; dy <= 3000; dy += 10) {
+        for (let dx = -1500; dx <= 1500; dx += 10) {
+          const b = spriteScreenBox(camera(), me.position.x + dx, bot.radius + LABEL_LIFT, me.position.y - dy, LABEL_WORLD_WIDTH, LABEL_WORLD_HEIGHT, view());
+          if (!b) continue;
+          const d = Math.hypot(b.x + b.width / 2 - aim.x, b.y + b.height / 2 - aim.y);
+          if (!best || d < best.d) best = { d, x: me.position.x + dx, y: me.position.y - dy };
+        }
+      }
+      const placed = { ...bot, position: { x: best.x, y: best.y } };
+      keepOnly(placed);
+      label = labelOf(placed);
+      return { touch: isTouchMode(), board, label };
+    },
+    moveNameAway() {
+      const w = arena.state.world;
+      const me = w.players[arena.localId];
+      keepOnly({ ...w.players[botId], position: { x: me.position.x - 120, y: me.position.y + 60 } });
+    },
+    /** The HUD's mean opacity where the board and the placed label meet, from 0 to 1. */
+    alphaOverLabel() {
+      const canvas = arena.surfaces.hudCanvas;
+      const scale = canvas.width / canvas.clientWidth;
+      const b = boardBox();
+      const x0 = Math.max(b.x, label.x) + 2, x1 = Math.min(b.x + b.width, label.x + label.width) - 2;
+      const y0 = Math.max(b.y, label.y) + 2, y1 = Math.min(b.y + b.height, label.y + label.height) - 2;
+      const data = canvas.getContext('2d').getImageData(Math.round(x0 * scale), Math.round(y0 * scale), Math.max(1, Math.round((x1 - x0) * scale)), Math.max(1, Math.round((y1 - y0) * scale))).data;
+      let sum = 0;
+      for (let i = 3; i < data.length; i += 4) sum += data[i];
+      return sum / (data.length / 4) / 255;
+    },
+  };
+`;
+
+type BoardWindow = Window & {
+  board: {
+    placeNameUnderBoard(): { touch: boolean; board: Box; label: Box };
+    moveNameAway(): void;
+    alphaOverLabel(): number;
   };
 };
 
@@ -158,6 +234,39 @@ describe.each(viewports)('at $width × $height', (viewport) => {
     expect(overlaps(home, gear)).toBe(false);
     expect(overlaps(home, await box(page, '.gameover-panel'))).toBe(false);
     expect(overlaps(gear, await box(page, '.gameover-panel')), `gear ${JSON.stringify(gear)}`).toBe(false);
+    expect(pageFaults(errors)).toEqual([]);
+    await page.close();
+  });
+
+  test("on a phone the leaderboard fades while a hole's name floats under it; with a mouse it stays", async () => {
+    const phone = viewport.width < 1000;
+    const { page, errors } = await stage.open('arena', {
+      readyFlag: 'arenaReady',
+      // The arena page starts a solo world on the real frame loop; a phone is a touch device.
+      query: `seed=7&bots=6&shield${phone ? '&forceTouch' : ''}`,
+      prepare: (p) => p.setViewportSize(viewport),
+    });
+    await page.addScriptTag({ type: 'module', content: boardScript });
+    await page.waitForFunction(() => 'board' in window);
+    const placed = await page.evaluate(() => (window as unknown as BoardWindow).board.placeNameUnderBoard());
+    expect(placed.touch).toBe(phone);
+    // The label really is under the board, on the arena's own camera.
+    expect(overlaps(placed.label, placed.board), JSON.stringify(placed)).toBe(true);
+    await page.waitForFunction(
+      (touch) => {
+        const a = (window as unknown as BoardWindow).board.alphaOverLabel();
+        // The panel alone is 0.78 opaque; faded, 0.3 of that, rows and the edge vignette adding a little.
+        return touch ? a < 0.45 : a > 0.7;
+      },
+      phone,
+      { timeout: 30000 },
+    );
+    await page.screenshot({ path: artifact(`layout-leaderboard-over-name-${tag}.png`) });
+    if (phone) {
+      // Once the name has moved on, the board is whole again.
+      await page.evaluate(() => (window as unknown as BoardWindow).board.moveNameAway());
+      await page.waitForFunction(() => (window as unknown as BoardWindow).board.alphaOverLabel() > 0.7, undefined, { timeout: 30000 });
+    }
     expect(pageFaults(errors)).toEqual([]);
     await page.close();
   });

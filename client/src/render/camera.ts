@@ -22,6 +22,14 @@ export interface ScreenPoint {
   behind: boolean;
 }
 
+/** A rectangle of the overlay, in layout pixels. */
+export interface ScreenBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 const SUN_OFFSET_X = 900;
 const SUN_HEIGHT = 1300;
 const SUN_OFFSET_Z = 600;
@@ -29,6 +37,7 @@ const FOG_NEAR = 0.55;
 const FOG_FAR = 1.05;
 
 const _v = new Vector3();
+const _view = new Vector3();
 const _offset: FollowOffset = { back: 0, height: 0 };
 
 function clamp01(v: number): number {
@@ -111,5 +120,31 @@ export function projectToScreen(
   out.x = (_v.x * 0.5 + 0.5) * viewSize.width;
   out.y = (-_v.y * 0.5 + 0.5) * viewSize.height;
   out.behind = _v.z > 1;
+  return out;
+}
+
+/**
+ * The overlay rectangle of a camera-facing sprite of world size `worldWidth` × `worldHeight` centred
+ * at (x, height, y), in layout pixels; null when the camera cannot see it that way round.
+ */
+export function spriteScreenBox(
+  camera: PerspectiveCamera,
+  x: number,
+  height: number,
+  y: number,
+  worldWidth: number,
+  worldHeight: number,
+  viewSize: { width: number; height: number },
+  out: ScreenBox = { x: 0, y: 0, width: 0, height: 0 },
+): ScreenBox | null {
+  const depth = -_view.set(x, height, y).applyMatrix4(camera.matrixWorldInverse).z;
+  if (!(depth > camera.near)) return null;
+  // A sprite faces the camera: at its depth one world unit spans the same pixels both ways.
+  const pixelsPerUnit = (viewSize.height * camera.zoom) / (2 * depth * Math.tan((camera.fov * Math.PI) / 360));
+  _v.set(x, height, y).project(camera);
+  out.width = worldWidth * pixelsPerUnit;
+  out.height = worldHeight * pixelsPerUnit;
+  out.x = (_v.x * 0.5 + 0.5) * viewSize.width - out.width / 2;
+  out.y = (-_v.y * 0.5 + 0.5) * viewSize.height - out.height / 2;
   return out;
 }

@@ -49,6 +49,8 @@ export interface HoleVisual extends RegisteredVisual {
 
 export const LABEL_WORLD_WIDTH = 60;
 export const LABEL_WORLD_HEIGHT = 15;
+/** How far above a hole's rim height (its radius) the label's centre floats. */
+export const LABEL_LIFT = 20;
 
 function flat<T extends Mesh>(mesh: T, height: number): T {
   mesh.rotation.x = -Math.PI / 2;

@@ -10,7 +10,7 @@ import { gradientStripTexture } from './gradientStrip';
 import { holeDisplayColor } from './holeDisplayColor';
 import { labelContentOf, paintHoleLabel, sameLabel, type LabelContent } from './holeLabel';
 import { createMoteCloud, createStarCloud, updateMoteCloud, updateStarCloud } from './holeSparkles';
-import { createHoleVisual, removeHoleVisual, type HoleVisual } from './holeVisual';
+import { createHoleVisual, LABEL_LIFT, removeHoleVisual, type HoleVisual } from './holeVisual';
 import { patternTexture } from './saharaPattern';
 import { registryFor, releaseRegistry, type VisualRegistry } from './visualRegistry';
 import type { CanvasTexture, Mesh, MeshStandardMaterial, TorusGeometry } from 'three';
@@ -164,7 +164,7 @@ export function updateHoleVisuals(scene: Object3D, holes: readonly ShownHole[], 
     const glowMaterial = v.boostGlow.material;
     glowMaterial.opacity += (target - glowMaterial.opacity) * 0.3;
 
-    v.nameSprite.position.set(h.position.x, r + 20, h.position.y);
+    v.nameSprite.position.set(h.position.x, r + LABEL_LIFT, h.position.y);
   }
   registry.sweep((gone) => removeHoleVisual(scene, gone));
 }

@@ -7,7 +7,8 @@ import type { JoystickView, Viewport } from '../input';
 import { isTouchMode } from '../../platform/touchMode';
 import { drawDangerArrows, drawVignette, findDangers } from './danger';
 import { drawJoystick } from './joystickView';
-import { drawLeaderboard, drawPlayersCounter } from './leaderboard';
+import { labelUnder, newFade, stepFade } from './labelCover';
+import { drawLeaderboard, drawPlayersCounter, leaderboardLayout } from './leaderboard';
 import { isLeaderboardHidden } from './leaderboardSetting';
 import { drawMinimap } from './minimap';
 import type { HudLives } from './hudLives';
@@ -52,6 +53,9 @@ export interface HudFrame {
   lives: HudLives | null;
 }
 
+const leaderboardFade = newFade();
+const _board = { x: 0, y: 16, width: 0, height: 0 };
+
 export function drawHud(ctx: CanvasRenderingContext2D, frame: HudFrame): number {
   const { viewport, world, localId, tSeconds } = frame;
   const touch = isTouchMode();
@@ -69,9 +73,19 @@ export function drawHud(ctx: CanvasRenderingContext2D, frame: HudFrame): number 
     statusHeight = drawStatusPanel(ctx, local, layout.statusWidth, frame.lives?.lives, frame.lives?.heartCount);
   }
 
-  const leaderboardHeight = isLeaderboardHidden()
-    ? drawPlayersCounter(ctx, viewport.width, world, touch)
-    : drawLeaderboard(ctx, viewport.width - layout.leaderboardWidth - 16, 16, layout.leaderboardWidth, layout.leaderboardRows, touch, world, localId);
+  let leaderboardHeight: number;
+  if (isLeaderboardHidden()) leaderboardHeight = drawPlayersCounter(ctx, viewport.width, world, touch);
+  else {
+    const x = viewport.width - layout.leaderboardWidth - 16;
+    let opacity = 1;
+    if (touch) {
+      _board.x = x;
+      _board.width = layout.leaderboardWidth;
+      _board.height = leaderboardLayout(world, localId, layout.leaderboardRows, touch).height;
+      opacity = stepFade(leaderboardFade, labelUnder(_board, frame.camera, world, viewport), tSeconds);
+    }
+    leaderboardHeight = drawLeaderboard(ctx, x, 16, layout.leaderboardWidth, layout.leaderboardRows, touch, world, localId, opacity);
+  }
 
   if (frame.battleRoyale && local) {
     drawZoneBanner(ctx, viewport.width, world.zone, local, tSeconds, zoneBannerTop(touch, statusHeight, leaderboardHeight), touch);

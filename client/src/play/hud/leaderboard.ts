@@ -131,10 +131,12 @@ export function drawLeaderboard(
   touch: boolean,
   world: World,
   localId: string,
+  opacity = 1,
 ): number {
   const l = leaderboardLayout(world, localId, rowCount, touch);
-  drawPanel(ctx, x, y, w, l.height, 14);
   ctx.save();
+  ctx.globalAlpha = opacity;
+  drawPanel(ctx, x, y, w, l.height, 14);
   ctx.textBaseline = 'alphabetic';
 
   let titleMax = w - 28;
