@@ -2,30 +2,17 @@
 // sides, limits, the request route's sentences, chat, invitations from a real private room, blocking,
 // and account deletion leaving nothing of the account behind.
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { TestPlayer } from '../rooms/testPlayer.testing';
+import { describe, expect, test } from 'vitest';
 import { tokenDigest } from '../storage/tokens';
-import { startEconomyService, type EconomyTestService } from './economyCalls.testing';
+import { useAccountTests } from './accountTests.testing';
+import type { EconomyTestService } from './economyCalls.testing';
 import { allFriendRequestSentences } from './friendTexts';
-import { startTestIssuer, type TestIssuer } from './testIssuer.testing';
 
-let issuer: TestIssuer;
+const accounts = useAccountTests();
 let t: EconomyTestService;
-const players: TestPlayer[] = [];
-
-beforeAll(async () => {
-  issuer = await startTestIssuer();
-});
-afterAll(async () => {
-  await issuer.close();
-});
-afterEach(async () => {
-  for (const p of players.splice(0)) p.close();
-  await t?.stop();
-});
 
 const start = async (env: Record<string, string> = {}) => {
-  t = await startEconomyService({}, { env: { ...issuer.env, ...env } });
+  t = await accounts.start(env);
 };
 
 interface Person {
@@ -52,10 +39,9 @@ interface FriendsList {
 }
 
 async function person(name: string): Promise<Person> {
-  const answer = await t.call<{ sessionToken: string }>('POST', '/auth/google', null, { idToken: await issuer.idToken(`g-${name}`, { name }), seed: {} });
-  const token = answer.body.sessionToken;
+  const { token, sub } = await accounts.signIn(name);
   const list = await t.call<FriendsList>('GET', '/friends', token);
-  return { token, sub: token.split('.')[0], code: list.body.code, googleSub: `g-${name}` };
+  return { token, sub, code: list.body.code, googleSub: `g-${name}` };
 }
 
 const list = async (p: Person) => (await t.call<FriendsList>('GET', '/friends', p.token)).body;
@@ -253,8 +239,7 @@ describe('room invitations', () => {
     await friends(ann, bob);
     const invite = (from: Person, to: Person, roomCode: string) => t.call('POST', '/friends/invite', from.token, { sub: to.sub, roomCode });
     expect(await invite(ann, bob, 'NVTAB2')).toEqual({ status: 409, body: { error: 'not-in-room' } });
-    const host = TestPlayer.connect(t.base, { roomCode: 'NVTAB2', economyToken: ann.token });
-    players.push(host);
+    const host = accounts.join({ roomCode: 'NVTAB2', economyToken: ann.token });
     await host.waitFor('joined');
     expect(await invite(ann, cat, 'NVTAB2')).toEqual({ status: 403, body: { error: 'not-friends' } });
     expect(await invite(ann, bob, 'nvtab2')).toEqual({ status: 200, body: {} });
@@ -328,8 +313,7 @@ describe('deletion', () => {
     await t.call('POST', '/friends/chat', bob.token, { with: ann.sub, text: 'hello from bob' });
     await t.call('POST', '/auth/sync', ann.token, { bestScore: 12345 });
     await t.call('POST', '/friends/report', cat.token, { sub: ann.sub });
-    const host = TestPlayer.connect(t.base, { roomCode: 'DELET2', economyToken: ann.token });
-    players.push(host);
+    const host = accounts.join({ roomCode: 'DELET2', economyToken: ann.token });
     await host.waitFor('joined');
     await t.call('POST', '/friends/invite', ann.token, { sub: bob.sub, roomCode: 'DELET2' });
     const db = (t.service.store as unknown as { db: Database.Database }).db;
@@ -362,7 +346,7 @@ describe('deletion', () => {
 describe('logs', () => {
   test('a request is logged by its method, path (a route with parameters by its pattern) and status: no query, subject, host or address', async () => {
     const lines: string[] = [];
-    t = await startEconomyService({}, { env: { ...issuer.env, LOG_LEVEL: 'debug' }, logStream: { write: (line) => void lines.push(line) } });
+    t = await accounts.start({ LOG_LEVEL: 'debug' }, { logStream: { write: (line) => void lines.push(line) } });
     const ann = await person('Ann');
     await t.call('GET', `/friends/chat?with=${ann.sub}`, ann.token);
     await t.call('DELETE', `/friends/${ann.sub}`, ann.token);

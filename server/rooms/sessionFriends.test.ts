@@ -1,37 +1,17 @@
 // The game server with real account sessions: who a player is comes from the session alone, the
 // results screen's friend calls go to the store, and a signed-in player's level colours follow the
 // account's synced progress.
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { FriendStatusAnswer, StatePayload } from '../../client/src/wire/protocol';
-import { startEconomyService, type EconomyTestService } from '../http/economyCalls.testing';
-import { startTestIssuer, type TestIssuer } from '../http/testIssuer.testing';
-import { TestPlayer } from './testPlayer.testing';
+import { useAccountTests } from '../http/accountTests.testing';
+import type { EconomyTestService } from '../http/economyCalls.testing';
+import type { TestPlayer } from './testPlayer.testing';
 
-let issuer: TestIssuer;
+const accounts = useAccountTests();
 let t: EconomyTestService;
-const players: TestPlayer[] = [];
 
-beforeAll(async () => {
-  issuer = await startTestIssuer();
-});
-afterAll(async () => {
-  await issuer.close();
-});
-afterEach(async () => {
-  for (const p of players.splice(0)) p.close();
-  await t?.stop();
-});
-
-async function session(name: string, seed: unknown = {}) {
-  const answer = await t.call<{ sessionToken: string }>('POST', '/auth/google', null, { idToken: await issuer.idToken(`g-${name}`, { name }), seed });
-  return { token: answer.body.sessionToken, sub: answer.body.sessionToken.split('.')[0] };
-}
-
-function join(roomCode: string, extra: Parameters<typeof TestPlayer.connect>[1] = {}) {
-  const p = TestPlayer.connect(t.base, { roomCode, ...extra });
-  players.push(p);
-  return p;
-}
+const session = (name: string, seed?: unknown) => accounts.signIn(name, seed);
+const join = (roomCode: string, extra: Parameters<typeof accounts.join>[0] = {}) => accounts.join({ roomCode, ...extra });
 
 const friendStatus = (p: TestPlayer) =>
   p.socket.timeout(8000).emitWithAck('friend-status') as Promise<FriendStatusAnswer>;
@@ -39,7 +19,7 @@ const friendAdd = (p: TestPlayer, payload: unknown) =>
   (p.socket.timeout(8000) as unknown as { emitWithAck(e: string, v: unknown): Promise<{ result: string }> }).emitWithAck('friend-add', payload);
 
 test('identities come from sessions only; friend requests from the room reach the store and both sides see them', async () => {
-  t = await startEconomyService({}, { env: issuer.env });
+  t = await accounts.start();
   const ann = await session('Ann');
   const bob = await session('Bob');
   // A claimed subject without a session, or someone else's, proves nothing.
@@ -73,7 +53,7 @@ test('identities come from sessions only; friend requests from the room reach th
 });
 
 test("a signed-in player's level colours follow the account's progress, not the join's claimed level", async () => {
-  t = await startEconomyService({}, { env: issuer.env });
+  t = await accounts.start();
   const level15Colour = '#ffdf22';
   const ann = await session('Ann', { xp: { solo: 0, private: 0, public: 0 } });
   const looks = { color: level15Colour, level: 9999 };

@@ -1,4 +1,5 @@
 // Small hand-made match records for the play tests.
+import { PerspectiveCamera } from 'three';
 import { hole as ruleHole } from '../rules/holes.testing';
 import type { Hole, World } from '../rules/types';
 import { noBoosters, type Boosters, type LocalMatch } from './activeMatch';
@@ -37,4 +38,13 @@ export function soloMatchRecord(botCount: number, boosters: Partial<Boosters> = 
     eatScore: 0,
     pendingBoosters: { ...noBoosters(), ...boosters },
   };
+}
+
+/** The follow camera's view of (x, y) for a window of this size: `back` behind it and `height` above. */
+export function cameraOver(x: number, y: number, viewport: { width: number; height: number }, stand = { back: 220, height: 340 }): PerspectiveCamera {
+  const camera = new PerspectiveCamera(48, viewport.width / viewport.height, 1, 12000);
+  camera.position.set(x, stand.height, y + stand.back);
+  camera.lookAt(x, 0, y);
+  camera.updateMatrixWorld();
+  return camera;
 }

@@ -1,17 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { PerspectiveCamera } from 'three';
 import { arrowOpacity, arrowPosition, dangerLevel, findDangers, vignetteEdgeColor } from './danger';
-import { hole, world } from '../matchRecords.testing';
+import { cameraOver as cameraFor, hole, world } from '../matchRecords.testing';
 
 const viewport = { width: 1280, height: 720 };
-
-function cameraOver(x: number, y: number): PerspectiveCamera {
-  const camera = new PerspectiveCamera(48, viewport.width / viewport.height, 1, 12000);
-  camera.position.set(x, 340, y + 220);
-  camera.lookAt(x, 0, y);
-  camera.updateMatrixWorld();
-  return camera;
-}
+const cameraOver = (x: number, y: number) => cameraFor(x, y, viewport);
 
 const me = (fields = {}) => hole('pme', { position: { x: 2000, y: 2000 }, radius: 50, isBot: false, ...fields });
 

@@ -1,20 +1,15 @@
 import { describe, expect, test } from 'vitest';
-import { PerspectiveCamera, Vector3 } from 'three';
+import { Vector3 } from 'three';
 import { spriteScreenBox } from '../../render/camera';
 import { LABEL_LIFT, LABEL_WORLD_HEIGHT, LABEL_WORLD_WIDTH } from '../../render/holeVisual';
 import { COVERING_OPACITY, FADE_SECONDS, labelUnder, newFade, stepFade } from './labelCover';
-import { hole, world } from '../matchRecords.testing';
+import { cameraOver as cameraFor, hole, world } from '../matchRecords.testing';
 
 // A phone held upright, the follow camera over the local hole as touch mode places it.
 const viewport = { width: 390, height: 844 };
+// Touch mode stands the camera 18% farther away.
+const cameraOver = (x: number, y: number) => cameraFor(x, y, viewport, { back: 260, height: 401 });
 
-function cameraOver(x: number, y: number): PerspectiveCamera {
-  const camera = new PerspectiveCamera(48, viewport.width / viewport.height, 1, 12000);
-  camera.position.set(x, 401, y + 260);
-  camera.lookAt(x, 0, y);
-  camera.updateMatrixWorld();
-  return camera;
-}
 
 describe('a sprite on the overlay', () => {
   test.each([
