@@ -15,7 +15,9 @@ const CHATS = 1000;
 const LIST_CALLS = 2000;
 const CHAT_SECONDS = 10;
 
-const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+// The service drops a connection idle for 5 s; the agent lets go of its idle ones first, as a browser
+// does, so that no call goes out on a connection the service is closing at that moment.
+const agent = new Agent({ keepAlive: true, maxSockets: 64, timeout: 4000 });
 
 function call(base: URL, method: string, path: string, token: string, body?: unknown): Promise<number> {
   const payload = body === undefined ? undefined : JSON.stringify(body);

@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { backstopAutoCheckpointPages, defaultAutoCheckpointPages, startBackgroundCheckpoints } from './sqliteCheckpoints';
 import { openSqliteStore, sqliteFileName } from './sqliteStore';
@@ -69,5 +71,18 @@ describe('background checkpoints', () => {
     await store.close();
     await store.close();
     expect(store.db.open).toBe(false);
+  });
+
+  test('a process whose last work is closing the store waits for the worker and ends normally', () => {
+    // The worker never holds a process up by itself; closing must, or the awaited close never settles.
+    const store = pathToFileURL(join(import.meta.dirname, 'sqliteStore.ts')).href;
+    const code = `import(${JSON.stringify(store)}).then(async (m) => {
+      const s = m.openSqliteStore(${JSON.stringify(dir)});
+      await s.players.upsertAccount('sub1', {}, 1);
+      await s.close();
+      console.log('closed');
+    });`;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', code], { encoding: 'utf8', timeout: 60000 });
+    expect({ status: run.status, out: run.stdout.trim() }).toEqual({ status: 0, out: 'closed' });
   });
 });

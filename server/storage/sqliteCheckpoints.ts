@@ -73,6 +73,8 @@ export function startBackgroundCheckpoints(db: Database.Database, pauseMs = chec
   return {
     async stop() {
       stopping = true;
+      // Whoever waits for the stop keeps the process up until the worker's connection is closed.
+      worker.ref();
       Atomics.store(flag, 0, 1);
       Atomics.notify(flag, 0);
       await exited;
