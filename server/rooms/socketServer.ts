@@ -6,7 +6,7 @@ import { Server, type Socket } from 'socket.io';
 import type { ClientToServerEvents, ServerToClientEvents } from '../../client/src/wire/protocol';
 import type { GameConnection } from './gameConnections';
 import type { Room } from './room';
-import { StateFrame, writeStateFrame } from './stateFrames';
+import { isConnectionBacklogged, StateFrame, writeStateFrame } from './stateFrames';
 import type { EncodedState } from './stateText';
 import { textPacketParser } from './textPacketParser';
 import type { RoomTransport, ServerEvent, ServerEventArgs } from './transport';
@@ -98,10 +98,8 @@ export function roomTransportOf(io: GameIo): RoomTransport {
       io.sockets.sockets.get(socketId)?.disconnect(true);
     },
     isBacklogged(socketId) {
-      // One message on its way is normal; one more already waiting behind it means the connection
-      // (or this process) is not keeping up.
-      const conn = io.sockets.sockets.get(socketId)?.conn as { transport?: { writable?: boolean }; writeBuffer?: unknown[] } | undefined;
-      return conn !== undefined && conn.transport?.writable === false && (conn.writeBuffer?.length ?? 0) > 0;
+      const socket = io.sockets.sockets.get(socketId);
+      return socket !== undefined && isConnectionBacklogged(socket);
     },
   };
 }

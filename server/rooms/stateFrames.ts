@@ -51,19 +51,57 @@ export function textFrame(text: string): Buffer {
   return out;
 }
 
-/** The parts of Socket.IO's engine connection this writer relies on; anything else takes the general path. */
+/** The parts of Socket.IO's engine connection and its WebSocket this writer relies on. */
 interface EngineConnection {
   readyState?: string;
+  upgrading?: boolean;
+  writeBuffer?: unknown[];
+  transport?: {
+    writable?: boolean;
+    socket?: {
+      readyState?: number;
+      _sender?: { _state?: number; _queue?: unknown[] };
+      _socket?: { writable?: boolean; writableLength?: number; write(chunk: Buffer): boolean };
+    };
+  };
   write(data: string, options: { wsPreEncodedFrame?: Buffer[] }): void;
 }
 
+/** The network socket a frame may be written to at once, or null when something is queued before it. */
+function idleSocketOf(connection: EngineConnection) {
+  const transport = connection.transport;
+  const ws = transport?.socket;
+  const sender = ws?._sender;
+  const raw = ws?._socket;
+  // Anything the engine or the WebSocket still holds must go first; a WebSocket that began closing
+  // may send no more data frames.
+  if (!transport?.writable || connection.upgrading || (connection.writeBuffer?.length ?? 1) > 0) return null;
+  if (ws?.readyState !== 1 || sender?._state !== 0 || (sender._queue?.length ?? 1) > 0) return null;
+  return raw?.writable === true ? raw : null;
+}
+
 /**
- * Writes the frame through the player's engine connection, which keeps its order with every other
- * message and its own flow control (a connection still writing queues it, isBacklogged sees that).
- * The engine's WebSocket transport writes a pre-built frame as it is.
+ * Writes the frame to the player's connection, keeping its order with every other message. A
+ * connection with nothing queued (nearly always) takes the frame straight onto its network socket:
+ * handed down through the engine, every state would pass its packet, flush and send layers and come
+ * back through a write callback and a drain event, per player and state. Otherwise the engine
+ * queues it behind what waits (its transport sends a pre-built frame as it is).
  */
 export function writeStateFrame(socket: GameSocket, frame: StateFrame): void {
   const connection = socket.conn as unknown as EngineConnection;
   if (connection.readyState !== 'open') return;
-  connection.write(frame.packet, { wsPreEncodedFrame: [frame.frame()] });
+  const raw = idleSocketOf(connection);
+  if (raw !== null) raw.write(frame.frame());
+  else connection.write(frame.packet, { wsPreEncodedFrame: [frame.frame()] });
+}
+
+/**
+ * The connection has not finished sending what it was given: the engine holds a message behind one
+ * still being written, or bytes wait in the network socket because the kernel's send buffer, far
+ * larger than a state, is full.
+ */
+export function isConnectionBacklogged(socket: GameSocket): boolean {
+  const connection = socket.conn as unknown as EngineConnection;
+  if (connection.transport?.writable === false && (connection.writeBuffer?.length ?? 0) > 0) return true;
+  return (connection.transport?.socket?._socket?.writableLength ?? 0) > 0;
 }
