@@ -1,8 +1,13 @@
 // The frame a room's state leaves in must read, for a WebSocket peer, exactly as the packet Socket.IO
-// would have sent with the game server's parser: short and long payloads, multi-byte text included.
+// would have sent with the game server's parser: short and long payloads, multi-byte text included;
+// and over a real connection it keeps its order with everything else sent, lagging or not.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { io as ioClient } from 'socket.io-client';
 import * as ws from 'ws';
 import { expect, test } from 'vitest';
-import { StateFrame, textFrame } from './stateFrames';
+import { createSocketServer, type GameSocket } from './socketServer';
+import { isConnectionBacklogged, StateFrame, textFrame, writeStateFrame } from './stateFrames';
 import { EncodedState } from './stateText';
 import { textPacketParser } from './textPacketParser';
 
@@ -41,4 +46,74 @@ test("a state's frame carries what the packet encoder writes for the same state,
   await expect(read(frame.frame())).resolves.toEqual({ text: '4' + packet, binary: false });
   // Built once, however many connections take it.
   expect(frame.frame()).toBe(frame.frame());
+});
+
+/** A game Socket.IO server on a loopback port and one client of it, for the writer's ordering and backlog. */
+async function connectedPair() {
+  const http = createServer();
+  const io = createSocketServer(http, [], () => null);
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const { port } = http.address() as AddressInfo;
+  const serverSide = new Promise<GameSocket>((resolve) => io.on('connection', resolve));
+  const client = ioClient(`http://127.0.0.1:${port}`, { transports: ['websocket'], reconnection: false });
+  const socket = await serverSide;
+  const received: string[] = [];
+  client.onAny((event: string, payload: unknown) => received.push(event === 'state' ? `state ${JSON.stringify(payload)}` : event));
+  const stop = async () => {
+    client.close();
+    await io.close();
+  };
+  return { socket, client, received, stop };
+}
+
+const until = async (condition: () => boolean, what: string) => {
+  for (const deadline = Date.now() + 10000; !condition(); ) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+};
+
+test('states written straight to the socket keep their order with the messages the engine sends', async () => {
+  const pair = await connectedPair();
+  try {
+    const { socket, received } = pair;
+    socket.emit('match-started');
+    writeStateFrame(socket, new StateFrame(new EncodedState('{"t":1}')));
+    socket.emit('returned-to-lobby', { isPublic: false, botCount: 0 });
+    writeStateFrame(socket, new StateFrame(new EncodedState('{"t":2}')));
+    writeStateFrame(socket, new StateFrame(new EncodedState('{"t":3}')));
+    socket.emit('match-started');
+    await until(() => received.length === 6, 'six messages');
+    expect(received).toEqual(['match-started', 'state {"t":1}', 'returned-to-lobby', 'state {"t":2}', 'state {"t":3}', 'match-started']);
+  } finally {
+    await pair.stop();
+  }
+});
+
+test('a player who stops reading is seen lagging, and gets everything intact and in order once it reads again', async () => {
+  const pair = await connectedPair();
+  try {
+    const { socket, client, received } = pair;
+    const clientSocket = (client.io.engine.transport as unknown as { ws: { _socket: { pause(): void; resume(): void } } }).ws._socket;
+    clientSocket.pause();
+    // Far more than the kernel's buffers on both ends hold: the rest waits in the server's socket.
+    const big = 'x'.repeat(256 * 1024);
+    let written = 0;
+    while (!isConnectionBacklogged(socket) && written < 400) {
+      writeStateFrame(socket, new StateFrame(new EncodedState(`{"n":${written},"pad":"${big}"}`)));
+      written += 1;
+    }
+    expect(isConnectionBacklogged(socket)).toBe(true);
+    expect(written).toBeLessThan(400);
+    // What comes now queues behind the waiting bytes, in order.
+    socket.emit('match-started');
+    writeStateFrame(socket, new StateFrame(new EncodedState(`{"n":${written}}`)));
+    clientSocket.resume();
+    await until(() => received.length === written + 2, 'every message');
+    const order = received.map((text) => (text.startsWith('state ') ? (JSON.parse(text.slice(6)) as { n: number }).n : text));
+    expect(order).toEqual([...Array.from({ length: written }, (_, i) => i), 'match-started', written]);
+    await until(() => !isConnectionBacklogged(socket), 'the backlog to clear');
+  } finally {
+    await pair.stop();
+  }
 });
