@@ -33,6 +33,19 @@ import type { RoomTransport } from './transport';
 const maxMissedEvents = 400;
 /** States a lagging player can still be brought up to date from: three seconds' worth. */
 const statesKept = 60;
+
+/**
+ * Keeps, of the states before `seq`, those within reach that a lagging player's next state is to be
+ * based on, in place and in order, and `seq` itself. Kept for everyone, the last three seconds of
+ * every room's hole fields outlived the young generation and filled the old one.
+ */
+function keepBases(history: SentState[], seq: number, waitingOn: readonly number[]): void {
+  let kept = 0;
+  for (const state of history) {
+    if (state.seq === seq || (state.seq > seq - statesKept && waitingOn.includes(state.seq))) history[kept++] = state;
+  }
+  history.length = kept;
+}
 /** Eaten orbs the players follow through events before the orbs are synced anyway. */
 const maxEatenBeforeSync = 2000;
 
@@ -133,7 +146,6 @@ export class StateSender {
 
     const previous = this.history.at(-1);
     this.history.push(current);
-    if (this.history.length > statesKept) this.history.shift();
 
     let fullState: EncodedState | null = null;
     const full = (withEvents: readonly string[]): EncodedState => {
@@ -172,12 +184,15 @@ export class StateSender {
     const own: Array<{ member: Member; state: EncodedState }> = [];
     const inStep: Member[] = [];
     const catchUps = new Map<string, Array<{ missed: readonly string[]; state: EncodedState }>>();
+    /** The states lagging players last got, which their next state will be based on. */
+    const waitingOn: number[] = [];
     for (const member of members) {
       const socketId = member.socketId!;
       const last = this.delivered.get(member);
       if (this.transport.isBacklogged(socketId)) {
         apart.push(socketId);
         if (member.needsFull) continue;
+        if (last !== undefined && last.epoch === this.epoch) waitingOn.push(last.seq);
         member.missed.push(...eventTexts);
         if (subsChanged) member.missedSubs = true;
         if (member.missed.length > maxMissedEvents) {
@@ -228,5 +243,6 @@ export class StateSender {
     };
     for (const member of inStep) delivered(member);
     for (const { member } of own) delivered(member);
+    keepBases(this.history, seq, waitingOn);
   }
 }

@@ -117,10 +117,12 @@ const orbTexts = new WeakMap<Orb, string>();
 export function orbText(orb: Orb, key: string = orb.id): string {
   let known = orbTexts.get(orb);
   if (known === undefined || key !== orb.id) {
-    known =
-      '[' + orbKey(key) + ',' + num(Math.round(orb.position.x)) + ',' + num(Math.round(orb.position.y)) + ',' + num(toHundredths(orb.radius)) + ',' +
-      Math.max(0, orbKindCodes.indexOf(orb.kind)) +
-      (orb.scatterId !== undefined ? ',' + orbKey(orb.scatterId) : '') + ']';
+    // Joined, not added up: an added-up text is a tree of a dozen pieces, and kept with the orb for
+    // its life, the trees of a room's thousand orbs were most of the server's memory.
+    const parts = ['[', orbKey(key), ',', num(Math.round(orb.position.x)), ',', num(Math.round(orb.position.y)), ',', num(toHundredths(orb.radius)), ',', '' + Math.max(0, orbKindCodes.indexOf(orb.kind))];
+    if (orb.scatterId !== undefined) parts.push(',', orbKey(orb.scatterId));
+    parts.push(']');
+    known = parts.join('');
     if (key === orb.id) orbTexts.set(orb, known);
   }
   return known;
