@@ -8,6 +8,7 @@ import { describeError } from './gameLog';
 import type { GameConnections } from './gameConnections';
 import { joinRoom, type JoinContext } from './playerJoin';
 import type { GameSocket } from './socketServer';
+import { takeInputs } from './textPacketParser';
 
 export interface PlayerSocketContext extends JoinContext {
   accounts: AccountsBridge;
@@ -32,14 +33,17 @@ export function wirePlayerSocket(socket: GameSocket, context: PlayerSocketContex
   }
   socket.data = { room: null, joining: false, connection };
 
-  socket.use((_packet, next) => {
+  /** Whether a message fits the connection's budget; a dropped message simply never reaches a handler. */
+  const admitted = (): boolean => {
     const verdict = connection.guard.take(now());
-    if (verdict === 'ok') next();
-    else if (verdict === 'abusive') {
+    if (verdict === 'abusive') {
       log.warn({ socket: socket.id, address: connection.address }, 'closing a flooding connection');
       socket.disconnect(true);
     }
-    // A dropped message simply never reaches a handler.
+    return verdict === 'ok';
+  };
+  socket.use((_packet, next) => {
+    if (admitted()) next();
   });
 
   const safely =
@@ -54,15 +58,17 @@ export function wirePlayerSocket(socket: GameSocket, context: PlayerSocketContex
     };
 
   socket.on('join', safely('join', (payload: unknown) => joinRoom(socket, payload, context)));
-  socket.on(
-    'input',
-    safely('input', (payload: unknown) => {
-      const room = socket.data.room;
-      if (!room) return;
-      const input = parseInput(payload, room.match?.config.worldSize ?? defaultConfig.worldSize);
-      if (input) room.input(socket.id, input, now());
-    }),
-  );
+  const steer = safely('input', (payload: unknown) => {
+    const room = socket.data.room;
+    if (!room) return;
+    const input = parseInput(payload, room.match?.config.worldSize ?? defaultConfig.worldSize);
+    if (input) room.input(socket.id, input, now());
+  });
+  // Inputs come straight from the packet decoder, budgeted like every other message.
+  takeInputs(socket, (payload) => {
+    if (socket.connected && admitted()) steer(payload);
+  });
+  socket.on('input', steer);
   socket.on(
     'set-room-config',
     safely('set-room-config', (payload: unknown) => {

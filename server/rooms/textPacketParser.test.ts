@@ -34,3 +34,42 @@ test.each([
   const encoded = ours.encode({ type: PacketType.EVENT, nsp, id, data: ['state', new EncodedState(JSON.stringify(payload))] });
   expect(encoded).toEqual(standard.encode({ type: PacketType.EVENT, nsp, id, data: ['state', payload] }));
 });
+
+test.each<[string, string, 'taken' | 'decoded' | 'refused', unknown]>([
+  ['a steering input', '2["input",{"targetPosition":{"x":1.5,"y":2},"boost":true}]', 'taken', { targetPosition: { x: 1.5, y: 2 }, boost: true }],
+  ['a stop', '2["input","stop"]', 'taken', 'stop'],
+  ['an input asking for an acknowledgement', '21["input",{"boost":false}]', 'decoded', ['input', { boost: false }]],
+  ['an input to another namespace', '2/admin,["input",{}]', 'decoded', ['input', {}]],
+  ['an input with an extra argument', '2["input",1,2]', 'decoded', ['input', 1, 2]],
+  ['an input without its payload', '2["input"]', 'decoded', ['input']],
+  ['another event', '2["join",{"name":"Ann"}]', 'decoded', ['join', { name: 'Ann' }]],
+  ['a broken input packet', '2["input",{"targetPosition":', 'refused', null],
+])('with inputs taken straight from the decoder, %s (%s) is %s', (_name, text, way, expected) => {
+  const decoder = new textPacketParser.Decoder();
+  const taken: unknown[] = [];
+  const decoded: unknown[] = [];
+  decoder.onInput = (payload) => taken.push(payload);
+  decoder.on('decoded', (p: Packet) => decoded.push(p.data));
+  if (way === 'refused') {
+    // As the standard decoder refuses it: Socket.IO closes such a connection.
+    expect(() => decoder.add(text)).toThrow();
+    expect(taken).toEqual([]);
+    return;
+  }
+  decoder.add(text);
+  expect(way === 'taken' ? taken : decoded).toEqual([expected]);
+  expect(way === 'taken' ? decoded : taken).toEqual([]);
+});
+
+test('without a taker, and once the decoder is destroyed, inputs are decoded the standard way', () => {
+  const decoder = new textPacketParser.Decoder();
+  const decoded: unknown[] = [];
+  decoder.on('decoded', (p: Packet) => decoded.push(p.data));
+  decoder.add('2["input","stop"]');
+  const taken: unknown[] = [];
+  decoder.onInput = (payload) => taken.push(payload);
+  decoder.destroy();
+  decoder.add('2["input","stop"]');
+  expect(taken).toEqual([]);
+  expect(decoded).toEqual([['input', 'stop'], ['input', 'stop']]);
+});

@@ -4,6 +4,11 @@
 // of the typed map is JSON), and that search walks the whole payload: for a full state, a thousand
 // orbs, on every message before JSON.stringify walks them again. The text on the wire is the same
 // as the standard encoder's.
+//
+// On the way in, a connection's "input" packets (a player's steering, 30 a second) can be handed
+// straight to the game server (`takeInputs`): Socket.IO would put each through its namespace, two
+// deferred calls and its middleware chain, which for a full server cost more than the rooms' steps.
+// Every other packet, and any input packet that is not plainly one, goes the standard way.
 import { Decoder, Encoder, PacketType, type Packet } from 'socket.io-parser';
 import { stageClock } from './stageClock';
 import { EncodedState } from './stateText';
@@ -30,13 +35,59 @@ class TextOnlyEncoder extends Encoder {
   }
 }
 
-/** The standard decoder, timed: what players send is mostly inputs. */
+/** An input event of the main namespace without an acknowledgement, as the client's emit writes it. */
+const inputPacketHead = '2["input",';
+
+/** The payload of an input packet, or undefined for anything the standard decoder should judge. */
+function inputPayload(chunk: string): unknown {
+  let event: unknown;
+  try {
+    event = JSON.parse(chunk.slice(1));
+  } catch {
+    return undefined;
+  }
+  return Array.isArray(event) && event.length === 2 && event[0] === 'input' ? event[1] : undefined;
+}
+
+/** The standard decoder, timed (what players send is mostly inputs), with the inputs' own way in. */
 class TimedDecoder extends Decoder {
+  /** Takes this connection's input payloads, in place of Socket.IO's dispatch. */
+  onInput: ((payload: unknown) => void) | null = null;
+
   override add(chunk: unknown): void {
     const decoding = stageClock.start();
+    const taker = this.onInput;
+    if (taker !== null && typeof chunk === 'string' && chunk.startsWith(inputPacketHead) && !(this as unknown as { reconstructor?: unknown }).reconstructor) {
+      const payload = inputPayload(chunk);
+      if (payload !== undefined) {
+        stageClock.stop('input decoding', decoding);
+        taker(payload);
+        return;
+      }
+    }
     super.add(chunk);
     stageClock.stop('input decoding', decoding);
   }
+
+  override destroy(): void {
+    this.onInput = null;
+    super.destroy();
+  }
+}
+
+/**
+ * Hands the input packets of a socket's connection to `take` as they arrive, until the socket
+ * disconnects; answers false when the connection's decoder is not this parser's (then inputs reach
+ * the socket's "input" listeners as usual).
+ */
+export function takeInputs(socket: { client: unknown; once(event: 'disconnect', listener: () => void): unknown }, take: (payload: unknown) => void): boolean {
+  const decoder = (socket.client as { decoder?: unknown }).decoder;
+  if (!(decoder instanceof TimedDecoder)) return false;
+  decoder.onInput = take;
+  socket.once('disconnect', () => {
+    if (decoder.onInput === take) decoder.onInput = null;
+  });
+  return true;
 }
 
 export const textPacketParser = { Encoder: TextOnlyEncoder, Decoder: TimedDecoder };
