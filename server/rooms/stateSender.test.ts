@@ -129,3 +129,21 @@ test('players who lagged through the same states catch up with one message writt
   expect(holes('s2')).toEqual(holes('s1'));
   expect(holes('s3')).toEqual(holes('s1'));
 });
+
+test.each([
+  ['a second', 30, false],
+  ['four seconds', 120, true],
+])('a player who lagged for %s while another kept in step catches up from what it last took, or from scratch past the states kept', (_name, lagTicks, expectFull) => {
+  const { transport, join, ticks } = runningRoom();
+  join('b', 's2', 'sub-b');
+  ticks(10);
+  transport.lagging.add('s2');
+  ticks(lagTicks);
+  const own = transport.ownStates.get('s2')?.length ?? 0;
+  transport.lagging.delete('s2');
+  ticks(2);
+  // Within the states kept, only what changed since the last state it took; past them, everything.
+  const catchUp = transport.ownStates.get('s2')![own];
+  expect(catchUp.json.startsWith('{"f":1')).toBe(expectFull);
+  expect(transport.last('s2')!.state.players).toEqual(transport.last('s1')!.state.players);
+});
