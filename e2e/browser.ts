@@ -39,7 +39,9 @@ export interface LaunchedBrowser {
 }
 
 /** A fresh profile every time, so stored values of one test never leak into another. */
-export async function launchBrowser(options: { locale?: string; viewport?: { width: number; height: number } } = {}): Promise<LaunchedBrowser> {
+export async function launchBrowser(
+  options: { locale?: string; viewport?: { width: number; height: number }; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<LaunchedBrowser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
   const userDataDir = mkdtempSync(join(tmpdir(), 'zarnik-chromium-'));
@@ -49,6 +51,7 @@ export async function launchBrowser(options: { locale?: string; viewport?: { wid
     args: chromiumArgs(),
     locale: options.locale ?? 'en-US',
     viewport: options.viewport ?? { width: 1280, height: 720 },
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   // A page served from source loads only once Vite has transformed every module it imports, which
   // on a busy machine can take longer than Playwright's 30 s.

@@ -11,6 +11,9 @@ import { gameDir } from './staticServer';
 import { createService, type Service } from '../server/service';
 import { tempSettings, type TempSettings } from '../server/service.testing';
 import { artifact } from './artifacts';
+import { en } from '../client/src/i18n/en';
+import { de } from '../client/src/i18n/de';
+import { fr } from '../client/src/i18n/fr';
 
 let temp: TempSettings;
 let service: Service;
@@ -29,8 +32,8 @@ afterAll(async () => {
 });
 
 /** A browser of its own per test: being offline or a held file must not reach the others. */
-async function freshPage(): Promise<{ page: Page; errors: string[] }> {
-  const browser = await launchBrowser({ viewport: { width: 1280, height: 720 } });
+async function freshPage(serviceWorkers: 'allow' | 'block' = 'allow'): Promise<{ page: Page; errors: string[] }> {
+  const browser = await launchBrowser({ viewport: { width: 1280, height: 720 }, serviceWorkers });
   browsers.push(browser);
   const page = await browser.context.newPage();
   await page.addInitScript(() => localStorage.setItem('vorbo-onboarding-seen', '1'));
@@ -79,6 +82,49 @@ test('the menu shows while the match chunks are held; PLAY waits for them in its
   expect(errors).toEqual([]);
 });
 
+test('when the match chunks cannot be downloaded, PLAY says so in the player\'s language, and trying again reloads the game once it can be reached', async () => {
+  // Without the offline worker, which would otherwise hand the reloaded pages the chunks it kept.
+  const { page, errors } = await freshPage('block');
+  let blocked = true;
+  await page.route(matchChunk, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+  await page.goto(`${base}/`);
+  await menuVisible(page);
+  const note = page.locator('#match-load-failure');
+  for (const [language, texts] of [['en', en], ['de', de], ['fr', fr]] as const) {
+    await page.evaluate((code) => localStorage.setItem('vorbo-language', code), language);
+    await page.reload();
+    await menuVisible(page);
+    expect(await note.isVisible()).toBe(false);
+    await page.click('#solo-play-button');
+    await note.waitFor({ state: 'visible', timeout: 60_000 });
+    expect(await note.locator('p').textContent()).toBe(texts['menu.loadFailed']);
+    expect(await page.textContent('#match-load-retry')).toBe(texts['menu.loadRetry']);
+    // The menu stays as it was, the button usable again.
+    expect(await page.isVisible('#menu-screen')).toBe(true);
+    expect(await page.isDisabled('#solo-play-button')).toBe(false);
+  }
+  await page.screenshot({ path: artifact('match-load-failed-fr.png') });
+
+  // Still no network: trying again keeps the page (never the browser's "no connection" page).
+  await page.evaluate(() => Object.assign(window, { samePage: true }));
+  await page.context().setOffline(true);
+  await page.click('#match-load-retry');
+  await expect.poll(() => page.getAttribute('#match-load-retry', 'aria-busy'), { timeout: 30_000 }).toBeNull();
+  expect(await note.isVisible()).toBe(true);
+  expect(await page.evaluate(() => 'samePage' in window)).toBe(true);
+
+  // The network is back: trying again loads the page anew, whose PLAY then starts the match.
+  await page.context().setOffline(false);
+  blocked = false;
+  await Promise.all([page.waitForEvent('load', { timeout: 60_000 }), page.click('#match-load-retry')]);
+  await menuVisible(page);
+  expect(await note.isVisible()).toBe(false);
+  await page.click('#solo-play-button');
+  await page.locator('#menu-screen').waitFor({ state: 'hidden', timeout: 60_000 });
+  await page.locator('#exit-button').waitFor({ state: 'visible', timeout: 60_000 });
+  expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|dynamically imported module|net::|\[menu\]|\[startup\]/.test(e))).toEqual([]);
+});
+
 test('once the match code is there, a solo match plays without any network', async () => {
   const { page, errors } = await freshPage();
   const arrived: string[] = [];
@@ -99,7 +145,8 @@ test('once the match code is there, a solo match plays without any network', asy
   });
   await page.screenshot({ path: artifact('solo-offline.png') });
   await page.context().setOffline(false);
-  expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|net::/.test(e))).toEqual([]);
+  // The offline worker's own script cannot be fetched offline either; the browser says so.
+  expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|net::|fetching the script/.test(e))).toEqual([]);
 });
 
 test('a new player downloads at most 120 KB before the menu shows', async () => {

@@ -1,5 +1,6 @@
-// The build step after `vite build`: the site files, then the manifest of the built game folder
-// and, when the signing key is set, its signature; last the compressed copies of the text files.
+// The build step after `vite build`: the offline worker and the site files, then the manifest of
+// the built game folder and, when the signing key is set, its signature; last the compressed
+// copies of the text files.
 //   BUNDLE_SIGNING_KEY   Ed25519 private key (PEM or Base64 PKCS#8 DER); never committed
 //   ZARNIK_SERVICE_URL   the site's address, for robots.txt and sitemap.xml (without it the
 //                        service answers both with the address it is reached at)
@@ -10,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { baseAddress } from '../../desktop/shell/shellSettings';
 import { writeBundleManifest } from './bundleManifest';
 import { precompressBuild } from './precompress';
+import { buildServiceWorker } from './serviceWorker';
 import { writeSiteFiles } from './siteFiles';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -33,6 +35,7 @@ if (process.env.ZARNIK_SERVICE_URL && !siteUrl) {
   console.error(`[bundle-manifest] ZARNIK_SERVICE_URL must be an http(s) address, not "${process.env.ZARNIK_SERVICE_URL}"`);
   process.exit(1);
 }
+await buildServiceWorker(gameDir);
 if (siteUrl) await writeSiteFiles(gameDir, siteUrl);
 try {
   const { manifest, signed } = await writeBundleManifest(gameDir, {

@@ -18,6 +18,7 @@ import { pageScreens } from './pageScreens';
 import { openFriends } from '../economy/friends';
 import { setUpAccounts } from './accountSetup';
 import { runStartup } from './startup';
+import { registerOfflineGame } from '../platform/offline/registerOffline';
 
 function start(): void {
   // First, so that even the fatal screen speaks the player's language.
@@ -39,6 +40,9 @@ function start(): void {
     });
   });
   matchCodeArrived.catch((err: unknown) => console.warn('[startup] the match code did not arrive yet', err));
+  // Kept for offline play once the match code is in: the worker's first download then meets a
+  // browser cache that already holds most of the build.
+  void matchCodeArrived.catch(() => undefined).then(() => registerOfflineGame());
   runStartup({
     loadMatch: () => loadMatchCode(),
     online: true,

@@ -10,8 +10,9 @@ let arriving: Promise<MatchCode> | null = null;
 let settingUp: Promise<MatchCode> | null = null;
 
 /**
- * The match code, downloaded and run but not set up. A failed download is forgotten, so the next
- * PLAY tries again: a player who lost the connection before it arrived is not stuck.
+ * The match code, downloaded and run but not set up. A failed download is forgotten here, so the
+ * next PLAY asks again; Chromium, though, keeps a module that failed to arrive failed for the rest
+ * of the page's life, which is why the menu's failure note tries again by loading the page anew.
  */
 export function fetchMatchCode(): Promise<MatchCode> {
   arriving ??= import('./matchCode').catch((err: unknown) => {

@@ -34,6 +34,8 @@ export const de: Readonly<Record<TextKey, string>> = {
   'menu.battleRoyale': 'BATTLE ROYALE',
   'menu.namePlaceholder': 'Gib deinen Namen ein',
   'menu.play': 'SPIELEN',
+  'menu.loadFailed': 'Das Spiel wurde nicht fertig geladen. Prüf deine Verbindung und versuch es noch einmal.',
+  'menu.loadRetry': 'NOCHMAL VERSUCHEN',
   'menu.hintSolo': 'Steuere mit der Maus · halte die Leertaste für den Turbo · stell die Bots auf 0 für eine entspannte Wachstumsrunde ohne Gefahr',
   'menu.hintSoloTouch': 'Zieh irgendwo, um zu steuern · drück den Stick bis zum Anschlag für den Turbo · stell die Bots auf 0 für eine entspannte Wachstumsrunde ohne Gefahr',
   'menu.roomCodePlaceholder': 'Raumcode (leer = neuen erstellen)',

@@ -33,6 +33,8 @@ export const en = {
   'menu.battleRoyale': 'BATTLE ROYALE',
   'menu.namePlaceholder': 'Enter your name',
   'menu.play': 'PLAY',
+  'menu.loadFailed': "The game didn't finish loading. Check your connection and try again.",
+  'menu.loadRetry': 'TRY AGAIN',
   'menu.hintSolo': 'Move the mouse to steer · hold Space to boost · set bots to 0 for a relaxing, threat-free grow session',
   'menu.hintSoloTouch': 'Drag anywhere to steer · push the stick all the way to boost · set bots to 0 for a relaxing, threat-free grow session',
   'menu.roomCodePlaceholder': 'Room code (blank = create new)',

@@ -35,6 +35,8 @@ export const fr: Readonly<Record<TextKey, string>> = {
   'menu.battleRoyale': 'BATTLE ROYALE',
   'menu.namePlaceholder': 'Entre ton nom',
   'menu.play': 'JOUER',
+  'menu.loadFailed': 'Le jeu n’a pas fini de se charger. Vérifie ta connexion et réessaie.',
+  'menu.loadRetry': 'RÉESSAYER',
   'menu.hintSolo': 'Déplace la souris pour diriger · maintiens Espace pour booster · mets les bots à 0 pour grandir tranquille, sans aucune menace',
   'menu.hintSoloTouch': 'Fais glisser n’importe où pour diriger · pousse le stick à fond pour booster · mets les bots à 0 pour grandir tranquille, sans aucune menace',
   'menu.roomCodePlaceholder': 'Code du salon (vide = en créer un)',

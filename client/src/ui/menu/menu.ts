@@ -26,6 +26,7 @@ import { setUpDownloadLink } from './downloadLink';
 import { createEntrySelector, type EntrySelector } from './entrySelector';
 import { createGameModeTabs } from './gameModeTabs';
 import { drawLevelBadge } from './levelBadge';
+import { hideMatchLoadFailure, setUpMatchLoadFailure, showMatchLoadFailure } from './matchLoadFailure';
 import { activeModeTab, showMode } from './menuModes';
 import { drawMenuBestScore } from './menuTexts';
 import { playerNameFrom, roomCodeFromQuery } from './menuName';
@@ -65,10 +66,11 @@ function fieldText(doc: Document, id: string): string {
 /**
  * Waits for the match code with the pressed button in its loading state, and answers whether it
  * came. Nothing is paid and the menu stays until it has: a failed download leaves the menu as it
- * was, and the next press tries again.
+ * was with a note under the button, and the next press (or the note's own) tries again.
  */
-async function matchCodeReady(play: HTMLButtonElement, starts: MenuStarts): Promise<boolean> {
+async function matchCodeReady(play: HTMLButtonElement, starts: MenuStarts, doc: Document): Promise<boolean> {
   if (!starts.ready) return true;
+  hideMatchLoadFailure(doc);
   const wasDisabled = play.disabled;
   play.disabled = true;
   play.classList.add('loading');
@@ -78,6 +80,7 @@ async function matchCodeReady(play: HTMLButtonElement, starts: MenuStarts): Prom
     return true;
   } catch (err) {
     console.warn('[menu] the match code did not arrive', err);
+    showMatchLoadFailure(play, doc);
     return false;
   } finally {
     play.disabled = wasDisabled;
@@ -102,6 +105,7 @@ export function setUpMenu(starts: MenuStarts, options: MenuOptions = {}, doc: Do
   wirePrivatePlay(doc, starts, choices);
   wirePublicPlay(doc, starts, choices);
   wireHowToPlay(doc);
+  setUpMatchLoadFailure(doc);
   doc.getElementById('name-input')?.focus();
 }
 
@@ -210,7 +214,7 @@ function wirePrivatePlay(doc: Document, starts: MenuStarts, choices: MatchChoice
     }
     const roomCode = typed.kind === 'code' ? typed.code : null;
     void (async () => {
-      if (!(await matchCodeReady(play, starts))) return;
+      if (!(await matchCodeReady(play, starts, doc))) return;
       const entry = roomCode ? 0 : choices.privateEntry.amount;
       const includeBots = (doc.getElementById('private-bots-toggle') as HTMLInputElement | null)?.checked ?? true;
       hideMenu(doc);
@@ -233,7 +237,7 @@ function wirePublicPlay(doc: Document, starts: MenuStarts, choices: MatchChoices
       return;
     }
     void (async () => {
-      if (!(await matchCodeReady(play, starts))) return;
+      if (!(await matchCodeReady(play, starts, doc))) return;
       play.disabled = true;
       const paid = await payForBoosters(publicBoosters);
       play.disabled = false;
@@ -281,7 +285,7 @@ function wireSoloPlay(
   play.addEventListener('click', () => {
     playClick();
     void (async () => {
-      if (!(await matchCodeReady(play, starts))) return;
+      if (!(await matchCodeReady(play, starts, doc))) return;
       play.disabled = true;
       const paid = await payForBoosters(boosters);
       play.disabled = false;

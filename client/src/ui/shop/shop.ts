@@ -71,7 +71,10 @@ export function openShop(next: ShopTab = 'featured'): void {
   tab = isShopTab(next) ? next : 'featured';
   screen.hidden = false;
   renderShop();
-  void refreshEconomy();
+  void refreshEconomy().then((view) => {
+    // Without a view from before, the shop would say "Loading…" for ever: say it is out of reach.
+    if (!view && !currentView() && isShown('shop-screen')) showShopStatus(translate('shop.offline'));
+  });
   startCountdownTicker();
 }
 
