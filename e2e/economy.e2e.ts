@@ -78,14 +78,16 @@ test('PLAY PUBLIC with an entry starts an arena match; the entry and the prize r
   const { localId } = await waitForView(page, (v) => v.kind === 'network' && v.holes.length >= 9 && v.holes.some((h) => h.id === v.localId && h.alive), 30000);
   const room = [...stage.service().game.rooms.all()].find((r: Room) => r.match?.world.players[localId]) as Room;
   expect(room.entry).toBe(120);
+  // On a busy machine the player's hole may have swallowed a bot by now: each kill pays too.
+  const kills = room.match!.killsOf(localId);
   let at = 1;
   for (const id of Object.keys(room.match!.world.players)) if (id !== localId) room.match!.retire(id, at++);
 
   await until(() => toastText(page), (text) => text.includes('1,080') || text.includes('1080'), 'the prize toast');
   await page.screenshot({ path: artifact('economy-public-prize.png') });
   const gold = await until(() => storeGold(guest.playerId), (g) => g > 880 + 1080 - 1, 'the prize');
-  // 9× the entry, and the match's own gold for first place.
-  expect(gold).toBe(880 + 1080 + 60);
+  // 9× the entry, and the match's own gold for first place and its kills.
+  expect(gold).toBe(880 + 1080 + 60 + 6 * kills);
   await until(() => pageGold(page), (g) => g === gold, 'the page to see the prize');
   expect(errors.filter((e) => !/Failed to load resource|ERR_|net::/.test(e))).toEqual([]);
   await context.close();
