@@ -44,8 +44,18 @@ function matchChunkOf(id: string, graph: ModuleGraph): string | null {
   return 'matchBase';
 }
 
+/**
+ * The entry page's comments are for its readers in the source: the built page goes without them,
+ * some 0.7 KB less (compressed) of a first load that has to stay within 120 KB.
+ */
+const entryPageWithoutComments = {
+  name: 'entry-page-without-comments',
+  transformIndexHtml: (html: string): string => html.replace(/[ \t]*<!--(?!\[)[\s\S]*?-->[ \t]*\r?\n?/g, ''),
+};
+
 export default defineConfig({
   root,
+  plugins: [entryPageWithoutComments],
   base: './',
   // Served from app://zarnik/ in the desktop shell and from the live service on the web,
   // so every address in the built page is relative.
