@@ -5,6 +5,12 @@
 // player's `rev`, which views carry so a client can tell a newer view from an older one.
 
 export type EquipSlot = 'skin' | 'trail' | 'badge';
+
+/**
+ * How long a match entry stays its node's after the placement or the last renewal: a node's
+ * heartbeat renews well within it, so only a node gone for this long loses its entries to a sweep.
+ */
+export const entryLeaseMs = 15000;
 export type Currency = 'gold' | 'gems';
 
 export interface Wallet {
@@ -103,8 +109,11 @@ export interface EconomyStore {
    */
   decide<T>(playerId: string, decision: HoldingsDecision<T>, now: number): Promise<{ result: T; holdings: Holdings } | null>;
   buyItem(playerId: string, itemId: string, currency: Currency, price: number, now: number): Promise<BuyResult | 'unknown-player'>;
-  /** Stakes and held boosters at a match's start: charged once per player and match key. */
-  placeEntries(matchKey: string, nodeId: string, rows: readonly EntryRequest[], now: number): Promise<Map<string, EntryOutcome>>;
+  /**
+   * Stakes and held boosters at a match's start: charged once per player and match key. The entries
+   * are leased to the node until `now + leaseMs` (`entryLeaseMs` by default).
+   */
+  placeEntries(matchKey: string, nodeId: string, rows: readonly EntryRequest[], now: number, leaseMs?: number): Promise<Map<string, EntryOutcome>>;
   /**
    * Settles a match's open entries (entries without a row are refunded) and runs each row's reward
    * decision, all in one transaction. Answers each decision's result.
@@ -112,8 +121,15 @@ export interface EconomyStore {
   settleMatch<T>(matchKey: string, rows: readonly SettleRow<T>[], now: number): Promise<Map<string, T>>;
   /** Pays back every open entry of the match; answers how many. */
   refundMatch(matchKey: string, now: number): Promise<number>;
-  /** Pays back every entry a node left open (after a crash); answers how many. */
+  /** Pays back every entry a node left open (after a crash), leased or not; answers how many. */
   refundOpenEntries(nodeId: string, now: number): Promise<number>;
+  /** A live node's heartbeat: its open entries stay its own until `leaseUntil`; answers how many. */
+  renewEntryLeases(nodeId: string, leaseUntil: number): Promise<number>;
+  /**
+   * Pays back every open entry, of any node, whose lease ran out before `now` (its node died or lost
+   * touch), once; entries without a lease are left to their own node. Answers how many.
+   */
+  refundExpiredEntries(now: number): Promise<number>;
   /**
    * Moves a guest's holdings onto an account, once: balances, items, credits and held boosters
    * summed, the later XP-boost end, open entries; the account's equipped slots and day win. The

@@ -199,6 +199,17 @@ export const migrations: Migration[] = [
       ALTER TABLE reports ADD COLUMN messages TEXT NOT NULL DEFAULT '[]';
     `,
   },
+  {
+    version: 4,
+    name: 'match entries: leases',
+    sql: `
+      -- Until when the entry's node vouches for its match (renewed while the node lives); past it,
+      -- any node may pay the entry back. Entries from before leases have none: only their own node
+      -- pays them back, at its next start.
+      ALTER TABLE match_entries ADD COLUMN lease_until INTEGER;
+      CREATE INDEX match_entries_lease ON match_entries(state, lease_until);
+    `,
+  },
 ];
 
 export class NewerSchemaError extends Error {}

@@ -15,7 +15,7 @@ import type {
   LedgerAuditRow,
   LinkResult,
 } from './economyStore';
-import { ledgerAuditQuery } from './economyStore';
+import { entryLeaseMs, ledgerAuditQuery } from './economyStore';
 import type { Transactions, Tx } from './pgTransaction';
 
 class Refused extends Error {
@@ -253,7 +253,7 @@ export function pgEconomy({ transaction, statement }: Transactions): EconomyStor
       );
       return decided?.result ?? 'unknown-player';
     },
-    async placeEntries(matchKey, nodeId, rows, now) {
+    async placeEntries(matchKey, nodeId, rows, now, leaseMs = entryLeaseMs) {
       return transaction(async (tx) => {
         const current = await currentIds(tx, rows.map((r) => r.playerId));
         await lockWallets(tx, current.values());
@@ -280,7 +280,14 @@ export function pgEconomy({ transaction, statement }: Transactions): EconomyStor
             await apply(tx, found, { gold: -stake, heldBoosters: Object.fromEntries(used.map((id) => [id, -1])), reason: 'match-entry' }, now);
           }
           if (stake > 0) {
-            await tx.run(`INSERT INTO match_entries (match_key, player_id, stake, state, node_id, at) VALUES ($1, $2, $3, 'open', $4, $5)`, [matchKey, playerId, stake, nodeId, now]);
+            await tx.run(`INSERT INTO match_entries (match_key, player_id, stake, state, node_id, at, lease_until) VALUES ($1, $2, $3, 'open', $4, $5, $6)`, [
+              matchKey,
+              playerId,
+              stake,
+              nodeId,
+              now,
+              now + leaseMs,
+            ]);
           }
           outcomes.set(row.playerId, { paid: true, stake, boosters: used, again: false });
         }
@@ -317,6 +324,23 @@ export function pgEconomy({ transaction, statement }: Transactions): EconomyStor
         const keys = await tx.rows<{ match_key: string }>(`SELECT DISTINCT match_key FROM match_entries WHERE node_id = $1 AND state = 'open' ORDER BY match_key`, [nodeId]);
         for (const { match_key } of keys) count += await refundOpen(tx, match_key, now);
         return count;
+      });
+    },
+    async renewEntryLeases(nodeId, leaseUntil) {
+      return (await statement(`UPDATE match_entries SET lease_until = $1 WHERE node_id = $2 AND state = 'open'`, [leaseUntil, nodeId])).rowCount ?? 0;
+    },
+    async refundExpiredEntries(now) {
+      return transaction(async (tx) => {
+        const expired = await tx.rows<{ player_id: string }>(`SELECT player_id FROM match_entries WHERE state = 'open' AND lease_until < $1`, [now]);
+        if (expired.length === 0) return 0;
+        await lockWallets(tx, expired.map((e) => e.player_id));
+        // Read again under the locks: a node may have settled or renewed some in between.
+        const entries = await tx.rows<{ match_key: string; player_id: string; stake: number }>(
+          `SELECT match_key, player_id, stake FROM match_entries WHERE state = 'open' AND lease_until < $1 ORDER BY match_key, player_id FOR UPDATE`,
+          [now],
+        );
+        for (const entry of entries) await closeEntry(tx, entry.match_key, entry.player_id, entry.stake, true, now);
+        return entries.length;
       });
     },
     async linkGuest(tokenHash, accountId, now) {

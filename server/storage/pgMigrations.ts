@@ -198,6 +198,17 @@ export const pgMigrations: Migration[] = [
       ALTER TABLE reports ADD COLUMN messages ${text} NOT NULL DEFAULT '[]';
     `,
   },
+  {
+    version: 4,
+    name: 'match entries: leases',
+    sql: `
+      -- Until when the entry's node vouches for its match (renewed while the node lives); past it,
+      -- any node may pay the entry back. Entries from before leases have none: only their own node
+      -- pays them back, at its next start.
+      ALTER TABLE match_entries ADD COLUMN lease_until BIGINT;
+      CREATE INDEX match_entries_lease ON match_entries(state, lease_until);
+    `,
+  },
 ];
 
 // Both engines speak of their schema by the same numbers and names.

@@ -12,7 +12,7 @@ import type {
   LedgerAuditRow,
   LinkResult,
 } from './economyStore';
-import { ledgerAuditQuery } from './economyStore';
+import { entryLeaseMs, ledgerAuditQuery } from './economyStore';
 import { writeTransaction } from './sqliteTransaction';
 
 class Refused extends Error {
@@ -74,8 +74,10 @@ export function sqliteEconomy(db: Database.Database): EconomyStore & { deletePla
     ),
     entry: db.prepare('SELECT stake FROM match_entries WHERE match_key = ? AND player_id = ?'),
     addEntry: db.prepare(
-      `INSERT INTO match_entries (match_key, player_id, stake, state, node_id, at) VALUES (?, ?, ?, 'open', ?, ?)`,
+      `INSERT INTO match_entries (match_key, player_id, stake, state, node_id, at, lease_until) VALUES (?, ?, ?, 'open', ?, ?, ?)`,
     ),
+    renewLeases: db.prepare(`UPDATE match_entries SET lease_until = ? WHERE node_id = ? AND state = 'open'`),
+    expiredEntries: db.prepare(`SELECT match_key, player_id, stake FROM match_entries WHERE state = 'open' AND lease_until < ? ORDER BY match_key, player_id`),
     openEntries: db.prepare(`SELECT player_id, stake FROM match_entries WHERE match_key = ? AND state = 'open'`),
     openOfNode: db.prepare(`SELECT DISTINCT match_key FROM match_entries WHERE node_id = ? AND state = 'open'`),
     closeEntry: db.prepare('UPDATE match_entries SET state = ?, payout = ? WHERE match_key = ? AND player_id = ?'),
@@ -239,7 +241,7 @@ export function sqliteEconomy(db: Database.Database): EconomyStore & { deletePla
   /** A guest linked to an account since the match began is that account now. */
   const current = (playerId: string): string => (q.linkedTo.get(playerId) as { linked_to: string | null } | undefined)?.linked_to ?? playerId;
 
-  const placeEntries = writeTransaction(db, (matchKey: string, nodeId: string, rows: Parameters<EconomyStore['placeEntries']>[2], now: number) => {
+  const placeEntries = writeTransaction(db, (matchKey: string, nodeId: string, rows: Parameters<EconomyStore['placeEntries']>[2], now: number, leaseMs: number) => {
     const outcomes = new Map<string, EntryOutcome>();
     for (const row of rows) {
       const playerId = current(row.playerId);
@@ -262,7 +264,7 @@ export function sqliteEconomy(db: Database.Database): EconomyStore & { deletePla
       if (stake > 0 || used.length > 0) {
         apply(found, { gold: -stake, heldBoosters: Object.fromEntries(used.map((id) => [id, -1])), reason: 'match-entry' }, now);
       }
-      if (stake > 0) q.addEntry.run(matchKey, playerId, stake, nodeId, now);
+      if (stake > 0) q.addEntry.run(matchKey, playerId, stake, nodeId, now, now + leaseMs);
       outcomes.set(row.playerId, { paid: true, stake, boosters: used, again: false });
     }
     return outcomes;
@@ -290,6 +292,12 @@ export function sqliteEconomy(db: Database.Database): EconomyStore & { deletePla
     let count = 0;
     for (const { match_key } of q.openOfNode.all(nodeId) as Array<{ match_key: string }>) count += refundOpen(match_key, now);
     return count;
+  });
+
+  const refundExpiredEntries = writeTransaction(db, (now: number) => {
+    const expired = q.expiredEntries.all(now) as Array<{ match_key: string; player_id: string; stake: number }>;
+    for (const entry of expired) closeEntry(entry.match_key, entry.player_id, entry.stake, true, now);
+    return expired.length;
   });
 
   const linkGuest = writeTransaction(db, (tokenHash: string, accountId: string, now: number): LinkResult => {
@@ -364,8 +372,14 @@ export function sqliteEconomy(db: Database.Database): EconomyStore & { deletePla
       );
       return decided?.result ?? 'unknown-player';
     },
-    async placeEntries(matchKey, nodeId, rows, now) {
-      return placeEntries(matchKey, nodeId, rows, now);
+    async placeEntries(matchKey, nodeId, rows, now, leaseMs = entryLeaseMs) {
+      return placeEntries(matchKey, nodeId, rows, now, leaseMs);
+    },
+    async renewEntryLeases(nodeId, leaseUntil) {
+      return q.renewLeases.run(leaseUntil, nodeId).changes;
+    },
+    async refundExpiredEntries(now) {
+      return refundExpiredEntries(now);
     },
     async settleMatch(matchKey, rows, now) {
       return settleMatch(matchKey, rows, now);

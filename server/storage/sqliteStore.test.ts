@@ -46,6 +46,23 @@ describe('schema', () => {
     expect(await store.economy.holdings('p1')).toMatchObject({ gold: 70, gems: 2, rev: 0, xpBoostUntil: 0, signInGiftAt: null, heldBoosters: {} });
   });
 
+  test("an entry left open before entries had leases is no sweep's to pay back, only its own node's", async () => {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir, { recursive: true });
+    const old = new Database(join(dir, sqliteFileName));
+    migrate(old, migrations.filter((m) => m.version <= 3));
+    old.prepare("INSERT INTO players (id, kind, created_at) VALUES ('p1', 'guest', 1)").run();
+    old.prepare("INSERT INTO wallets (player_id, gold, gems, updated_at) VALUES ('p1', 40, 0, 1)").run();
+    old.prepare("INSERT INTO ledger (player_id, gold, gems, reason, at) VALUES ('p1', 40, 0, 'start', 1)").run();
+    old.prepare("INSERT INTO match_entries (match_key, player_id, stake, state, node_id, at) VALUES ('m1', 'p1', 60, 'open', 'old-node', 1)").run();
+    old.close();
+    store = openSqliteStore(dir);
+    expect(await store.economy.refundExpiredEntries(Date.now())).toBe(0);
+    expect(await store.economy.refundOpenEntries('old-node', 2)).toBe(1);
+    expect(await store.economy.holdings('p1')).toMatchObject({ gold: 100 });
+  });
+
   test('a file written by a newer service is refused instead of being misread', async () => {
     store.db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (999, ?, 0)').run('future');
     await store.close();

@@ -138,6 +138,42 @@ describe.each(storeEngines)('$name store', (engine) => {
     });
   });
 
+  describe('entry leases', () => {
+    test("a sweep pays back only entries whose lease ran out, once; a start-up refund and live nodes' entries are left alone", async () => {
+      const a = await store.players.createGuest('a', 1, { gold: 100, gems: 0 });
+      const b = await store.players.createGuest('b', 1, { gold: 100, gems: 0 });
+      await store.economy.placeEntries('m1', 'dead', [{ playerId: a.id, stake: 60, boosters: [] }], 1000, 15000);
+      await store.economy.placeEntries('m2', 'live', [{ playerId: b.id, stake: 40, boosters: [] }], 1000, 15000);
+      expect(await store.economy.renewEntryLeases('live', 40000)).toBe(1);
+      // Another node starting up pays back only what it left open itself.
+      expect(await store.economy.refundOpenEntries('newcomer', 2000)).toBe(0);
+      expect(await store.economy.refundExpiredEntries(15999)).toBe(0);
+      expect(await store.economy.refundExpiredEntries(16001)).toBe(1);
+      expect(await store.economy.refundExpiredEntries(16002)).toBe(0);
+      expect(await store.economy.holdings(a.id)).toMatchObject({ gold: 100 });
+      expect(await store.economy.holdings(b.id)).toMatchObject({ gold: 60 });
+      // The dead node's match can no longer pay out what was given back, nor be taken over again.
+      await store.economy.settleMatch('m1', [{ playerId: a.id, payout: 120, refunded: false }], 17000);
+      expect(await store.economy.renewEntryLeases('dead', 99000)).toBe(0);
+      expect(await store.economy.holdings(a.id)).toMatchObject({ gold: 100 });
+      // The live node's entry stays until its renewed lease runs out, and settles normally.
+      expect(await store.economy.refundExpiredEntries(39999)).toBe(0);
+      await store.economy.settleMatch('m2', [{ playerId: b.id, payout: 80, refunded: false }], 39000);
+      expect(await store.economy.holdings(b.id)).toMatchObject({ gold: 140 });
+      await expectLedgerMatchesBalances();
+    });
+
+    test('an entry moved onto an account by a guest link keeps its lease', async () => {
+      const guest = await store.players.createGuest('g1', 1, { gold: 100, gems: 0 });
+      const acc = await account('alice');
+      await store.economy.placeEntries('m1', 'node', [{ playerId: guest.id, stake: 60, boosters: [] }], 1000, 15000);
+      await store.economy.linkGuest('g1', acc.playerId, 2000);
+      expect(await store.economy.refundExpiredEntries(15000)).toBe(0);
+      expect(await store.economy.refundExpiredEntries(16001)).toBe(1);
+      expect(await store.economy.holdings(acc.playerId)).toMatchObject({ gold: 100 });
+    });
+  });
+
   describe('guests and accounts', () => {
     test('linking a guest moves its holdings onto the account once; the account keeps its own equipped slots', async () => {
       const guest = await store.players.createGuest('g1', 1);
@@ -330,6 +366,18 @@ describe.each(storeEngines)('$name store', (engine) => {
       expect([...answers].sort()).toEqual([...Array(pairs.length).fill('friend'), ...Array(pairs.length).fill('sent')].sort());
       for (const [a, b] of pairs) expect(await store.friends.areFriends(a, b)).toBe(true);
       for (const sub of people) expect(await store.friends.relations(sub)).toMatchObject({ incoming: [], outgoing: [] });
+    });
+
+    test('two nodes sweeping at once pay each expired entry back once', async () => {
+      const other = await opened.again();
+      const guests = await Promise.all(['a', 'b', 'c', 'd'].map((t) => store.players.createGuest(t, 1, { gold: 100, gems: 0 })));
+      for (const [i, g] of guests.entries()) {
+        await store.economy.placeEntries(`m${i % 2}`, 'dead', [{ playerId: g.id, stake: 30 + i, boosters: [] }], 1000, 1000);
+      }
+      const counts = await Promise.all([store.economy.refundExpiredEntries(5000), other.economy.refundExpiredEntries(5000), store.economy.refundExpiredEntries(5000)]);
+      expect(counts.reduce((x, y) => x + y, 0)).toBe(4);
+      for (const g of guests) expect(await store.economy.holdings(g.id)).toMatchObject({ gold: 100 });
+      await expectLedgerMatchesBalances();
     });
 
     test('one match placed from two connections at once charges each player once', async () => {
