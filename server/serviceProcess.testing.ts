@@ -1,4 +1,4 @@
-// The service in a process of its own, for tests that run two of them on one data file or kill one
+// The service in a process of its own, for tests that run two of them on one store or kill one
 // mid-load: settings from the environment, and its address sent to the parent once it listens.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -41,7 +41,9 @@ export function startServiceProcess(env: Record<string, string>): Promise<Servic
 
 if (process.env.ZARNIK_SERVICE_PROCESS === '1') {
   const settings = readSettings();
-  const service = await createService(settings, { store: openSqliteStore(settings.dataDir, { busyTimeoutMs: 10000 }) });
+  // Two processes on one SQLite file wait longer for each other's lock than the default.
+  const store = settings.databaseUrl === null ? openSqliteStore(settings.dataDir, { busyTimeoutMs: 10000 }) : undefined;
+  const service = await createService(settings, { store });
   const base = await service.listen();
   process.on('SIGTERM', () => void service.close().then(() => process.exit(0)));
   process.send?.({ base });
