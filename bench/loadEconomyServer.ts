@@ -6,12 +6,16 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createService } from '../server/service';
 import { readSettings } from '../server/settings';
+import { startTestPostgres } from '../server/storage/postgres.testing';
 
 const root = mkdtempSync(join(tmpdir(), 'zarnik-load-economy-'));
 const economyFile = join(root, 'economy.json');
 // Rich guests, and no limit on guests per address: the load is about the calls, not the limits.
 writeFileSync(economyFile, JSON.stringify({ startBalance: { gold: 1_000_000, gems: 1_000_000 }, guestsPerAddressPerHour: 1_000_000 }));
-const settings = readSettings({ HOST: '127.0.0.1', PORT: '0', DATA_DIR: join(root, 'data'), GAME_DIR: join(root, 'game'), LOG_LEVEL: 'warn', ECONOMY_SETTINGS: economyFile }, root);
+// Asked for PostgreSQL, the run brings its own server on loopback and removes it afterwards.
+const postgres = process.env.LOAD_STORE === 'postgres' ? await startTestPostgres() : null;
+const databaseUrl = postgres ? { DATABASE_URL: await postgres.createDatabase('load') } : {};
+const settings = readSettings({ HOST: '127.0.0.1', PORT: '0', DATA_DIR: join(root, 'data'), GAME_DIR: join(root, 'game'), LOG_LEVEL: 'warn', ECONOMY_SETTINGS: economyFile, ...databaseUrl }, root);
 const service = await createService(settings);
 const base = await service.listen();
 
@@ -33,7 +37,8 @@ process.on('message', (message: { type: string }) => {
       rssMb: process.memoryUsage().rss / 2 ** 20,
     });
   } else if (message.type === 'stop') {
-    void service.close().then(() => {
+    void service.close().then(async () => {
+      await postgres?.stop();
       rmSync(root, { recursive: true, force: true });
       process.exit(0);
     });

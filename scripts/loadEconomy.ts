@@ -1,7 +1,8 @@
 // `npm run load:economy`: guests buying, exchanging, equipping and reading their views against the
 // service on loopback, for a bounded time; prints the calls per second the service (on one core)
 // answers and their p50/p99, against the goal (≥ 3,000 per second with p99 < 10 ms). Options:
-// --seconds 10 (at most 60) --in-flight 16 --guests 200. Stops by itself.
+// --seconds 10 (at most 60) --in-flight 16 --guests 200 --store sqlite|postgres (postgres: a
+// throw-away PostgreSQL server on loopback, started and removed by the run). Stops by itself.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { quantile } from '../bench/quantile';
@@ -10,6 +11,12 @@ import { nextMessage, wholeNumberOption } from '../bench/commandLine';
 const seconds = wholeNumberOption('seconds', 10, 2, 60);
 const inFlight = wholeNumberOption('in-flight', 16, 1, 256);
 const guests = wholeNumberOption('guests', 200, 1, 5000);
+const storeIndex = process.argv.indexOf('--store');
+const store = storeIndex >= 0 ? process.argv[storeIndex + 1] : 'sqlite';
+if (store !== 'sqlite' && store !== 'postgres') {
+  console.error('--store must be sqlite or postgres');
+  process.exit(2);
+}
 const clientProcesses = Math.min(2, inFlight);
 const warmUpMs = 2000;
 
@@ -17,7 +24,7 @@ const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 const children: ChildProcess[] = [];
 const spawn = (file: string) => {
   const profile = file.includes('Server') && process.env.LOAD_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_PROFILE}`] : [];
-  const child = fork(here(file), [], { execArgv: ['--import', 'tsx', ...profile], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child = fork(here(file), [], { execArgv: ['--import', 'tsx', ...profile], stdio: ['ignore', 'inherit', 'inherit', 'ipc'], env: { ...process.env, LOAD_STORE: store } });
   children.push(child);
   return child;
 };
@@ -33,7 +40,7 @@ async function main() {
   const server = spawn('../bench/loadEconomyServer.ts');
   const { base } = await nextMessage<{ base: string }>(server, 'ready', 30000);
   if (!/^http:\/\/127\.0\.0\.1:/.test(base)) throw new Error(`the load run only targets loopback, not ${base}`);
-  console.log(`[load:economy] ${guests} guests, ${inFlight} calls in flight, ${seconds} s, service at ${base}`);
+  console.log(`[load:economy] ${guests} guests, ${inFlight} calls in flight, ${seconds} s, service at ${base} on ${store}`);
   const clients = Array.from({ length: clientProcesses }, () => spawn('../bench/loadEconomyClients.ts'));
   await Promise.all(clients.map((child) => nextMessage(child, 'listening', 30000)));
   const ready = clients.map((child) => nextMessage(child, 'ready', 60000));
