@@ -1,15 +1,22 @@
 // What only the PostgreSQL engine has: its schema steps on a shared database, and a database that
 // goes away under a running service.
 import pg from 'pg';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { startEconomyService, type EconomyTestService } from '../http/economyCalls.testing';
 import { migrations, NewerSchemaError } from './migrations';
 import { pgMigrate, pgMigrations } from './pgMigrations';
-import { openPool } from './pgTransaction';
+import * as friendCode from './friendCode';
+import { openPool, transactions } from './pgTransaction';
 import { openPostgresStore } from './pgStore';
 import { postgresBinaries } from './postgres.testing';
 import { StoreUnavailableError, type LiveStore } from './store';
 import { usePostgresServer } from './storeEngines.testing';
+
+// Friend codes drawn as a test says, to make two accounts draw the same one.
+vi.mock('./friendCode', async (original) => {
+  const real = await original<typeof import('./friendCode')>();
+  return { ...real, makeFriendCode: vi.fn(real.makeFriendCode) };
+});
 
 const server = usePostgresServer();
 const opened: Array<{ close(): Promise<void> }> = [];
@@ -67,16 +74,89 @@ describe.skipIf(postgresBinaries() === null)('PostgreSQL store', () => {
     await expect(openPostgresStore(url)).rejects.toBeInstanceOf(NewerSchemaError);
   });
 
-  test('friend pairs keep their order and times their full size whatever the database locale', async () => {
-    const store = await open(await server().createDatabase());
-    // Upper case sorts before lower case byte by byte, after it in most locales.
-    await store.players.upsertAccount('b-lower', {}, 1);
-    await store.players.upsertAccount('B-upper', {}, 1);
+  test('friend pairs and lists keep the order of the service, and times their full size, on a database sorting by a locale', async () => {
+    const store = await open(await server().createDatabase(undefined, { icuLocale: 'en-US' }));
+    // Byte by byte, as the service orders a pair, upper case sorts first; in English, lower case does.
+    for (const sub of ['b-lower', 'B-upper', 'amy', 'Zed']) await store.players.upsertAccount(sub, {}, 1);
     const late = Date.UTC(2100, 0, 1);
     expect(await store.friends.request('b-lower', 'B-upper', late)).toBe('sent');
     expect(await store.friends.accept('B-upper', 'b-lower', late + 1)).toBe('friend');
-    expect(await store.friends.relations('b-lower')).toMatchObject({ friends: ['B-upper'] });
+    for (const other of ['amy', 'Zed']) {
+      await store.friends.request('b-lower', other, late);
+      await store.friends.accept(other, 'b-lower', late + 1);
+    }
+    expect((await store.friends.relations('b-lower')).friends).toEqual(['B-upper', 'Zed', 'amy']);
     expect((await store.friends.addMessage('b-lower', 'B-upper', 'hi', late)).at).toBe(late);
+  });
+
+  test('a row held by a stuck writer makes calls "unavailable" after the lock time-out, and nothing changes', async () => {
+    const url = await server().createDatabase();
+    const store = await openPostgresStore(url, { lockTimeoutMs: 100 });
+    opened.push(store);
+    const guest = await store.players.createGuest('g1', 1, { gold: 10, gems: 0 });
+    const stuck = await raw(url);
+    await stuck.query('BEGIN');
+    await stuck.query('SELECT 1 FROM wallets WHERE player_id = $1 FOR UPDATE', [guest.id]);
+    await expect(store.economy.applyChange(guest.id, { gold: 5, reason: 'x' }, 2)).rejects.toEqual(new StoreUnavailableError('busy'));
+    await stuck.query('ROLLBACK');
+    expect(await store.economy.applyChange(guest.id, { gold: 5, reason: 'x' }, 3)).toEqual({ ok: true, rev: 1 });
+  });
+
+  test('a transaction the server turns down is run again from the start, and reported unavailable when it keeps failing', async () => {
+    const pool = openPool(await server().createDatabase());
+    opened.push({ close: () => pool.end() });
+    const { transaction } = transactions(pool, { attempts: 3 });
+    const refusal = Object.assign(new Error('could not serialize access'), { code: '40001' });
+    let runs = 0;
+    const flaky = await transaction(async (tx) => {
+      runs++;
+      if (runs < 3) throw refusal;
+      return (await tx.row<{ n: number }>('SELECT 7 AS n'))!.n;
+    });
+    expect([flaky, runs]).toEqual([7, 3]);
+    runs = 0;
+    await expect(
+      transaction(async () => {
+        runs++;
+        throw refusal;
+      }),
+    ).rejects.toEqual(new StoreUnavailableError('serialization'));
+    expect(runs).toBe(3);
+    // A plain error is the caller's, at once.
+    runs = 0;
+    await expect(
+      transaction(async () => {
+        runs++;
+        throw new Error('wrong');
+      }),
+    ).rejects.toThrow('wrong');
+    expect(runs).toBe(1);
+  });
+
+  test('two nodes drawing the same friend code at once end up with different ones', async () => {
+    const url = await server().createDatabase();
+    const store = await open(url);
+    const other = await raw(url);
+    // The other node's new account holds the code, not committed yet when ours draws it.
+    await other.query('BEGIN');
+    await other.query("INSERT INTO players (id, kind, created_at) VALUES ('p-other', 'account', 1)");
+    await other.query("INSERT INTO accounts (sub, player_id, friend_code, created_at, last_seen_at) VALUES ('other', 'p-other', 'SAME22', 1, 1)");
+    vi.mocked(friendCode.makeFriendCode).mockReturnValueOnce('SAME22').mockReturnValueOnce('NEXT33');
+    const making = store.players.upsertAccount('mine', {}, 2);
+    const watcher = await raw(url);
+    await until(async () => (await watcher.query('SELECT COUNT(*)::int AS n FROM pg_locks WHERE NOT granted')).rows[0].n > 0, 'our insert to wait');
+    await other.query('COMMIT');
+    expect(await making).toMatchObject({ sub: 'mine', friendCode: 'NEXT33' });
+    expect(await store.players.accountByFriendCode('SAME22')).toMatchObject({ sub: 'other' });
+  });
+
+  test('one person signing in on two nodes at once gets one account', async () => {
+    const url = await server().createDatabase();
+    const [one, two] = [await open(url), await open(url)];
+    const identity = { issuer: 'https://accounts.google.com', providerSub: 'g-1' };
+    const [a, b] = await Promise.all([one.players.signInAccount(identity, 'Ann', 1), two.players.signInAccount(identity, 'Ann', 1)]);
+    expect(a.sub).toBe(b.sub);
+    expect([a.created, b.created].sort()).toEqual([false, true]);
   });
 
   test('an unreachable database is "unavailable", not a wrong answer', async () => {

@@ -16,6 +16,8 @@ export interface Tx {
 export interface PgOptions {
   /** How long a call waits for a connection before the store reports itself unavailable. */
   connectTimeoutMs?: number;
+  /** How long a statement waits for a row another connection holds before the store reports itself unavailable. */
+  lockTimeoutMs?: number;
   /** Most connections this process holds. */
   maxConnections?: number;
   /** How many times a transaction the server turned down is tried in all. */
@@ -38,6 +40,10 @@ export function openPool(url: string, options: PgOptions = {}): pg.Pool {
     types,
     max: options.maxConnections ?? 10,
     connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+    // Like SQLite's busy time-out: a row held by a stuck writer makes calls unavailable, not endless.
+    lock_timeout: options.lockTimeoutMs ?? 5000,
+    // A connection of ours left inside a transaction (a bug, a hung call) gives its locks back.
+    idle_in_transaction_session_timeout: 60000,
     idleTimeoutMillis: 30000,
   });
   // An idle connection that breaks (a restart of the server) must not end the process; the next
@@ -58,6 +64,8 @@ export function unavailableReason(error: unknown): string | null {
     if (code.startsWith('57P')) return 'shutdown'; // the server is stopping or starting
     if (code.startsWith('53')) return 'resources'; // too many connections, a full disk, no memory
     if (code === '25006') return 'read-only'; // a standby
+    if (code === '55P03') return 'busy'; // a lock held past the lock time-out
+    if (code === '57014') return 'timeout'; // a statement cancelled by a time-out
     if (code === '40001') return 'serialization';
     if (code === '40P01') return 'deadlock';
   }

@@ -12,8 +12,8 @@ export interface TestPostgres {
   /** Address of the server's `postgres` database (trust authentication, loopback only). */
   url: string;
   port: number;
-  /** A new empty database on the server; answers its address. */
-  createDatabase(name?: string): Promise<string>;
+  /** A new empty database on the server (sorting text as `icuLocale` says, when given); answers its address. */
+  createDatabase(name?: string, options?: { icuLocale?: string }): Promise<string>;
   /** Stops the server at once (fast shutdown): every connection to it breaks. */
   halt(): Promise<void>;
   /** Starts it again on the same port and folder after `halt`. */
@@ -133,11 +133,12 @@ export async function startTestPostgres(): Promise<TestPostgres> {
   return {
     url,
     port,
-    async createDatabase(name = `zarnik_${process.pid}_${++databases}`) {
+    async createDatabase(name = `zarnik_${process.pid}_${++databases}`, options: { icuLocale?: string } = {}) {
       const client = new pg.Client({ connectionString: url });
       await client.connect();
       try {
-        await client.query(`CREATE DATABASE ${pg.escapeIdentifier(name)}`);
+        const locale = options.icuLocale === undefined ? '' : ` TEMPLATE template0 LOCALE_PROVIDER icu ICU_LOCALE ${pg.escapeLiteral(options.icuLocale)} LOCALE 'C'`;
+        await client.query(`CREATE DATABASE ${pg.escapeIdentifier(name)}${locale}`);
       } finally {
         await client.end();
       }
