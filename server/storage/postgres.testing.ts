@@ -102,14 +102,17 @@ export async function startTestPostgres(): Promise<TestPostgres> {
   async function launch(): Promise<void> {
     // Durability is not what these tests are about: without fsync a test database is quick to make.
     const args = ['-D', data, '-k', dir, '-p', String(port), '-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=200'];
+    log = '';
     const started = spawn(join(bin!, 'postgres'), args, { ...user, stdio: ['ignore', 'ignore', 'pipe'] });
     started.stderr?.on('data', (chunk: Buffer) => {
       log = (log + chunk.toString()).slice(-4000);
     });
     child = started;
     let exited = false;
-    started.once('exit', () => {
+    // 'close': the process has ended and its last words have been read.
+    started.once('close', (code, signal) => {
       exited = true;
+      log += `\n(ended with ${signal ?? code})`;
     });
     await waitUntil(async () => {
       if (exited) throw new Error(`postgres stopped while starting: ${log}`);
