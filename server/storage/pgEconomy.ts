@@ -226,7 +226,9 @@ export function pgEconomy({ transaction, statement }: Transactions): EconomyStor
   return {
     deletePlayerEconomyIn,
     async holdings(playerId) {
-      return transaction((tx) => holdingsOf(tx, playerId, false), { readOnly: true });
+      // One statement sees one moment of the database: no transaction needed around it.
+      const row = (await statement<HoldingsRow>(holdingsQuery, [playerId], true)).rows[0];
+      return row ? toHoldings(playerId, row) : null;
     },
     async applyChange(playerId, change, now) {
       try {
