@@ -133,6 +133,24 @@ describe.skipIf(postgresBinaries() === null)('PostgreSQL store', () => {
     expect(runs).toBe(1);
   });
 
+  test('a server stopping between two statements of a transaction makes it unavailable, without ending the process', async () => {
+    const pool = openPool(await server().createDatabase(), { connectTimeoutMs: 500 });
+    opened.push({ close: () => pool.end() });
+    const { transaction } = transactions(pool);
+    try {
+      const cut = transaction(async (tx) => {
+        await tx.row('SELECT 1');
+        await server().halt(); // the connection hears of it while no statement of ours runs
+        await new Promise((r) => setTimeout(r, 50));
+        return tx.row('SELECT 1');
+      });
+      await expect(cut).rejects.toBeInstanceOf(StoreUnavailableError);
+    } finally {
+      await server().resume();
+    }
+    expect(await transaction((tx) => tx.row<{ n: number }>('SELECT 2 AS n'))).toEqual({ n: 2 });
+  });
+
   test('two nodes drawing the same friend code at once end up with different ones', async () => {
     const url = await server().createDatabase();
     const store = await open(url);

@@ -46,9 +46,11 @@ export function openPool(url: string, options: PgOptions = {}): pg.Pool {
     idle_in_transaction_session_timeout: 60000,
     idleTimeoutMillis: 30000,
   });
-  // An idle connection that breaks (a restart of the server) must not end the process; the next
-  // call gets a fresh one.
+  // A connection that breaks (the server stopping) says so by an event, idle in the pool or
+  // between two statements of a transaction; unheard, that event would end the process. The pool
+  // drops an idle one, and the next statement on a checked-out one fails and tells its caller.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
 }
 

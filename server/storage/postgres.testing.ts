@@ -88,6 +88,7 @@ export async function startTestPostgres(): Promise<TestPostgres> {
 
   const ready = async () => {
     const client = new pg.Client({ host: '127.0.0.1', port, user: 'postgres', database: 'postgres', connectionTimeoutMillis: 2000 });
+    client.on('error', () => {});
     try {
       await client.connect();
       await client.query('SELECT 1');
@@ -138,6 +139,7 @@ export async function startTestPostgres(): Promise<TestPostgres> {
     port,
     async createDatabase(name = `zarnik_${process.pid}_${++databases}`, options: { icuLocale?: string } = {}) {
       const client = new pg.Client({ connectionString: url });
+      client.on('error', () => {});
       await client.connect();
       try {
         const locale = options.icuLocale === undefined ? '' : ` TEMPLATE template0 LOCALE_PROVIDER icu ICU_LOCALE ${pg.escapeLiteral(options.icuLocale)} LOCALE 'C'`;
