@@ -2,10 +2,10 @@
 // port, stopped (and its folder removed) by `stop`. initdb and postgres refuse to run as root, so
 // under root they run as the `postgres` user with the folder handed over to it.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import pg from 'pg';
 
 export interface TestPostgres {
@@ -42,6 +42,14 @@ function postgresUser(): { uid: number; gid: number } | undefined {
   return { uid: Number(uid), gid: Number(gid) };
 }
 
+/** Whether every folder on the way to `path` lets other users through (the postgres user must reach its folder). */
+function reachableByOthers(path: string): boolean {
+  for (let at = resolve(path); ; at = dirname(at)) {
+    if ((statSync(at).mode & 0o001) === 0) return false;
+    if (dirname(at) === at) return true;
+  }
+}
+
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -69,7 +77,7 @@ export async function startTestPostgres(): Promise<TestPostgres> {
   const bin = postgresBinaries();
   if (!bin) throw new Error('no PostgreSQL binaries under /usr/lib/postgresql');
   const user = postgresUser();
-  const dir = mkdtempSync(join(tmpdir(), 'zarnik-pg-'));
+  const dir = mkdtempSync(join(user && !reachableByOthers(tmpdir()) ? '/tmp' : tmpdir(), 'zarnik-pg-'));
   chmodSync(dir, 0o700);
   if (user) chownSync(dir, user.uid, user.gid);
   const data = join(dir, 'data');
