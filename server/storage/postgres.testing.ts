@@ -140,6 +140,14 @@ export async function startTestPostgres(): Promise<TestPostgres> {
     clearTimeout(timer);
   }
 
+  // A test process that ends without stopping its server (a crash, an uncaught error) takes the
+  // server along rather than leaving it running.
+  const leftBehind = () => {
+    child?.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.once('exit', leftBehind);
+
   await launch();
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   return {
@@ -160,6 +168,7 @@ export async function startTestPostgres(): Promise<TestPostgres> {
     halt,
     resume: launch,
     async stop() {
+      process.off('exit', leftBehind);
       await halt();
       rmSync(dir, { recursive: true, force: true });
     },
