@@ -1,6 +1,7 @@
 // One process, one address: the game files, every HTTP family and the game server's Socket.IO on
 // the same port. `createService` builds it without listening, so tests run it on an ephemeral
 // loopback port with a temporary data folder.
+import { hostname } from 'node:os';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AccountsBridge } from './rooms/accountsBridge';
 import type { GameLog } from './rooms/gameLog';
@@ -23,6 +24,7 @@ import { storeBridge } from './rooms/storeBridge';
 import type { Settings } from './settings';
 import { openStore } from './storage/openStore';
 import type { LiveStore } from './storage/store';
+import { openClusterBus, type ClusterBus } from './cluster/bus';
 
 export interface ServiceOptions {
   /** A store to use instead of the one the settings name. */
@@ -89,6 +91,8 @@ export async function createService(settings: Settings, options: ServiceOptions 
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      // Every line names its node: the logs of a cluster's nodes are read side by side.
+      base: { pid: process.pid, hostname: hostname(), node: settings.nodeId },
       ...(options.logStream ? { stream: options.logStream } : {}),
       // Tokens travel in these headers; they never reach the log.
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
@@ -129,6 +133,15 @@ export async function createService(settings: Settings, options: ServiceOptions 
   const refunded = await store.economy.refundOpenEntries(settings.nodeId, Date.now());
   if (refunded > 0) app.log.warn({ refunded, node: settings.nodeId }, 'match entries left open by the last run were paid back');
 
+  let bus: ClusterBus | null = null;
+  if (settings.redisUrl !== null) {
+    try {
+      bus = await openClusterBus(settings.redisUrl, settings.nodeId, app.log.child({ module: 'cluster' }));
+    } catch (error) {
+      await store.close();
+      throw new Error(`could not reach Redis at REDIS_URL: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
   const game = attachGameServer(app.server, {
     timing: {
       reconnectGraceMs: settings.reconnectGraceMs,
@@ -154,7 +167,19 @@ export async function createService(settings: Settings, options: ServiceOptions 
     stepsPerSecond: settings.stepsPerSecond,
     messagesPerSecond: options.messagesPerSecond,
     messageBurst: options.messagesPerSecond === undefined ? undefined : options.messagesPerSecond * 2,
+    cluster: bus
+      ? {
+          bus,
+          ttlMs: settings.nodeTtlMs,
+          onNodeGone: async (nodeId) => {
+            // A node that stopped answering never settles its matches: what it took is paid back.
+            const refunded = await store.economy.refundOpenEntries(nodeId, Date.now());
+            if (refunded > 0) app.log.warn({ refunded, gone: nodeId }, 'match entries of a node that stopped were paid back');
+          },
+        }
+      : undefined,
   });
+  await game.ready;
 
   economyRoutes(app, { store, settings: settings.economy });
   const callers = new RecentCallers();
@@ -167,6 +192,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
     await game.close();
   });
   app.addHook('onClose', async () => {
+    await bus?.close();
     await store.close();
   });
 

@@ -1,5 +1,6 @@
 // The service's settings, read once from the environment. Every setting has a local default, so
 // `npm run server` works on a fresh clone; the README lists them for operators.
+import { randomBytes } from 'node:crypto';
 import { isAbsolute, resolve } from 'node:path';
 import { EconomySettingsError, readEconomySettings, type EconomySettings } from './economy/economySettings';
 
@@ -67,6 +68,10 @@ export interface Settings {
   signIn: SignInSettings;
   /** Limits of the friends and chat family. */
   friends: FriendsSettings;
+  /** The Redis that nodes of one cluster share (rooms, queues, limits), or null for a single process. */
+  redisUrl: string | null;
+  /** How long a node's rooms stay in the cluster's directory after its last heartbeat. */
+  nodeTtlMs: number;
 }
 
 export interface SignInSettings {
@@ -212,6 +217,22 @@ function friendsSettings(env: Env): FriendsSettings {
   };
 }
 
+function redisAddress(env: Env): string | null {
+  const raw = text(env, 'REDIS_URL', '');
+  if (raw === '') return null;
+  let url: URL | null;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || url.hostname === '') {
+    // The address may carry a password: it is not repeated.
+    throw new SettingsError('REDIS_URL must be an address like redis://host:6379 (or rediss:// for TLS)');
+  }
+  return raw;
+}
+
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const dataDir = folder(env, 'DATA_DIR', 'data', cwd);
   // Warnings and errors only by default: `npm start` shows its address and then stays quiet.
@@ -236,7 +257,10 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     if (error instanceof EconomySettingsError) throw new SettingsError(`ECONOMY_SETTINGS: ${error.message}`);
     throw error;
   }
-  const nodeId = text(env, 'NODE_ID', 'main');
+  const redisUrl = redisAddress(env);
+  // A single process keeps one name across restarts, so it pays back what its last run left open;
+  // nodes of a cluster each need a name of their own, and a random one cannot clash.
+  const nodeId = text(env, 'NODE_ID', redisUrl === null ? 'main' : `node-${randomBytes(4).toString('hex')}`);
   if (!/^[A-Za-z0-9_.-]{1,64}$/.test(nodeId)) throw new SettingsError(`NODE_ID must be 1 to 64 letters, digits, "_", "." or "-", got "${nodeId}"`);
   return {
     host: text(env, 'HOST', '127.0.0.1'),
@@ -271,5 +295,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     databaseUrl: databaseAddress(env),
     signIn,
     friends: friendsSettings(env),
+    redisUrl,
+    nodeTtlMs: integer(env, 'NODE_TTL_MS', 5000, 1000, 600000),
   };
 }

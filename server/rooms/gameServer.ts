@@ -11,6 +11,9 @@ import type { RoomTiming } from './room';
 import { RoomRegistry } from './rooms';
 import { createSocketServer, roomTransportOf, type GameIo } from './socketServer';
 import { TickCollector } from './tickCollector';
+import type { ClusterBus } from '../cluster/bus';
+import { ClusterNode } from '../cluster/clusterNode';
+import { ClusterTransport } from '../cluster/clusterTransport';
 
 export type { GameLog } from './gameLog';
 
@@ -42,6 +45,13 @@ export interface GameServerOptions {
   /** Messages per second and connection, with a burst on top. */
   messagesPerSecond?: number;
   messageBurst?: number;
+  /** Rooms shared with other nodes through Redis; without it every room is this process's. */
+  cluster?: {
+    bus: ClusterBus;
+    ttlMs: number;
+    /** Another node stopped answering: what it left open is cleaned up. */
+    onNodeGone?: (nodeId: string) => Promise<void>;
+  };
 }
 
 export interface GameServer {
@@ -53,6 +63,10 @@ export interface GameServer {
   isInPrivateRoom(sub: string, roomCode: string): boolean;
   /** A deleted account: its players lose the identity. */
   forgetSubject(sub: string): void;
+  /** Settles once the game server takes players (a cluster node has joined its cluster). */
+  ready: Promise<void>;
+  /** This node in its cluster, or null for a single process. */
+  cluster: ClusterNode | null;
   close(): Promise<void>;
 }
 
@@ -73,7 +87,9 @@ export function attachGameServer(httpServer: HttpServer, options: GameServerOpti
   const io = createSocketServer(httpServer, options.allowedOrigins, (request) => connections.refusalOf(request));
   io.engine.on('connection', (connection: EngineConnection) => connections.opened(connection));
   const accounts = options.accounts ?? noAccounts;
-  const rooms = new RoomRegistry(options.timing, roomTransportOf(io), { accounts, log });
+  const localTransport = roomTransportOf(io);
+  const clusterTransport = options.cluster ? new ClusterTransport(localTransport, options.cluster.bus) : null;
+  const rooms = new RoomRegistry(options.timing, clusterTransport ?? localTransport, { accounts, log });
   const collector = new TickCollector();
   const clock = new GameClock(
     (stepAt, dt) => {
@@ -89,7 +105,7 @@ export function attachGameServer(httpServer: HttpServer, options: GameServerOpti
   );
   clock.start();
 
-  const context = {
+  const context: Parameters<typeof wirePlayerSocket>[1] = {
     rooms,
     accounts,
     log,
@@ -98,6 +114,15 @@ export function attachGameServer(httpServer: HttpServer, options: GameServerOpti
     windows: options.windows ?? memoryCountingWindows({ 'new-room': limits.newRoomsPerMinute, 'unknown-code': limits.unknownCodesPerMinute }),
     seatsPerAddress: limits.roomSeatsPerAddress,
   };
+  let cluster: ClusterNode | null = null;
+  if (options.cluster && clusterTransport) {
+    cluster = new ClusterNode({ bus: options.cluster.bus, transport: clusterTransport, rooms, io, context, log, ttlMs: options.cluster.ttlMs, onNodeGone: options.cluster.onNodeGone, now });
+    const node = cluster;
+    context.placement = node;
+    context.cluster = node;
+    context.onSeated = (room, clientId) => node.afterSeat(room, clientId);
+  }
+  const ready = cluster ? cluster.start() : Promise.resolve();
   io.use((socket, next) => {
     const verdict = connections.enter(socket.conn);
     if (verdict === 'ok') next();
@@ -113,11 +138,17 @@ export function attachGameServer(httpServer: HttpServer, options: GameServerOpti
   return {
     io,
     rooms,
-    subjectsOnline: (subs) => rooms.subjectsOnline(subs),
-    isInPrivateRoom: (sub, code) => rooms.isInPrivateRoom(sub, code),
-    forgetSubject: (sub) => rooms.forgetSubject(sub),
-    close() {
+    ready,
+    cluster,
+    subjectsOnline: (subs) => (cluster ? cluster.subjectsOnline(subs, rooms.subjectsOnline(subs)) : rooms.subjectsOnline(subs)),
+    isInPrivateRoom: (sub, code) => rooms.isInPrivateRoom(sub, code) || (cluster?.isInPrivateRoomElsewhere(sub, code) ?? false),
+    forgetSubject: (sub) => {
+      rooms.forgetSubject(sub);
+      cluster?.forgetSubject(sub);
+    },
+    async close() {
       clock.stop();
+      await cluster?.stop();
       io.local.disconnectSockets(true);
       io.engine.close();
       return Promise.resolve();

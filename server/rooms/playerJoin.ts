@@ -14,14 +14,52 @@ import type { RoomRegistry } from './rooms';
 import type { Room } from './room';
 import type { GameSocket } from './socketServer';
 
+/** Where a join is placed when rooms live on several nodes; without one, every room is this process's. */
+export interface JoinPlacement {
+  /** Seats the joiner in the room of its code or in the arena, on whichever node holds that room. */
+  join(socket: GameSocket, request: JoinPayload, asked: number): Promise<void>;
+}
+
+/** The joiner as seating sees it: a socket of this process, or one a node of the cluster forwarded. */
+export interface JoinSeat {
+  readonly id: string;
+  readonly address: string;
+  /** Still there to be seated. */
+  readonly connected: boolean;
+  refuse(reason: JoinRefusal, amount: number): void;
+  /** Seated in `room`; `betPlaced`: a late stake was taken as they joined. */
+  seated(room: Room, betPlaced: number | null): void;
+  /** Readies the joiner's own node for the room chosen (false: it cannot be reached). */
+  prepare?(room: Room): Promise<boolean>;
+}
+
+export function socketSeat(socket: GameSocket): JoinSeat {
+  return {
+    id: socket.id,
+    address: socket.data.connection.address,
+    get connected() {
+      return socket.connected;
+    },
+    refuse: (reason, amount) => refuseJoin(socket, reason, amount),
+    seated(room, betPlaced) {
+      socket.data.room = room;
+      socket.data.connection.hasJoined = true;
+      if (betPlaced !== null) socket.emit('bet-placed', { amount: betPlaced });
+    },
+  };
+}
+
 export interface JoinContext {
   rooms: RoomRegistry;
+  placement?: JoinPlacement;
   accounts: AccountsBridge;
   log: GameLog;
   now: () => number;
   windows: CountingWindows;
   /** Seats one caller address may hold in one private room. */
   seatsPerAddress: number;
+  /** Told of every player seated. */
+  onSeated?: (room: Room, clientId: string) => void;
 }
 
 export function refuseJoin(socket: GameSocket, reason: JoinRefusal, amount = 0): void {
@@ -29,7 +67,7 @@ export function refuseJoin(socket: GameSocket, reason: JoinRefusal, amount = 0):
 }
 
 /** The entry a join asks for, or null when no room offers it (the arena's six, a private room's 60..600). */
-function askedEntry(request: JoinPayload): number | null {
+export function askedEntry(request: JoinPayload): number | null {
   const bet = request.bet ?? 0;
   if (bet === 0) return 0;
   if (request.roomCode === undefined) return publicEntryAmounts.includes(bet) ? bet : null;
@@ -44,7 +82,7 @@ function heldBoostersAsked(boosters: PublicBoosters | undefined, verified: Verif
 }
 
 /** Why a join naming a code no room has may not open one, or null when it may. */
-async function newRoomRefusal(address: string, context: JoinContext): Promise<JoinRefusal | null> {
+export async function newRoomRefusal(address: string, context: JoinContext): Promise<JoinRefusal | null> {
   const at = context.now();
   // Every unknown code counts, refused or not: probing for codes stays slow however it is spread.
   if (!(await context.windows.take('unknown-code', address, at))) return 'slow-down';
@@ -78,20 +116,25 @@ export async function joinRoom(socket: GameSocket, raw: unknown, context: JoinCo
   }
   socket.data.joining = true;
   try {
+    if (context.placement) {
+      await context.placement.join(socket, request, asked);
+      return;
+    }
     const refusal = request.roomCode !== undefined && !context.rooms.privateRoom(request.roomCode) ? await newRoomRefusal(socket.data.connection.address, context) : null;
     if (refusal !== null) {
       refuseJoin(socket, refusal);
       return;
     }
-    await seat(socket, request, asked, context);
+    await seat(socketSeat(socket), request, asked, context);
   } finally {
     socket.data.joining = false;
   }
 }
 
-async function seat(socket: GameSocket, request: JoinPayload, asked: number, context: JoinContext): Promise<void> {
+/** `arenaHint`: the arena room the cluster's queue names, taken when it still waits for players. */
+export async function seat(socket: JoinSeat, request: JoinPayload, asked: number, context: JoinContext, arenaHint?: string): Promise<void> {
   const { rooms, accounts, log } = context;
-  const { address } = socket.data.connection;
+  const { address } = socket;
   // A private room's entry is its creator's: every later joiner pays that one.
   const entry = request.roomCode === undefined ? asked : (rooms.privateRoom(request.roomCode)?.entry ?? asked);
   let verified: VerifiedPlayer;
@@ -101,32 +144,49 @@ async function seat(socket: GameSocket, request: JoinPayload, asked: number, con
     // Nobody plays for gold nobody can check; a free room goes on without an account.
     log.warn({ err: describeError(error) }, 'account check failed');
     if (entry > 0) {
-      refuseJoin(socket, 'unavailable', entry);
+      socket.refuse('unavailable', entry);
       return;
     }
     verified = anonymousPlayer;
   }
   if (!socket.connected) return;
-  const room =
+  const pick = () =>
     request.roomCode !== undefined
       ? rooms.openPrivateRoom(request.roomCode, request.mode, request.withBots, asked)
-      : rooms.arenaRoomFor(request.mode, asked, request.clientId);
+      : rooms.arenaRoomFor(request.mode, asked, request.clientId, arenaHint);
+  let room = pick();
+  if (socket.prepare) {
+    // A new room with nobody in it yet is dropped by the next step: while the joiner's node gets
+    // ready, that may happen, and the room is chosen again.
+    for (let attempt = 0; ; attempt++) {
+      if (!(await socket.prepare(room))) {
+        socket.refuse('unavailable', 0);
+        return;
+      }
+      if (!room.isClosed) break;
+      if (attempt >= 2 || !socket.connected) {
+        socket.refuse('unavailable', 0);
+        return;
+      }
+      room = pick();
+    }
+  }
   const returning = room.hasClient(request.clientId);
   if (!returning && room.kind === 'private' && !room.seatFor(address, context.seatsPerAddress)) {
-    refuseJoin(socket, 'room-full');
+    socket.refuse('room-full', 0);
     return;
   }
   if (room.isFull && !returning) {
-    refuseJoin(socket, 'room-full');
+    socket.refuse('room-full', 0);
     return;
   }
   if (room.entry > 0 && !returning && (verified.playerId === null || verified.gold < room.entry)) {
-    refuseJoin(socket, 'not-enough-gold', room.entry);
+    socket.refuse('not-enough-gold', room.entry);
     return;
   }
   const late = !returning && verified.playerId !== null ? await lateEntry(room, verified.playerId, context) : undefined;
   if (late === 'refused') {
-    refuseJoin(socket, 'not-enough-gold', room.entry);
+    socket.refuse('not-enough-gold', room.entry);
     return;
   }
   if (!socket.connected) return; // a late stake left open is paid back by the match's settlement
@@ -144,9 +204,8 @@ async function seat(socket: GameSocket, request: JoinPayload, asked: number, con
     socket.id,
     context.now(),
   );
-  socket.data.room = room;
-  socket.data.connection.hasJoined = true;
-  if (late?.placed) socket.emit('bet-placed', { amount: room.entry });
+  socket.seated(room, late?.placed ? room.entry : null);
+  context.onSeated?.(room, request.clientId);
 }
 
 /**

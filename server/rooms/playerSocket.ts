@@ -9,10 +9,13 @@ import type { GameConnections } from './gameConnections';
 import { joinRoom, type JoinContext } from './playerJoin';
 import type { GameSocket } from './socketServer';
 import { takeInputs } from './textPacketParser';
+import { friendStatusAnswer, type ClusterNode, type ForwardedKind } from '../cluster/clusterNode';
 
 export interface PlayerSocketContext extends JoinContext {
   accounts: AccountsBridge;
   connections: GameConnections;
+  /** The cluster, for players seated in a room another node holds. */
+  cluster?: ClusterNode;
 }
 
 const notSignedIn: FriendStatusAnswer = { signedIn: false, status: {} };
@@ -24,14 +27,20 @@ function ackOf<T>(args: readonly unknown[]): ((answer: T) => void) | null {
 }
 
 export function wirePlayerSocket(socket: GameSocket, context: PlayerSocketContext): void {
-  const { accounts, connections, log, now } = context;
+  const { accounts, connections, log, now, cluster } = context;
+  /** Forwarded to the room's node when the player's room is elsewhere; answers whether it was. */
+  const forwarded = (kind: ForwardedKind, payload?: unknown, ack?: (answer: unknown) => void): boolean => {
+    if (!socket.data.remote || !cluster) return false;
+    cluster.forward(socket, kind, payload, ack);
+    return true;
+  };
   const connection = connections.of(socket.conn);
   if (!connection) {
     // Only a connection the game server counted may play; one it closed at once gets no further.
     socket.disconnect(true);
     return;
   }
-  socket.data = { room: null, joining: false, connection };
+  socket.data = { room: null, joining: false, remote: false, connection };
 
   /** Whether a message fits the connection's budget; a dropped message simply never reaches a handler. */
   const admitted = (): boolean => {
@@ -59,6 +68,7 @@ export function wirePlayerSocket(socket: GameSocket, context: PlayerSocketContex
 
   socket.on('join', safely('join', (payload: unknown) => joinRoom(socket, payload, context)));
   const steer = safely('input', (payload: unknown) => {
+    if (forwarded('input', payload)) return;
     const room = socket.data.room;
     if (!room) return;
     const input = parseInput(payload, room.match?.config.worldSize ?? defaultConfig.worldSize);
@@ -72,17 +82,29 @@ export function wirePlayerSocket(socket: GameSocket, context: PlayerSocketContex
   socket.on(
     'set-room-config',
     safely('set-room-config', (payload: unknown) => {
+      if (forwarded('config', payload)) return;
       const change = parseRoomConfigChange(payload);
       if (change) socket.data.room?.setConfig(socket.id, change, now());
     }),
   );
-  socket.on('start-match', safely('start-match', () => socket.data.room?.startMatch(socket.id, now())));
-  socket.on('leave-as-spectator', safely('leave-as-spectator', () => socket.data.room?.leaveAsSpectator(socket.id, now())));
+  socket.on(
+    'start-match',
+    safely('start-match', () => {
+      if (!forwarded('start')) socket.data.room?.startMatch(socket.id, now());
+    }),
+  );
+  socket.on(
+    'leave-as-spectator',
+    safely('leave-as-spectator', () => {
+      if (!forwarded('spectate')) socket.data.room?.leaveAsSpectator(socket.id, now());
+    }),
+  );
   socket.on(
     'friend-status',
     safely('friend-status', async (...args: unknown[]) => {
       const ack = ackOf<FriendStatusAnswer>(args);
       if (!ack) return;
+      if (forwarded('friend-status', undefined, (answer) => ack(friendStatusAnswer(answer)))) return;
       const room = socket.data.room;
       const me = room?.memberOfSocket(socket.id);
       let answer = notSignedIn;
@@ -99,6 +121,7 @@ export function wirePlayerSocket(socket: GameSocket, context: PlayerSocketContex
     safely('friend-add', async (...args: unknown[]) => {
       const ack = ackOf<FriendAddAnswer>(args);
       if (!ack) return;
+      if (forwarded('friend-add', args[0], (answer) => ack({ result: typeof answer === 'string' ? answer.slice(0, 64) : 'error' }))) return;
       const request = parseFriendAdd(args[0]);
       const room = socket.data.room;
       const me = room?.memberOfSocket(socket.id);
@@ -114,6 +137,7 @@ export function wirePlayerSocket(socket: GameSocket, context: PlayerSocketContex
     connections.left(socket.conn);
     try {
       // A client that says goodbye has left the room; one that just dropped may come back.
+      if (forwarded(reason === 'client namespace disconnect' ? 'leave' : 'detach')) return;
       if (reason === 'client namespace disconnect') socket.data.room?.leave(socket.id);
       else socket.data.room?.detach(socket.id, now());
     } catch (error) {

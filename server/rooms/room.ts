@@ -278,6 +278,12 @@ export class Room {
     return true;
   }
 
+  /** The member's next state is a full one (what it was sent last may not have reached it). */
+  resendFull(socketId: string): void {
+    const member = this.bySocket.get(socketId);
+    if (member) member.needsFull = true;
+  }
+
   memberOfSocket(socketId: string): MemberEntry | undefined {
     return this.bySocket.get(socketId);
   }

@@ -15,6 +15,8 @@ export class RoomRegistry {
   private readonly failing = new Map<Room, number>();
   private readonly privateRooms = new Map<string, Room>();
   private arenaCounter = 0;
+  /** Told of every room made and dropped (the cluster's directory). */
+  onRoomChange: ((room: Room, made: boolean) => void) | null = null;
 
   constructor(
     private readonly timing: RoomTiming,
@@ -60,12 +62,18 @@ export class RoomRegistry {
       room = new Room('private', code, mode, withBots, this.timing, this.transport, { ...this.economy, entry });
       this.privateRooms.set(code, room);
       this.rooms.set(room.key, room);
+      this.onRoomChange?.(room, true);
     }
     return room;
   }
 
-  /** Where the public arena puts this client (back into its own room when it is still there). */
-  arenaRoomFor(mode: GameMode, entry: number, clientId: string): Room {
+  /**
+   * Where the public arena puts this client (back into its own room when it is still there). `hint`:
+   * the room the cluster's queue names, preferred while it still waits for players.
+   */
+  arenaRoomFor(mode: GameMode, entry: number, clientId: string, hint?: string): Room {
+    const hinted = hint === undefined ? undefined : this.rooms.get(hint);
+    if (hinted && hinted.kind === 'arena' && hinted.mode === mode && hinted.entry === entry && (hinted.isOpenForMatchmaking || hinted.hasClient(clientId))) return hinted;
     let waiting: Room | undefined;
     let running: Room | undefined;
     for (const room of this.rooms.values()) {
@@ -82,6 +90,7 @@ export class RoomRegistry {
     this.arenaCounter += 1;
     const room = new Room('arena', `${mode}-${this.arenaCounter}`, mode, true, this.timing, this.transport, { ...this.economy, entry });
     this.rooms.set(room.key, room);
+    this.onRoomChange?.(room, true);
     return room;
   }
 
@@ -111,8 +120,22 @@ export class RoomRegistry {
     }
   }
 
+  /** Arena rooms are numbered from here on (nodes of a cluster each take numbers nobody else has). */
+  numberArenaRoomsFrom(first: number): void {
+    this.arenaCounter = first - 1;
+  }
+
+  get nextArenaNumber(): number {
+    return this.arenaCounter + 1;
+  }
+
+  get(key: string): Room | undefined {
+    return this.rooms.get(key);
+  }
+
   private drop(room: Room): void {
     room.close();
+    this.onRoomChange?.(room, false);
     this.failing.delete(room);
     this.rooms.delete(room.key);
     if (room.kind === 'private' && this.privateRooms.get(room.code) === room) this.privateRooms.delete(room.code);

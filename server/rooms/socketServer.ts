@@ -17,6 +17,8 @@ export type ServerWireEvents = Omit<ServerToClientEvents, 'state'> & { state: (p
 export interface SocketData {
   room: Room | null;
   joining: boolean;
+  /** Seated in a room another node of the cluster holds: what the player sends is forwarded there. */
+  remote: boolean;
   /** The connection underneath, shared by every game socket it opens. */
   connection: GameConnection;
 }

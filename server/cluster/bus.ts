@@ -1,0 +1,155 @@
+// The Redis that nodes of one cluster share: one connection for commands and publishing, one for the
+// channels this node listens on. Publishing never queues while Redis is away: a state that cannot
+// leave now is worth nothing later, and a later full state makes up for it.
+import { Redis, type Result } from 'ioredis';
+import type { GameLog } from '../rooms/gameLog';
+
+export const keys = {
+  /** A room's entry in the directory: which node holds it. */
+  room: (roomKey: string) => `zb:dir:${roomKey}`,
+  /** The arena room of a mode and entry that waits for players. */
+  queue: (mode: string, entry: number) => `zb:queue:${mode}:${entry}`,
+  /** The arena room a client was last seated in (for coming back through another node). */
+  client: (clientId: string) => `zb:client:${clientId}`,
+  /** A node's heartbeat: its load while it lives. */
+  live: (nodeId: string) => `zb:live:${nodeId}`,
+  /** Who of a node's rooms is signed in, for friends' presence and invitations. */
+  presence: (nodeId: string) => `zb:presence:${nodeId}`,
+  nodes: 'zb:nodes',
+  arenaNumbers: 'zb:arena-numbers',
+  window: (name: string, caller: string, slot: number) => `zb:win:${name}:${slot}:${caller}`,
+};
+
+export const channels = {
+  /** What a room's node sends its players on other nodes. */
+  room: (roomKey: string) => `zb:room:${roomKey}`,
+  /** Everything addressed to one node: joins, players' messages, answers. */
+  node: (nodeId: string) => `zb:node:${nodeId}`,
+  /** News for every node (a deleted account). */
+  all: 'zb:all',
+};
+
+/** Renews an entry that is ours, writes it back when Redis lost it; answers another holder's value. */
+const renewScript = `
+local v = redis.call('GET', KEYS[1])
+if not v then redis.call('SET', KEYS[1], ARGV[1], 'PX', ARGV[2]) return 1 end
+if v == ARGV[1] then redis.call('PEXPIRE', KEYS[1], ARGV[2]) return 1 end
+return v`;
+
+/** Deletes the entry only while it still holds this value. */
+const dropScript = `
+if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end
+return 0`;
+
+/** Counts one event in a fixed window; answers the count. */
+const countScript = `
+local n = redis.call('INCR', KEYS[1])
+if n == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
+return n`;
+
+declare module 'ioredis' {
+  interface RedisCommander<Context> {
+    renewEntry(key: string, value: string, ttlMs: number): Result<number | string, Context>;
+    dropEntry(key: string, value: string): Result<number, Context>;
+    countWindow(key: string, windowMs: number): Result<number, Context>;
+  }
+}
+
+
+export interface ClusterBus {
+  readonly nodeId: string;
+  readonly redis: Redis;
+  /** False from a failed call until Redis answers again. */
+  readonly isUp: boolean;
+  publish(channel: string, text: string): void;
+  /** Listens on a channel (resolves once Redis confirmed it). */
+  listen(channel: string): Promise<void>;
+  stopListening(channel: string): void;
+  onMessage(handler: (channel: string, text: string) => void): void;
+  /** Called when Redis answers again after being away. */
+  onBack(handler: () => void): void;
+  renew(key: string, value: string, ttlMs: number): Promise<number | string>;
+  drop(key: string, value: string): Promise<number>;
+  count(key: string, windowMs: number): Promise<number>;
+  close(): Promise<void>;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export async function openClusterBus(url: string, nodeId: string, log: GameLog): Promise<ClusterBus> {
+  const options = {
+    lazyConnect: true,
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 1,
+    // Try again soon and often: a node without Redis serves only its own players.
+    retryStrategy: (times: number) => Math.min(100 * times, 1000),
+  };
+  const redis = new Redis(url, options);
+  redis.defineCommand('renewEntry', { numberOfKeys: 1, lua: renewScript });
+  redis.defineCommand('dropEntry', { numberOfKeys: 1, lua: dropScript });
+  redis.defineCommand('countWindow', { numberOfKeys: 1, lua: countScript });
+  // Subscriptions wait out an outage and are made again afterwards.
+  const subscriber = new Redis(url, { ...options, enableOfflineQueue: true, maxRetriesPerRequest: null, autoResubscribe: true });
+  let up = true;
+  let closing = false;
+  const backHandlers: Array<() => void> = [];
+  const down = (error: unknown) => {
+    if (closing || !up) return;
+    up = false;
+    log.warn({ node: nodeId, err: { message: describe(error) } }, 'Redis is unavailable: this node plays on for its own players; placements wait and retry');
+  };
+  const back = () => {
+    if (closing || up) return;
+    up = true;
+    log.warn({ node: nodeId }, 'Redis answers again');
+    for (const handler of backHandlers) handler();
+  };
+  redis.on('error', down);
+  subscriber.on('error', down);
+  redis.on('close', () => down(new Error('connection closed')));
+  subscriber.on('ready', back);
+  redis.on('ready', back);
+  await redis.connect();
+  await subscriber.connect();
+
+  const guard = <T>(call: Promise<T>): Promise<T> =>
+    call.catch((error: unknown) => {
+      down(error);
+      throw error;
+    });
+
+  return {
+    nodeId,
+    redis,
+    get isUp() {
+      return up && redis.status === 'ready';
+    },
+    publish(channel, text) {
+      if (redis.status !== 'ready') return;
+      redis.publish(channel, text).catch(down);
+    },
+    async listen(channel) {
+      await subscriber.subscribe(channel);
+    },
+    stopListening(channel) {
+      subscriber.unsubscribe(channel).catch(() => {});
+    },
+    onMessage(handler) {
+      subscriber.on('message', handler);
+    },
+    onBack(handler) {
+      backHandlers.push(handler);
+    },
+    renew: (key, value, ttlMs) => guard(redis.renewEntry(key, value, ttlMs)),
+    drop: (key, value) => guard(redis.dropEntry(key, value)),
+    count: (key, windowMs) => guard(redis.countWindow(key, windowMs)),
+    async close() {
+      closing = true;
+      redis.disconnect();
+      subscriber.disconnect();
+      return Promise.resolve();
+    },
+  };
+}

@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import type { EconomyReward } from '../../client/src/wire/economyRecords';
+import type { JoinedPayload, MatchResultRow, StatePayload } from '../../client/src/wire/protocol';
+import { humansIn } from '../rooms/testPlayer.testing';
+import { newToken, tokenDigest } from '../storage/tokens';
+import { startTestCluster, until, type TestCluster } from './cluster.testing';
+
+let c: TestCluster | null = null;
+afterEach(async () => {
+  await c?.stop();
+  c = null;
+});
+
+async function guest(cluster: TestCluster, gold: number) {
+  const token = newToken();
+  const player = await cluster.nodes[0].service.store.players.createGuest(tokenDigest(token), Date.now(), { gold, gems: 0 });
+  return { token, playerId: player.id };
+}
+
+describe('a cluster of nodes', () => {
+  test('two players on different nodes play one private room: lobby, start, states, results and stakes', async () => {
+    c = await startTestCluster(2);
+    const cluster = c;
+    const [a, b] = await Promise.all([guest(cluster, 500), guest(cluster, 500)]);
+    const host = cluster.player(0, { roomCode: 'CLU234', economyToken: a.token, bet: 100 });
+    const hostJoined = await host.waitFor<JoinedPayload>('joined');
+    expect(hostJoined).toMatchObject({ roomCode: 'CLU234', isHost: true, bet: 100 });
+    const guestPlayer = cluster.player(1, { roomCode: 'CLU234', economyToken: b.token });
+    const guestJoined = await guestPlayer.waitFor<JoinedPayload>('joined');
+    expect(guestJoined).toMatchObject({ roomCode: 'CLU234', isHost: false, bet: 100 });
+
+    // One room, on the first node; the second node holds none.
+    expect(cluster.holderOf(host)).toBe(cluster.nodes[0]);
+    expect(cluster.holderOf(guestPlayer)).toBe(cluster.nodes[0]);
+    expect(cluster.nodes[1].service.game.rooms.size).toBe(0);
+
+    // Both see both in the lobby.
+    await guestPlayer.waitFor<StatePayload>('state', (s) => humansIn(s).length === 2);
+    await host.waitFor<StatePayload>('state', (s) => humansIn(s).length === 2);
+
+    // The guest's input travels to the room's node; the host starts; both pay and see the match.
+    const after = guestPlayer.mark();
+    host.socket.emit('start-match');
+    await guestPlayer.waitFor('match-started', undefined, { after });
+    expect(await guestPlayer.waitFor<{ amount: number }>('bet-placed', undefined, { after })).toEqual({ amount: 100 });
+    const room = [...cluster.nodes[0].service.game.rooms.all()][0];
+    const guestHole = guestJoined.playerId;
+    const start = room.match!.world.players[guestHole].position;
+    // Steering goes on as a client's does, twenty times a second.
+    const steering = setInterval(() => guestPlayer.socket.emit('input', { targetPosition: { x: start.x + 30, y: start.y }, boost: false }), 50);
+    await until(() => room.match!.world.players[guestHole].position.x > start.x + 1, 'the guest hole to move').finally(() => clearInterval(steering));
+    const seen = await guestPlayer.waitFor<StatePayload>('state', (s) => (s.state.players[guestHole]?.position.x ?? 0) > start.x + 1, { after });
+    expect(Object.keys(seen.state.players).sort()).toEqual([hostJoined.playerId, guestHole].sort());
+
+    // The host wins; the guest, on the other node, hears the results and its reward.
+    room.match!.retire(guestHole, 1);
+    const results = await guestPlayer.waitFor<MatchResultRow[]>('match-results', undefined, { after });
+    expect(results.map((r) => r.playerId)).toEqual([hostJoined.playerId, guestHole]);
+    const reward = await guestPlayer.waitFor<EconomyReward>('economy-reward', undefined, { after });
+    const store = cluster.nodes[1].service.store;
+    await until(async () => (await store.economy.holdings(a.playerId))!.gold > 500, 'the winner to be paid');
+    // The loser's stake is gone; what it earned for playing is what its reward says.
+    expect((await store.economy.holdings(b.playerId))!.gold).toBe(400 + reward.gold);
+  });
+});
