@@ -62,4 +62,34 @@ describe('a cluster of nodes', () => {
     // The loser's stake is gone; what it earned for playing is what its reward says.
     expect((await store.economy.holdings(b.playerId))!.gold).toBe(400 + reward.gold);
   });
+
+  test('arena matchmaking fills one match from players on three nodes, and new rooms go to the least loaded node', async () => {
+    c = await startTestCluster(3, { ARENA_WAIT_MS: '2500' });
+    const cluster = c;
+    const first = cluster.player(0);
+    await first.waitFor('joined');
+    const second = cluster.player(1);
+    await second.waitFor('joined');
+    const third = cluster.player(2);
+    await third.waitFor('joined');
+    const holder = cluster.holderOf(first)!;
+    expect(cluster.holderOf(second)).toBe(holder);
+    expect(cluster.holderOf(third)).toBe(holder);
+    const arenaRooms = cluster.nodes.flatMap((n) => [...n.service.game.rooms.all()]);
+    expect(arenaRooms).toHaveLength(1);
+
+    const ids = [first, second, third].map((p) => p.playerId);
+    for (const p of [first, second, third]) {
+      await p.waitFor('match-started');
+      const state = await p.waitFor<StatePayload>('state', (s) => Object.keys(s.state.players).length === 13);
+      expect(humansIn(state).sort()).toEqual([...ids].sort());
+    }
+
+    // The arena's node now holds a room: a new private room goes to a node that holds none.
+    const node = cluster.nodes[0].service.game.cluster!;
+    await until(() => node.liveNodes().get(holder.id)?.rooms === 1 && node.liveNodes().size === 3, 'the loads to be heard');
+    const host = cluster.player(cluster.nodes.indexOf(holder), { roomCode: 'LOAD23' });
+    await host.waitFor('joined');
+    expect(cluster.holderOf(host)).not.toBe(holder);
+  });
 });
