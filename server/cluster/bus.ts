@@ -98,12 +98,12 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
   const down = (error: unknown) => {
     if (closing || !up) return;
     up = false;
-    log.warn({ node: nodeId, err: { message: describe(error) } }, 'Redis is unavailable: this node plays on for its own players; placements wait and retry');
+    log.warn({ err: { message: describe(error) } }, 'Redis is unavailable: this node plays on for its own players; placements wait and retry');
   };
   const back = () => {
     if (closing || up) return;
     up = true;
-    log.warn({ node: nodeId }, 'Redis answers again');
+    log.warn({}, 'Redis answers again');
     for (const handler of backHandlers) handler();
   };
   redis.on('error', down);

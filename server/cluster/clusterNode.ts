@@ -92,6 +92,8 @@ export class ClusterNode implements JoinPlacement {
   private readonly me: string;
   /** Live nodes and their loads as of the last heartbeat. */
   private live = new Map<string, NodeLoad>();
+  /** Nodes we seated players with, and since when the heartbeats have missed them (null: heard lately). */
+  private readonly missingSince = new Map<string, number | null>();
   private presence = new Map<string, Presence>();
   private readonly seats = new Map<string, RemoteSeat>();
   private readonly roomSeats = new Map<string, Set<string>>();
@@ -121,7 +123,7 @@ export class ClusterNode implements JoinPlacement {
       try {
         this.received(channel, text);
       } catch (error) {
-        this.log.error({ node: this.me, channel, err: describeError(error) }, 'cluster message failed');
+        this.log.error({ channel, err: describeError(error) }, 'cluster message failed');
       }
     });
     this.bus.onBack(() => this.afterOutage());
@@ -174,7 +176,7 @@ export class ClusterNode implements JoinPlacement {
   private checkClaim(roomKey: string, answer: number | string): void {
     if (answer === 1 || this.claimedElsewhere.has(roomKey)) return;
     this.claimedElsewhere.add(roomKey);
-    this.log.warn({ node: this.me, room: roomKey, claim: String(answer).slice(0, 200) }, 'another node claims a room of this node; the claim is ignored and the room plays on here');
+    this.log.warn({ room: roomKey, claim: String(answer).slice(0, 200) }, 'another node claims a room of this node; the claim is ignored and the room plays on here');
   }
 
   private async heartbeat(): Promise<void> {
@@ -204,6 +206,9 @@ export class ClusterNode implements JoinPlacement {
       pipeline.sadd(keys.nodes, this.me);
       pipeline.smembers(keys.nodes);
       const results = (await pipeline.exec()) ?? [];
+      // A pipeline sent while Redis is away answers with errors instead of failing.
+      const failed = results.find(([error]) => error);
+      if (failed || results.length === 0) throw failed?.[0] ?? new Error('no answer');
       for (let i = 0; i < own.length; i++) {
         const [error, answer] = results[i] ?? [];
         if (!error) this.checkClaim(own[i].key, answer as number | string);
@@ -224,6 +229,9 @@ export class ClusterNode implements JoinPlacement {
       });
       live.set(this.me, { rooms: own.length });
       this.live = live;
+      const heardAt = this.now();
+      for (const id of live.keys()) this.missingSince.set(id, null);
+      for (const [id, since] of this.missingSince) if (!live.has(id) && since === null) this.missingSince.set(id, heardAt);
       this.presence = presenceByNode;
       for (const id of gone) await this.nodeGone(id);
       this.letGoOfDeadNodes();
@@ -241,24 +249,35 @@ export class ClusterNode implements JoinPlacement {
     // The node that takes it off the list is the one that cleans up after it.
     const removed = await this.bus.redis.srem(keys.nodes, id);
     if (removed !== 1) return;
-    this.log.warn({ node: this.me, gone: id }, 'a node stopped answering; its rooms leave the directory');
+    this.log.warn({ gone: id }, 'a node stopped answering; its rooms leave the directory');
     try {
       await this.options.onNodeGone?.(id);
     } catch (error) {
-      this.log.error({ node: this.me, gone: id, err: describeError(error) }, 'could not clean up after a node that stopped');
+      this.log.error({ gone: id, err: describeError(error) }, 'could not clean up after a node that stopped');
     }
+  }
+
+  /**
+   * A node our heartbeats have missed for a whole expiry is gone. One missing for a moment is not
+   * (after Redis lost its data, nodes list themselves again within a heartbeat), and while Redis is
+   * away nobody is missed.
+   */
+  private isGone(node: string): boolean {
+    const since = this.missingSince.get(node);
+    if (since === undefined) return !this.live.has(node);
+    return since !== null && this.now() - since > this.options.ttlMs;
   }
 
   /** Players here in rooms of a node that is gone are let go, and come back to a live node; players there of a gone node drop. */
   private letGoOfDeadNodes(): void {
     for (const [socketId, seat] of this.seats) {
-      if (this.live.has(seat.node)) continue;
-      this.log.info({ node: this.me, room: seat.room, gone: seat.node }, 'the room of a player here went with its node; the player is let go to come back');
+      if (!this.isGone(seat.node)) continue;
+      this.log.info({ room: seat.room, gone: seat.node }, 'the room of a player here went with its node; the player is let go to come back');
       this.forgetSeat(socketId);
       seat.socket.disconnect(true);
     }
     for (const [socketId, member] of this.transport.remote) {
-      if (this.live.has(member.node)) continue;
+      if (!this.isGone(member.node)) continue;
       this.dropRemote(socketId, 'detach');
     }
   }
@@ -280,7 +299,7 @@ export class ClusterNode implements JoinPlacement {
         if (target === null) return; // refused
         if (this.placementsWaiting) {
           this.placementsWaiting = false;
-          this.log.warn({ node: this.me }, 'placements go on again');
+          this.log.warn({}, 'placements go on again');
         }
         if (target.node === this.me) await seat(socketSeat(socket), request, asked, this.options.context, target.hint);
         else await this.forwardJoin(socket, request, target.node, target.hint);
@@ -289,7 +308,7 @@ export class ClusterNode implements JoinPlacement {
         if (!(error instanceof RetryLater) && this.bus.isUp) throw error;
         if (!this.placementsWaiting) {
           this.placementsWaiting = true;
-          this.log.warn({ node: this.me }, 'Redis is unavailable: new placements wait and retry');
+          this.log.warn({}, 'Redis is unavailable: new placements wait and retry');
         }
         if (!socket.connected) return;
         if (this.now() - started > placementRetryMs) {
@@ -325,7 +344,7 @@ export class ClusterNode implements JoinPlacement {
     const node = directoryNode(raw);
     if (node === null) return null;
     if (node !== false && this.isLive(node)) return node;
-    this.log.warn({ node: this.me, room: roomKey, entry: (raw ?? '').slice(0, 200) }, node === false ? 'ignored a forged directory entry' : 'ignored a stale directory entry');
+    this.log.warn({ room: roomKey, entry: (raw ?? '').slice(0, 200) }, node === false ? 'ignored a forged directory entry' : 'ignored a stale directory entry');
     await this.bus.drop(keys.room(roomKey), raw!);
     return null;
   }
@@ -369,7 +388,7 @@ export class ClusterNode implements JoinPlacement {
     socket.data.remote = true;
     seatRecord.timer = setTimeout(() => {
       if (seatRecord.joined || this.seats.get(socket.id) !== seatRecord) return;
-      this.log.warn({ node: this.me, to: node }, 'a forwarded join got no answer');
+      this.log.warn({ to: node }, 'a forwarded join got no answer');
       this.forgetSeat(socket.id);
       refuseJoin(socket, 'unavailable');
     }, forwardedJoinMs);
@@ -424,7 +443,7 @@ export class ClusterNode implements JoinPlacement {
   }
 
   private ignored(what: string, details: object): void {
-    this.log.warn({ node: this.me, ...details }, what);
+    this.log.warn(details, what);
   }
 
   private fromAll(text: string): void {
@@ -622,7 +641,7 @@ export class ClusterNode implements JoinPlacement {
     try {
       await seat(remoteSeat, request, asked, this.options.context, hint);
     } catch (error) {
-      this.log.error({ node: this.me, err: describeError(error) }, 'a forwarded join failed');
+      this.log.error({ err: describeError(error) }, 'a forwarded join failed');
       remoteSeat.refuse('unavailable', 0);
       return;
     }
