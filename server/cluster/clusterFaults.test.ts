@@ -98,7 +98,7 @@ describe('a node that dies', () => {
     expect(ledgerMatchesBalances(join(root, 'data'))).toBe(true);
 
     // The match on n2 ticked on for its player on n3 all the while.
-    const times: number[] = watcher.received.slice(watchedFrom).filter((r) => r.event === 'state').map((r) => (r.payload as StatePayload).serverTime);
+    const times: number[] = watcher.received.slice(watchedFrom).filter((r) => r.event === 'state').map((r) => (r.payload as StatePayload).serverTime).filter((time): time is number => time !== undefined);
     expect(times.length).toBeGreaterThan(50);
     const gaps = times.slice(1).map((time, i) => time - times[i]);
     expect(Math.max(...gaps)).toBeLessThan(1000);
