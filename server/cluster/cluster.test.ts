@@ -1,3 +1,4 @@
+import { Redis } from 'ioredis';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { EconomyReward } from '../../client/src/wire/economyRecords';
 import type { JoinedPayload, MatchResultRow, StatePayload } from '../../client/src/wire/protocol';
@@ -91,5 +92,59 @@ describe('a cluster of nodes', () => {
     const host = cluster.player(cluster.nodes.indexOf(holder), { roomCode: 'LOAD23' });
     await host.waitFor('joined');
     expect(cluster.holderOf(host)).not.toBe(holder);
+  });
+
+  test('forged and stale directory entries, messages from non-members and a node claiming another node\'s room are ignored and logged', async () => {
+    const logs: string[] = [];
+    c = await startTestCluster(2, {}, logs);
+    const cluster = c;
+    const raw = new Redis(cluster.redis.url);
+    try {
+      const logged = (text: string) => until(() => logs.some((line) => line.includes(text)), `the log line "${text}"`);
+
+      // Entries no node of ours wrote: the join makes a fresh room anyway.
+      await raw.set('zb:dir:room:FOR234', 'not json at all');
+      await raw.set('zb:dir:room:STA234', JSON.stringify({ node: 'ghost' }));
+      const forged = cluster.player(0, { roomCode: 'FOR234' });
+      expect(await forged.waitFor<JoinedPayload>('joined')).toMatchObject({ roomCode: 'FOR234', isHost: true });
+      const stale = cluster.player(1, { roomCode: 'STA234' });
+      expect(await stale.waitFor<JoinedPayload>('joined')).toMatchObject({ roomCode: 'STA234', isHost: true });
+      await logged('ignored a forged directory entry');
+      await logged('ignored a stale directory entry');
+
+      // A match on n1 with a player on n2.
+      const host = cluster.player(0, { roomCode: 'BAD234', withBots: true });
+      await host.waitFor('joined');
+      const far = cluster.player(1, { roomCode: 'BAD234' });
+      const farJoined = await far.waitFor<JoinedPayload>('joined');
+      host.socket.emit('start-match');
+      await far.waitFor('match-started');
+      const room = cluster.nodes[0].service.game.rooms.get('room:BAD234')!;
+      const farSocket = [...cluster.nodes[1].service.game.io.sockets.sockets.keys()].find((id) => cluster.nodes[1].service.game.io.sockets.sockets.get(id)?.data.remote);
+      expect(farSocket).toBeDefined();
+      const from = far.mark();
+
+      // Someone else's messages on the room's ways: a stranger's socket, the right socket from the wrong node, a room's channel from a node that does not hold it.
+      await raw.publish('zb:node:n1', JSON.stringify({ t: 'in', from: 'n2', room: 'room:BAD234', sock: 'nobody', kind: 'spectate' }));
+      await raw.publish('zb:node:n1', JSON.stringify({ t: 'in', from: 'n3', room: 'room:BAD234', sock: farSocket, kind: 'spectate' }));
+      await raw.publish('zb:room:room:BAD234', JSON.stringify({ t: 'e', from: 'n3', to: [farSocket], event: 'joined', args: [{ ...farJoined, isHost: true }] }));
+      await raw.publish('zb:room:room:BAD234', JSON.stringify({ t: 's', from: 'n3' }) + '\n{"f":1}');
+      await raw.publish('zb:node:n2', '{"t":');
+      await logged('ignored a room message from a non-member');
+      await logged('ignored a message on a room channel from a node that does not hold the room');
+      await logged('ignored a malformed cluster message');
+
+      // Another node claims the room: n1 keeps it, and says so.
+      await raw.set('zb:dir:room:BAD234', JSON.stringify({ node: 'n2' }));
+      await logged('another node claims a room of this node');
+      await far.waitFor<StatePayload>('state', () => true, { after: far.mark() });
+      expect(far.all('joined', from)).toEqual([]);
+      expect(room.match!.hasHole(farJoined.playerId)).toBe(true);
+      expect(room.match!.world.players[farJoined.playerId].eliminated).toBe(false);
+      expect(room.isClosed).toBe(false);
+      expect(far.socket.connected).toBe(true);
+    } finally {
+      raw.disconnect();
+    }
   });
 });
