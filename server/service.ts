@@ -25,6 +25,7 @@ import type { Settings } from './settings';
 import { openStore } from './storage/openStore';
 import type { LiveStore } from './storage/store';
 import { openClusterBus, type ClusterBus } from './cluster/bus';
+import { redisCountingWindows } from './cluster/redisWindows';
 
 export interface ServiceOptions {
   /** A store to use instead of the one the settings name. */
@@ -118,21 +119,6 @@ export async function createService(settings: Settings, options: ServiceOptions 
   installJsonBodies(app);
   installOrigins(app, settings.allowedOrigins);
   announcementRoutes(app, settings.announcement);
-  const songFiles = findSongFiles(settings.radioDir);
-  const catalogue = loadCatalogue(settings.radioCatalogFile, songFiles, (message) => app.log.warn(message));
-  radioRoutes(app, {
-    catalogue,
-    radioDir: settings.radioDir,
-    store: store.radio,
-    pingsPerMinute: settings.radioPingsPerMinute,
-  });
-  downloadRoutes(app, settings.downloadDir);
-  gameFileRoutes(app, { gameDir: settings.gameDir, siteUrl: settings.serviceUrl, listenUrl: () => `${listenAddress()}/` });
-
-  // Entries this node left open when it last stopped (a crash, a kill) are paid back before anyone plays.
-  const refunded = await store.economy.refundOpenEntries(settings.nodeId, Date.now());
-  if (refunded > 0) app.log.warn({ refunded, node: settings.nodeId }, 'match entries left open by the last run were paid back');
-
   let bus: ClusterBus | null = null;
   if (settings.redisUrl !== null) {
     try {
@@ -142,6 +128,32 @@ export async function createService(settings: Settings, options: ServiceOptions 
       throw new Error(`could not reach Redis at REDIS_URL: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
+  // Nodes of a cluster count every caller's allowances together.
+  const windows = bus
+    ? redisCountingWindows(bus, {
+        'new-room': settings.newRoomsPerMinute,
+        'unknown-code': settings.unknownCodesPerMinute,
+        'radio-ping': settings.radioPingsPerMinute,
+        'new-guest': { limit: settings.economy.guestsPerAddressPerHour, windowMs: 3_600_000 },
+        'friend-code-miss': { limit: settings.friends.codeMissesPerHour, windowMs: 3_600_000 },
+      })
+    : undefined;
+  const songFiles = findSongFiles(settings.radioDir);
+  const catalogue = loadCatalogue(settings.radioCatalogFile, songFiles, (message) => app.log.warn(message));
+  radioRoutes(app, {
+    catalogue,
+    radioDir: settings.radioDir,
+    store: store.radio,
+    pingsPerMinute: settings.radioPingsPerMinute,
+    windows,
+  });
+  downloadRoutes(app, settings.downloadDir);
+  gameFileRoutes(app, { gameDir: settings.gameDir, siteUrl: settings.serviceUrl, listenUrl: () => `${listenAddress()}/` });
+
+  // Entries this node left open when it last stopped (a crash, a kill) are paid back before anyone plays.
+  const refunded = await store.economy.refundOpenEntries(settings.nodeId, Date.now());
+  if (refunded > 0) app.log.warn({ refunded, node: settings.nodeId }, 'match entries left open by the last run were paid back');
+
   const game = attachGameServer(app.server, {
     timing: {
       reconnectGraceMs: settings.reconnectGraceMs,
@@ -159,6 +171,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
     },
     allowedOrigins: settings.allowedOrigins,
     trustProxy: settings.trustProxy,
+    windows,
     accounts:
       options.accounts ??
       storeBridge({ store, settings: settings.economy, nodeId: settings.nodeId, friendLimits: { maxFriends: settings.friends.maxFriends, maxPending: settings.friends.maxPending } }),
@@ -181,10 +194,10 @@ export async function createService(settings: Settings, options: ServiceOptions 
   });
   await game.ready;
 
-  economyRoutes(app, { store, settings: settings.economy });
+  economyRoutes(app, { store, settings: settings.economy, windows });
   const callers = new RecentCallers();
   accountRoutes(app, { store, signIn: settings.signIn, game, callers, checkIdToken: options.checkIdToken });
-  friendRoutes(app, { store, settings: settings.friends, callers, game });
+  friendRoutes(app, { store, settings: settings.friends, callers, game, windows });
 
   // The game server's WebSocket connections keep the HTTP server from closing, so they go first:
   // otherwise a stop (or a restart) waits for the last player to leave on their own.

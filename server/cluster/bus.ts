@@ -111,8 +111,14 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
   redis.on('close', () => down(new Error('connection closed')));
   subscriber.on('ready', back);
   redis.on('ready', back);
-  await redis.connect();
-  await subscriber.connect();
+  try {
+    await redis.connect();
+    await subscriber.connect();
+  } catch (error) {
+    redis.disconnect();
+    subscriber.disconnect();
+    throw error;
+  }
 
   const guard = <T>(call: Promise<T>): Promise<T> =>
     call.catch((error: unknown) => {

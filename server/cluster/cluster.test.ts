@@ -147,4 +147,35 @@ describe('a cluster of nodes', () => {
       raw.disconnect();
     }
   });
+
+  test('allowances count a caller across nodes: codes tried and radio reports', async () => {
+    c = await startTestCluster(2, { UNKNOWN_CODES_PER_MINUTE: '2', RADIO_PINGS_PER_MINUTE: '2' });
+    const cluster = c;
+    const from = '127.0.9.9';
+    const tries = [cluster.player(0, { roomCode: 'TRY234' }, { from }), cluster.player(1, { roomCode: 'TRY235' }, { from })];
+    for (const p of tries) await p.waitFor('joined');
+    const third = cluster.player(0, { roomCode: 'TRY236' }, { from });
+    expect(await third.waitFor('join-refused')).toEqual({ amount: 0, reason: 'slow-down' });
+
+    const ping = (node: number) =>
+      fetch(`${cluster.nodes[node].base}/admin/radio-ping`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ songId: 'none', songName: 'x', stationId: 'none', stationName: 'x' }),
+      }).then((r) => r.status);
+    expect([await ping(0), await ping(1), await ping(0)]).toEqual([400, 400, 429]);
+  });
+
+  test('friends\' presence, invitations and a deleted account reach every node', async () => {
+    c = await startTestCluster(2);
+    const [one, two] = c.nodes.map((n) => n.service.game);
+    const room = one.rooms.openPrivateRoom('FRI234', 'classic', false);
+    room.join({ clientId: 'friend-client', name: 'Friend', appearance: { color: '#f4f5f9', level: 1 }, sub: 'sub-friend', address: '127.0.0.1' }, 'no-such-socket', Date.now());
+    await until(() => two.subjectsOnline(['sub-friend', 'sub-other']).has('sub-friend'), 'the friend to be seen online on the other node');
+    expect([...two.subjectsOnline(['sub-friend', 'sub-other'])]).toEqual(['sub-friend']);
+    expect(two.isInPrivateRoom('sub-friend', 'FRI234')).toBe(true);
+    expect(two.isInPrivateRoom('sub-friend', 'FRI235')).toBe(false);
+    two.forgetSubject('sub-friend');
+    await until(() => !room.hasSubject('sub-friend'), 'the room on the first node to forget the account');
+  });
 });

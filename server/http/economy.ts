@@ -28,11 +28,13 @@ import type { LiveStore } from '../storage/store';
 import { newToken, tokenDigest } from '../storage/tokens';
 import { invalidToken, resolveToken, type TokenOwner } from './auth';
 import { HttpError } from './errors';
-import { RateLimit } from './rateLimit';
+import { memoryCountingWindows, type CountingWindows } from '../limits/countingWindows';
 
 export interface EconomyRouteOptions {
   store: LiveStore;
   settings: EconomySettings;
+  /** Where the guests made per address are counted (this process's memory by default). */
+  windows?: CountingWindows;
   now?: () => number;
 }
 
@@ -90,7 +92,7 @@ const schemas = {
 export function economyRoutes(app: FastifyInstance, options: EconomyRouteOptions): void {
   const { store, settings } = options;
   const now = options.now ?? Date.now;
-  const guestLimit = new RateLimit(settings.guestsPerAddressPerHour, hourMs);
+  const windows = options.windows ?? memoryCountingWindows({ 'new-guest': { limit: settings.guestsPerAddressPerHour, windowMs: hourMs } });
 
   const caller = (request: FastifyRequest): Promise<TokenOwner> => resolveToken(request.headers.authorization, store.players, now());
 
@@ -163,7 +165,7 @@ export function economyRoutes(app: FastifyInstance, options: EconomyRouteOptions
 
   app.post('/economy/guest', { bodyLimit }, async (request) => {
     const at = now();
-    if (!guestLimit.allow(request.ip, at)) throw new HttpError(429, 'rate-limited');
+    if (!(await windows.take('new-guest', request.ip, at))) throw new HttpError(429, 'rate-limited');
     const token = newToken();
     await store.players.createGuest(tokenDigest(token), at, settings.startBalance);
     return { token };

@@ -1,6 +1,7 @@
 // The friends family: the list, requests by code, accepting, declining, removing, room invitations,
 // chat, the unread counts and blocking. Everything is between signed-in accounts and by our own
 // subjects; e-mail addresses never leave the service.
+import { memoryCountingWindows, type CountingWindows } from '../limits/countingWindows';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normaliseRoomCode } from '../../client/src/wire/protocol';
 import type { FriendsSettings } from '../settings';
@@ -14,6 +15,8 @@ export interface FriendRouteOptions {
   settings: FriendsSettings;
   callers: RecentCallers;
   game?: GamePresence;
+  /** Where missed friend codes are counted (this process's memory by default); only misses count, so friends made are free. */
+  windows?: CountingWindows;
   now?: () => number;
 }
 
@@ -42,32 +45,6 @@ export function chatText(value: unknown): string | null {
   return text;
 }
 
-/** Counts failed friend codes per caller for an hour; only misses count, so friends made are free. */
-class MissCounter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
-
-  constructor(private readonly limit: number) {}
-
-  blocked(key: string, now: number): boolean {
-    const w = this.windows.get(key);
-    return w !== undefined && now - w.start < hourMs && w.count >= this.limit;
-  }
-
-  miss(key: string, now: number): void {
-    let w = this.windows.get(key);
-    if (!w || now - w.start >= hourMs) {
-      if (this.windows.size > 100000) this.forgetEnded(now);
-      w = { start: now, count: 0 };
-      this.windows.set(key, w);
-    }
-    w.count += 1;
-  }
-
-  private forgetEnded(now: number): void {
-    for (const [key, w] of this.windows) if (now - w.start >= hourMs) this.windows.delete(key);
-  }
-}
-
 class RequestFailure extends Error {
   constructor(
     readonly statusCode: number,
@@ -84,7 +61,7 @@ export function friendRoutes(app: FastifyInstance, options: FriendRouteOptions):
   const now = options.now ?? Date.now;
   const game = options.game ?? noGame;
   const limits = { maxFriends: settings.maxFriends, maxPending: settings.maxPending };
-  const misses = new MissCounter(settings.codeMissesPerHour);
+  const misses = options.windows ?? memoryCountingWindows({ 'friend-code-miss': { limit: settings.codeMissesPerHour, windowMs: hourMs } });
 
   const session = (request: FastifyRequest): Promise<SessionOwner> => resolveSession(request, store.players, now(), callers);
   const slowDown = () => new HttpError(429, 'slow-down');
@@ -135,13 +112,13 @@ export function friendRoutes(app: FastifyInstance, options: FriendRouteOptions):
       const at = now();
       const byAccount = `sub:${owner.sub}`;
       const byAddress = `ip:${request.ip}`;
-      if (misses.blocked(byAccount, at) || misses.blocked(byAddress, at)) throw new RequestFailure(429, 'slow-down');
+      if ((await misses.isSpent('friend-code-miss', byAccount, at)) || (await misses.isSpent('friend-code-miss', byAddress, at))) throw new RequestFailure(429, 'slow-down');
       const code = request.body.code.trim().toUpperCase();
       const target = code === '' ? null : await store.players.accountByFriendCode(code);
       // Someone who blocked the caller reads as nobody at all.
       if (!target || (target.sub !== owner.sub && (await store.friends.hasBlocked(target.sub, owner.sub)))) {
-        misses.miss(byAccount, at);
-        misses.miss(byAddress, at);
+        await misses.take('friend-code-miss', byAccount, at);
+        await misses.take('friend-code-miss', byAddress, at);
         throw new RequestFailure(404, 'unknown-code');
       }
       const result = await store.friends.request(owner.sub, target.sub, at, limits);

@@ -9,13 +9,15 @@ import type { RadioStore } from '../storage/store';
 import { sendFile } from './fileAnswer';
 import { addressKey } from '../limits/callerAddress';
 import { HttpError } from './errors';
-import { RateLimit } from './rateLimit';
+import { memoryCountingWindows, type CountingWindows } from '../limits/countingWindows';
 
 export interface RadioRouteOptions {
   catalogue: RadioCatalogue;
   radioDir: string;
   store: RadioStore;
   pingsPerMinute: number;
+  /** Where the reports per caller are counted (this process's memory by default). */
+  windows?: CountingWindows;
   now?: () => number;
 }
 
@@ -31,7 +33,7 @@ const nameText = { type: 'string', maxLength: 200 } as const;
 
 export function radioRoutes(app: FastifyInstance, options: RadioRouteOptions): void {
   const now = options.now ?? Date.now;
-  const limit = new RateLimit(options.pingsPerMinute, 60000);
+  const windows = options.windows ?? memoryCountingWindows({ 'radio-ping': { limit: options.pingsPerMinute, windowMs: 60000 } });
   const songs = JSON.stringify(options.catalogue.songs);
   const stations = JSON.stringify(options.catalogue.stations);
   const songNames = new Map(options.catalogue.songs.map((song) => [song.id, song.name]));
@@ -77,7 +79,7 @@ export function radioRoutes(app: FastifyInstance, options: RadioRouteOptions): v
     },
     async (request, reply) => {
       const at = now();
-      if (!limit.allow(addressKey(request.ip), at)) throw new HttpError(429, 'rate-limited');
+      if (!(await windows.take('radio-ping', addressKey(request.ip), at))) throw new HttpError(429, 'rate-limited');
       // Only what the catalogue holds is recorded, under the catalogue's own names: a report can
       // name nothing else, so nothing a caller makes up reaches the play counts.
       const { songId, stationId } = request.body;

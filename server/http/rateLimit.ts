@@ -21,6 +21,12 @@ export class RateLimit {
     return window.count <= this.limit;
   }
 
+  /** Whether the caller is at its limit in the current window (nothing counted). */
+  isSpent(caller: string, now: number): boolean {
+    const window = this.windows.get(caller);
+    return window !== undefined && now - window.start < this.windowMs && window.count >= this.limit;
+  }
+
   private forgetEnded(now: number): void {
     for (const [caller, window] of this.windows) {
       if (now - window.start >= this.windowMs) this.windows.delete(caller);

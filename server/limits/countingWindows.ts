@@ -1,23 +1,48 @@
-// How often each caller address did something in the current minute: the counts behind the game
-// server's per-address limits. One process keeps them in its memory; game servers on several nodes
-// answer the same interface from a store they share, so an address cannot spread itself over them.
+// How often each caller did something in the current window: the counts behind the per-address and
+// per-account limits (rooms opened, codes tried, radio reports, guests made, friend codes missed).
+// One process keeps them in its memory; nodes of a cluster answer the same interface from Redis,
+// so a caller cannot spread itself over them.
 import { RateLimit } from '../http/rateLimit';
 
-export type CountedEvent = 'new-room' | 'unknown-code';
+export type CountedEvent = 'new-room' | 'unknown-code' | 'radio-ping' | 'new-guest' | 'friend-code-miss';
+
+/** An allowance: this many events per caller in a window this long. */
+export interface WindowRule {
+  limit: number;
+  windowMs: number;
+}
+
+export type WindowRules = Partial<Record<CountedEvent, number | WindowRule>>;
 
 export interface CountingWindows {
   /** Counts one event of the caller's; false once the caller is over that event's allowance in this window. */
   take(event: CountedEvent, caller: string, now: number): Promise<boolean>;
+  /** Whether the caller has used up the allowance already, counting nothing. */
+  isSpent(event: CountedEvent, caller: string, now: number): Promise<boolean>;
 }
 
-export function memoryCountingWindows(perWindow: Record<CountedEvent, number>, windowMs = 60000): CountingWindows {
-  const limits: Record<CountedEvent, RateLimit> = {
-    'new-room': new RateLimit(perWindow['new-room'], windowMs),
-    'unknown-code': new RateLimit(perWindow['unknown-code'], windowMs),
+export function ruleOf(rules: WindowRules, event: CountedEvent, windowMs = 60000): WindowRule {
+  const rule = rules[event];
+  if (rule === undefined) throw new Error(`no allowance for "${event}"`);
+  return typeof rule === 'number' ? { limit: rule, windowMs } : rule;
+}
+
+export function memoryCountingWindows(rules: WindowRules, windowMs = 60000): CountingWindows {
+  const limits = new Map<CountedEvent, RateLimit>();
+  const limitOf = (event: CountedEvent) => {
+    let limit = limits.get(event);
+    if (!limit) {
+      const rule = ruleOf(rules, event, windowMs);
+      limits.set(event, (limit = new RateLimit(rule.limit, rule.windowMs)));
+    }
+    return limit;
   };
   return {
     take(event, caller, now) {
-      return Promise.resolve(limits[event].allow(caller, now));
+      return Promise.resolve(limitOf(event).allow(caller, now));
+    },
+    isSpent(event, caller, now) {
+      return Promise.resolve(limitOf(event).isSpent(caller, now));
     },
   };
 }
