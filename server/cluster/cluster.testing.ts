@@ -7,7 +7,7 @@ import type { JoinPayload } from '../../client/src/wire/protocol';
 import { createService, type Service } from '../service';
 import { readSettings } from '../settings';
 import { TestPlayer, type TestConnection } from '../rooms/testPlayer.testing';
-import { startTestRedis, type TestRedis } from './redisServer.testing';
+import { startRedis, type RedisProcess } from './redisServer';
 
 export interface TestNode {
   id: string;
@@ -17,7 +17,7 @@ export interface TestNode {
 }
 
 export interface TestCluster {
-  redis: TestRedis;
+  redis: RedisProcess;
   nodes: TestNode[];
   root: string;
   players: TestPlayer[];
@@ -44,7 +44,7 @@ export const clusterEnv = (root: string, redisUrl: string, extra: Record<string,
 });
 
 export async function startTestCluster(count: number, env: Record<string, string> = {}, logs?: string[]): Promise<TestCluster> {
-  const redis = await startTestRedis();
+  const redis = await startRedis();
   const root = mkdtempSync(join(tmpdir(), 'zarnik-cluster-'));
   const nodes: TestNode[] = [];
   for (let i = 0; i < count; i++) {

@@ -11,7 +11,7 @@ import { openSqliteStore } from '../storage/sqliteStore';
 import { newToken, tokenDigest } from '../storage/tokens';
 import { clusterEnv, startTestCluster, until, type TestCluster } from './cluster.testing';
 import { startNodeProcess, type NodeProcess } from './nodeProcess.testing';
-import { startTestRedis } from './redisServer.testing';
+import { startRedis } from './redisServer';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -33,7 +33,7 @@ function ledgerMatchesBalances(dataDir: string): boolean {
 
 describe('a node that dies', () => {
   test('SIGKILL mid-match: the other rooms tick on, its players are placed again, its entries are paid back once', async () => {
-    const redis = await startTestRedis();
+    const redis = await startRedis();
     cleanups.push(() => redis.close());
     const root = mkdtempSync(join(tmpdir(), 'zarnik-faults-'));
     cleanups.push(() => rmSync(root, { recursive: true, force: true }));

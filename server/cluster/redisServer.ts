@@ -1,12 +1,13 @@
-// A real Redis for tests: Debian's redis-server in a temporary folder on a free loopback port, with
-// nothing written to disk. It can be stopped and started again on the same port, as an outage is.
+// A Redis of our own for tests and `npm run cluster`: Debian's redis-server in a temporary folder on a
+// free loopback port, with nothing written to disk. It can be stopped and started again on the same
+// port, as an outage is.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export interface TestRedis {
+export interface RedisProcess {
   url: string;
   port: number;
   /** Stops the server (as a crash would: everything it held is gone). */
@@ -58,7 +59,7 @@ async function waitFor(check: () => Promise<boolean>, what: string, deadlineMs =
 
 export const redisBinary = process.env.REDIS_SERVER_PATH ?? '/usr/bin/redis-server';
 
-export async function startTestRedis(): Promise<TestRedis> {
+export async function startRedis(): Promise<RedisProcess> {
   const dir = mkdtempSync(join(tmpdir(), 'zarnik-redis-'));
   const port = await freePort();
   let child: ChildProcess | null = null;
