@@ -8,7 +8,10 @@ import { StateDecoder } from '../client/src/wire/stateDecoder';
 import { protocolVersion } from '../client/src/wire/stateWire';
 
 interface Job {
-  base: string;
+  /** The nodes' addresses: a room's players connect to consecutive ones, starting at the room's own. */
+  bases: string[];
+  /** Each room's place in the whole run (which node its first player connects to). */
+  roomNumbers: number[];
   codes: string[];
   /** The loopback address each room's players connect from, one per room as one household's. */
   addresses: string[];
@@ -56,7 +59,8 @@ function start(j: Job) {
         // Passed on to the Node WebSocket: the game server's limits count players per address.
         localAddress: job.addresses[roomIndex],
       };
-      const socket: Socket<ServerToClientEvents, ClientToServerEvents> = io(job.base, options);
+      const base = job.bases[(job.roomNumbers[roomIndex] + c) % job.bases.length];
+      const socket: Socket<ServerToClientEvents, ClientToServerEvents> = io(base, options);
       const player: Player = { socket, target: { x: 1800, y: 1800 }, states: 0, undecodable: 0, started: false, decoder: new StateDecoder(), inputs: new InputThrottle() };
       players.push(player);
       socket.on('connect', () =>

@@ -9,11 +9,15 @@ import { stageClock } from '../server/rooms/stageClock';
 import { createService } from '../server/service';
 import { readSettings } from '../server/settings';
 
-const root = mkdtempSync(join(tmpdir(), 'zarnik-load-'));
+// Nodes of a cluster run (--nodes) share one data folder and one Redis, named by the load run.
+const cluster = process.env.LOAD_REDIS_URL ? { REDIS_URL: process.env.LOAD_REDIS_URL, NODE_ID: process.env.LOAD_NODE_ID ?? 'node-1' } : {};
+const ownRoot = process.env.LOAD_DATA_ROOT === undefined;
+const root = process.env.LOAD_DATA_ROOT ?? mkdtempSync(join(tmpdir(), 'zarnik-load-'));
 const settings = readSettings(
   { HOST: '127.0.0.1', PORT: '0', DATA_DIR: join(root, 'data'), GAME_DIR: join(root, 'game'), LOG_LEVEL: 'warn', RESULTS_PAUSE_MS: '3000', STEPS_PER_SECOND: process.env.STEPS_PER_SECOND ?? '30',
     // A room's simulated players share their room's one address, so a full room needs every seat of it.
-    ROOM_SEATS_PER_ADDRESS: '13' },
+    ROOM_SEATS_PER_ADDRESS: '13',
+    ...cluster },
   root,
 );
 
@@ -47,12 +51,16 @@ process.on('message', async (message: { type: string }) => {
     recording = true;
     stageClock.reset();
     stageClock.enable(true);
+    service.game.cluster?.recordHops(true);
     cpuStart = process.cpuUsage();
     eluStart = performance.eventLoopUtilization();
     startedAt = performance.now();
   } else if (message.type === 'measure-stop') {
     recording = false;
     stageClock.enable(false);
+    const hops = service.game.cluster?.recordHops(false) ?? { up: [], down: [] };
+    const up = [...hops.up].sort((a, b) => a - b);
+    const down = [...hops.down].sort((a, b) => a - b);
     const elapsedMs = performance.now() - startedAt;
     const cpu = process.cpuUsage(cpuStart);
     const elu = performance.eventLoopUtilization(eluStart);
@@ -71,6 +79,13 @@ process.on('message', async (message: { type: string }) => {
       rssMb: memory.rss / 2 ** 20,
       heapMb: memory.heapUsed / 2 ** 20,
       rooms: roomsSeen,
+      roomsAtEnd: service.game.rooms.size,
+      // The way through Redis: a forwarded input to the room's node, a state to the player's node.
+      hopUpP50: quantile(up, 0.5),
+      hopUpP99: quantile(up, 0.99),
+      hopDownP50: quantile(down, 0.5),
+      hopDownP99: quantile(down, 0.99),
+      hops: up.length + down.length,
       stepsPerSecond: settings.stepsPerSecond,
       running,
       gcPauses: pauses.length,
@@ -81,7 +96,7 @@ process.on('message', async (message: { type: string }) => {
     });
   } else if (message.type === 'stop') {
     await service.close();
-    rmSync(root, { recursive: true, force: true });
+    if (ownRoot) rmSync(root, { recursive: true, force: true });
     process.exit(0);
   }
 });

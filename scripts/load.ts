@@ -3,13 +3,21 @@
 // main thread's share per stage, CPU and memory, against the goals (on one core: every player, the
 // slowest 5 % too, gets at least 19.5 of its 20 states a second, the step p99 stays under 25 ms, and a
 // player's stream stays at most 12 KB/s). Options: --rooms 100 --clients 2 (players per room, 1 to 13)
-// --seconds 20 (at most 120) --core N (the core the service is pinned to; the last one by default).
+// --seconds 20 (at most 120) --core N (the core the service is pinned to; the last one by default)
+// --nodes 1 (up to 4: that many nodes of one cluster on a Redis of our own, each on a core of its own
+// below --core, a room's players spread over consecutive nodes; the step p99 of each node, the time
+// through Redis and Redis's CPU and bytes per second are printed beside the room count).
 // The simulated players run in processes of their own on the other cores. Stops by itself.
 import { spawn as spawnProcess, spawnSync, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { roomCodeAlphabet } from '../client/src/wire/protocol';
 import { nextMessage, wholeNumberOption } from '../bench/commandLine';
+import { Redis } from 'ioredis';
+import { startRedis, type RedisProcess } from '../server/cluster/redisServer';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const rooms = wholeNumberOption('rooms', 100, 1, 400);
 const clientsPerRoom = wholeNumberOption('clients', 2, 1, 13);
@@ -21,21 +29,24 @@ const clientProcessesWanted = 8;
 // players the others, so that their work never counts as the server's.
 const cores = availableParallelism();
 const serverCore = wholeNumberOption('core', cores - 1, 0, cores - 1);
-const canPin = cores > 1 && spawnSync('taskset', ['-c', '0', 'true']).status === 0;
-const otherCores = Array.from({ length: cores }, (_, i) => i).filter((i) => i !== serverCore).join(',');
-const clientProcesses = Math.min(rooms, clientProcessesWanted, Math.max(1, cores - 1));
+const nodeCount = wholeNumberOption('nodes', 1, 1, 4);
+// Node k of a cluster run takes the k-th core below the service's.
+const nodeCores = Array.from({ length: nodeCount }, (_, k) => (serverCore - k + cores) % cores);
+const canPin = cores > nodeCount && spawnSync('taskset', ['-c', '0', 'true']).status === 0;
+const otherCores = Array.from({ length: cores }, (_, i) => i).filter((i) => !nodeCores.includes(i)).join(',');
+const clientProcesses = Math.min(rooms, clientProcessesWanted, Math.max(1, cores - nodeCount));
 const warmUpMs = 3000;
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 const children: ChildProcess[] = [];
-const spawn = (file: string) => {
+const spawn = (file: string, env: Record<string, string> = {}, core = serverCore) => {
   // LOAD_PROFILE=folder writes a CPU profile of the service there.
   const profile = file.includes('Server') && process.env.LOAD_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_PROFILE}`] : [];
   // The service runs with the same young-generation size and collection between ticks as `npm run server`.
   const tuning = file.includes('Server') ? ['--max-semi-space-size=64', '--expose-gc'] : [];
   const node = [process.execPath, '--import', 'tsx', ...tuning, ...profile, here(file)];
-  const pinned = canPin ? ['taskset', '-c', file.includes('Server') ? String(serverCore) : otherCores, ...node] : node;
-  const child = spawnProcess(pinned[0], pinned.slice(1), { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const pinned = canPin ? ['taskset', '-c', file.includes('Server') ? String(core) : otherCores, ...node] : node;
+  const child = spawnProcess(pinned[0], pinned.slice(1), { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], env: { ...process.env, ...env } });
   children.push(child);
   return child;
 };
@@ -47,6 +58,7 @@ const readyWaitMs = Math.max(60000, rooms * clientsPerRoom * 100);
 const hardStop = setTimeout(() => {
   console.error('[load] time limit reached, stopping');
   for (const child of children) child.kill('SIGKILL');
+  void redisProcess?.stop();
   process.exit(1);
 }, (seconds + 60) * 1000 + readyWaitMs);
 
@@ -60,14 +72,42 @@ function roomCode(index: number): string {
   return code;
 }
 
+type ServerStats = Record<string, number> & { stages: Record<string, number> };
+
+/** Redis's own counters: CPU seconds and bytes in and out so far. */
+async function redisCounters(redis: Redis): Promise<{ cpu: number; bytesIn: number; bytesOut: number }> {
+  const info = await redis.info();
+  const field = (name: string) => Number(new RegExp(`^${name}:([\\d.]+)`, 'm').exec(info)?.[1] ?? 0);
+  return { cpu: field('used_cpu_sys') + field('used_cpu_user'), bytesIn: field('total_net_input_bytes'), bytesOut: field('total_net_output_bytes') };
+}
+
+let redisProcess: RedisProcess | null = null;
+let clusterRoot: string | null = null;
+
 async function main() {
-  const server = spawn('../bench/loadServer.ts');
-  const { base } = await nextMessage<{ base: string }>(server, 'ready', 30000);
-  if (!/^http:\/\/127\.0\.0\.1:/.test(base)) throw new Error(`the load run only targets loopback, not ${base}`);
+  let redis: Redis | null = null;
+  const servers: ChildProcess[] = [];
+  if (nodeCount === 1) servers.push(spawn('../bench/loadServer.ts'));
+  else {
+    redisProcess = await startRedis();
+    redis = new Redis(redisProcess.url);
+    clusterRoot = mkdtempSync(join(tmpdir(), 'zarnik-load-cluster-'));
+    for (let k = 0; k < nodeCount; k++) {
+      servers.push(spawn('../bench/loadServer.ts', { LOAD_REDIS_URL: redisProcess.url, LOAD_NODE_ID: `node-${k + 1}`, LOAD_DATA_ROOT: clusterRoot }, nodeCores[k]));
+      // One at a time: they share the data file, whose first opening makes its tables.
+      await nextMessage(servers[k], 'ready', 30000).then((m) => ((servers[k] as ChildProcess & { base?: string }).base = (m as { base: string }).base));
+    }
+  }
+  const server = servers[0];
+  const bases: string[] =
+    nodeCount === 1 ? [(await nextMessage<{ base: string }>(server, 'ready', 30000)).base] : servers.map((child) => (child as ChildProcess & { base?: string }).base!);
+  const base = bases[0];
+  for (const b of bases) if (!/^http:\/\/127\.0\.0\.1:/.test(b)) throw new Error(`the load run only targets loopback, not ${b}`);
   console.log(
     `[load] ${rooms} rooms × ${holesPerRoom} holes (${clientsPerRoom} players + ${botsPerRoom} bots), ${seconds} s, service at ${base}; ` +
       (canPin ? `service pinned to core ${serverCore}, players on the other ${cores - 1}` : 'not pinned (no taskset or one core)'),
   );
+  if (nodeCount > 1) console.log(`[load] ${nodeCount} nodes of one cluster on cores ${nodeCores.join(', ')}, Redis at ${redisProcess!.url}; a room's players connect to consecutive nodes`);
 
   const clients = Array.from({ length: clientProcesses }, () => spawn('../bench/loadClients.ts'));
   await Promise.all(clients.map((child) => nextMessage(child, 'listening', 30000)));
@@ -77,7 +117,8 @@ async function main() {
   const ready = clients.map((child) => nextMessage(child, 'ready', readyWaitMs));
   clients.forEach((child, i) => {
     const mine = (_: unknown, r: number) => r % clientProcesses === i;
-    child.send({ type: 'start', job: { base, codes: codes.filter(mine), addresses: addresses.filter(mine), clientsPerRoom, botsPerRoom } });
+    const roomNumbers = codes.map((_, r) => r).filter((r) => r % clientProcesses === i);
+    child.send({ type: 'start', job: { bases, roomNumbers, codes: codes.filter(mine), addresses: addresses.filter(mine), clientsPerRoom, botsPerRoom } });
   });
   await Promise.all(ready).catch(async (error: unknown) => {
     const progress = await Promise.all(clients.map((child) => {
@@ -90,12 +131,15 @@ async function main() {
   });
   await new Promise((r) => setTimeout(r, warmUpMs));
 
-  for (const child of [server, ...clients]) child.send({ type: 'measure-start' });
+  for (const child of [...servers, ...clients]) child.send({ type: 'measure-start' });
+  const redisBefore = redis ? await redisCounters(redis) : null;
   await new Promise((r) => setTimeout(r, seconds * 1000));
-  const serverStats = nextMessage<Record<string, number> & { stages: Record<string, number> }>(server, 'stats', 10000);
+  const redisAfter = redis ? await redisCounters(redis) : null;
+  const serverStats = servers.map((child) => nextMessage<ServerStats>(child, 'stats', 10000));
   const clientStats = clients.map((child) => nextMessage<{ perClient: number[]; statesPerSecond: number[]; undecodable: number }>(child, 'stats', 10000));
-  for (const child of [server, ...clients]) child.send({ type: 'measure-stop' });
-  const s = await serverStats;
+  for (const child of [...servers, ...clients]) child.send({ type: 'measure-stop' });
+  const nodeStats = await Promise.all(serverStats);
+  const s = nodeStats[0];
   const c = await Promise.all(clientStats);
   const perClient = c.flatMap((x) => x.perClient).sort((a, b) => a - b);
   const statesPerSecond = c.flatMap((x) => x.statesPerSecond);
@@ -127,23 +171,47 @@ async function main() {
   const other = Math.max(0, s.mainThreadBusy - stages.reduce((sum, [, v]) => sum + v, 0));
   console.log(`[load] main thread by stage: ${stages.map(([name, v]) => `${name} ${fmt(v * 100, 1)} %`).join(', ')}, the rest (socket I/O, timers, collection) ${fmt(other * 100, 1)} %`);
   console.log(`[load] garbage collection: ${s.gcPauses} pauses, ${fmt((s.gcMs / 1000 / seconds) * 100, 1)} % of the time, longest ${fmt(s.gcMaxMs, 1)} ms`);
+  let stepGoalMet = s.p99 < 25;
+  if (nodeCount > 1) {
+    nodeStats.forEach((n, k) => {
+      console.log(
+        `[load] node-${k + 1}: ${n.roomsAtEnd} rooms, step p99 ${fmt(n.p99)} ms (max ${fmt(n.max)}), CPU ${fmt(n.cpuShare * 100, 0)} %, ` +
+          `through Redis p50/p99 ${fmt(n.hopUpP50)}/${fmt(n.hopUpP99)} ms for inputs in, ${fmt(n.hopDownP50)}/${fmt(n.hopDownP99)} ms for states out (${n.hops} measured)`,
+      );
+    });
+    const roomsAll = nodeStats.reduce((sum, n) => sum + n.roomsAtEnd, 0);
+    const hopUp = Math.max(...nodeStats.map((n) => n.hopUpP99));
+    const hopDown = Math.max(...nodeStats.map((n) => n.hopDownP99));
+    const cpu = ((redisAfter!.cpu - redisBefore!.cpu) / seconds) * 100;
+    const bytesIn = (redisAfter!.bytesIn - redisBefore!.bytesIn) / seconds / 1024;
+    const bytesOut = (redisAfter!.bytesOut - redisBefore!.bytesOut) / seconds / 1024;
+    console.log(`[load] ${roomsAll} rooms on ${nodeCount} nodes; Redis CPU ${fmt(cpu, 0)} % of one core, ${fmt(bytesIn, 0)} KB/s in, ${fmt(bytesOut, 0)} KB/s out`);
+    stepGoalMet = nodeStats.every((n) => n.p99 < 25);
+    console.log(`[load] cluster goals: step p99 < 25 ms on every node: ${stepGoalMet ? 'met' : 'MISSED'}; the way through Redis adds ≤ 3 ms p99 (inputs in + states out ${fmt(hopUp + hopDown)} ms): ${hopUp + hopDown <= 3 ? 'met' : 'MISSED'}`);
+  }
   const undecodable = c.reduce((sum, x) => sum + x.undecodable, 0);
   if (undecodable > 0) console.log(`[load] ${undecodable} states could not be decoded`);
   const statesGoal = slowest >= 19.5;
-  const stepGoal = s.p99 < 25;
+  const stepGoal = stepGoalMet;
   const bytesGoal = mean(perClient) <= 12;
   const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
   console.log(`[load] goals for ${rooms} rooms × ${clientsPerRoom} players: ≥ 19.5 states/s to the slowest 5 %: ${verdict(statesGoal)}; step p99 < 25 ms: ${verdict(stepGoal)}; ≤ 12 KB/s per player: ${verdict(bytesGoal)}`);
   process.exitCode = undecodable === 0 ? 0 : 1;
 
   for (const child of clients) child.send({ type: 'stop' });
-  server.send({ type: 'stop' });
-  await Promise.all([server, ...clients].map((child) => new Promise((r) => child.once('exit', r))));
+  for (const child of servers) child.send({ type: 'stop' });
+  await Promise.all([...servers, ...clients].map((child) => new Promise((r) => child.once('exit', r))));
+  redis?.disconnect();
+  await redisProcess?.close();
+  if (clusterRoot) rmSync(clusterRoot, { recursive: true, force: true });
   clearTimeout(hardStop);
 }
 
 main().catch((error: unknown) => {
   console.error('[load] failed:', error instanceof Error ? error.message : error);
   for (const child of children) child.kill('SIGKILL');
-  process.exit(1);
+  void (redisProcess?.close() ?? Promise.resolve()).finally(() => {
+    if (clusterRoot) rmSync(clusterRoot, { recursive: true, force: true });
+    process.exit(1);
+  });
 });

@@ -16,6 +16,8 @@ export const keys = {
   /** Who of a node's rooms is signed in, for friends' presence and invitations. */
   presence: (nodeId: string) => `zb:presence:${nodeId}`,
   nodes: 'zb:nodes',
+  /** Who cleans up after a node that stopped. */
+  swept: (nodeId: string) => `zb:swept:${nodeId}`,
   arenaNumbers: 'zb:arena-numbers',
   window: (name: string, caller: string, slot: number) => `zb:win:${name}:${slot}:${caller}`,
 };
@@ -101,7 +103,8 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
     log.warn({ err: { message: describe(error) } }, 'Redis is unavailable: this node plays on for its own players; placements wait and retry');
   };
   const back = () => {
-    if (closing || up) return;
+    // Back only once both connections are: what is sent on coming back must be able to leave and arrive.
+    if (closing || up || redis.status !== 'ready' || subscriber.status !== 'ready') return;
     up = true;
     log.warn({}, 'Redis answers again');
     for (const handler of backHandlers) handler();

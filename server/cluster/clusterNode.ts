@@ -94,6 +94,8 @@ export class ClusterNode implements JoinPlacement {
   private live = new Map<string, NodeLoad>();
   /** Nodes we seated players with, and since when the heartbeats have missed them (null: heard lately). */
   private readonly missingSince = new Map<string, number | null>();
+  /** Nodes seen listed without a heartbeat: they stopped. */
+  private readonly goneNodes = new Set<string>();
   private presence = new Map<string, Presence>();
   private readonly seats = new Map<string, RemoteSeat>();
   private readonly roomSeats = new Map<string, Set<string>>();
@@ -107,6 +109,9 @@ export class ClusterNode implements JoinPlacement {
   /** Rooms whose directory entry another node holds, reported once each. */
   private readonly claimedElsewhere = new Set<string>();
   private stopped = false;
+  private readonly ignoredSeen = new Map<string, { at: number; more: number }>();
+  /** Times through Redis, kept while a load run measures them. */
+  private hops: { up: number[]; down: number[] } | null = null;
 
   constructor(private readonly options: ClusterNodeOptions) {
     this.bus = options.bus;
@@ -149,6 +154,13 @@ export class ClusterNode implements JoinPlacement {
         // the entries expire on their own
       }
     }
+  }
+
+  /** Starts (true) or stops keeping the times messages take through Redis; stopping answers them. */
+  recordHops(on: boolean): { up: number[]; down: number[] } {
+    const kept = this.hops ?? { up: [], down: [] };
+    this.hops = on ? { up: [], down: [] } : null;
+    return kept;
   }
 
   // ---- the directory ----
@@ -230,7 +242,10 @@ export class ClusterNode implements JoinPlacement {
       live.set(this.me, { rooms: own.length });
       this.live = live;
       const heardAt = this.now();
-      for (const id of live.keys()) this.missingSince.set(id, null);
+      for (const id of live.keys()) {
+        this.missingSince.set(id, null);
+        this.goneNodes.delete(id);
+      }
       for (const [id, since] of this.missingSince) if (!live.has(id) && since === null) this.missingSince.set(id, heardAt);
       this.presence = presenceByNode;
       for (const id of gone) await this.nodeGone(id);
@@ -246,10 +261,15 @@ export class ClusterNode implements JoinPlacement {
 
   private async nodeGone(id: string): Promise<void> {
     if (id === this.me) return;
-    // The node that takes it off the list is the one that cleans up after it.
-    const removed = await this.bus.redis.srem(keys.nodes, id);
-    if (removed !== 1) return;
+    const known = this.goneNodes.has(id);
+    this.goneNodes.add(id);
+    if (known) return;
+    // One node cleans up after it; the others only let its players go. It leaves the list once every
+    // node's heartbeat has seen it gone.
+    const sweeping = await this.bus.redis.set(keys.swept(id), this.me, 'PX', 60000, 'NX');
+    if (sweeping !== 'OK') return;
     this.log.warn({ gone: id }, 'a node stopped answering; its rooms leave the directory');
+    setTimeout(() => void this.bus.redis.srem(keys.nodes, id).catch(() => {}), 3 * this.options.ttlMs).unref();
     try {
       await this.options.onNodeGone?.(id);
     } catch (error) {
@@ -258,14 +278,19 @@ export class ClusterNode implements JoinPlacement {
   }
 
   /**
-   * A node our heartbeats have missed for a whole expiry is gone. One missing for a moment is not
-   * (after Redis lost its data, nodes list themselves again within a heartbeat), and while Redis is
-   * away nobody is missed.
+   * A node listed without a heartbeat is gone. One missing from the list altogether is gone only
+   * after a long while: after Redis lost its data, nodes list themselves again once they reconnect,
+   * and while Redis is away nobody is missed.
    */
   private isGone(node: string): boolean {
+    if (this.goneNodes.has(node)) return true;
     const since = this.missingSince.get(node);
-    if (since === undefined) return !this.live.has(node);
-    return since !== null && this.now() - since > this.options.ttlMs;
+    if (since === undefined) {
+      // Heard of only through its messages so far (it came up after our last heartbeat): its clock starts now.
+      this.missingSince.set(node, this.live.has(node) ? null : this.now());
+      return false;
+    }
+    return since !== null && this.now() - since > 3 * this.options.ttlMs;
   }
 
   /** Players here in rooms of a node that is gone are let go, and come back to a live node; players there of a gone node drop. */
@@ -278,15 +303,23 @@ export class ClusterNode implements JoinPlacement {
     }
     for (const [socketId, member] of this.transport.remote) {
       if (!this.isGone(member.node)) continue;
+      this.log.info({ room: member.room, gone: member.node, listedGone: this.goneNodes.has(member.node), missingSince: this.missingSince.get(member.node) ?? null }, 'a player of another node drops with its node');
       this.dropRemote(socketId, 'detach');
     }
   }
 
   private afterOutage(): void {
+    this.resyncAcrossNodes();
+    // Once more a moment later: the other nodes may be back a little after this one.
+    setTimeout(() => this.resyncAcrossNodes(), 1000).unref();
+    void this.heartbeat();
+  }
+
+  private resyncAcrossNodes(): void {
+    if (this.stopped) return;
     // States sent while Redis was away never arrived: every player across nodes gets a full one next.
     for (const [socketId, member] of this.transport.remote) if (member.room !== null) this.rooms.get(member.room)?.resendFull(socketId);
     for (const seatRecord of this.seats.values()) if (seatRecord.joined) this.forward(seatRecord.socket, 'resync');
-    void this.heartbeat();
   }
 
   // ---- placement (this node takes a join) ----
@@ -324,6 +357,7 @@ export class ClusterNode implements JoinPlacement {
     return this.live.has(node);
   }
 
+  /** The live node with the fewest rooms (this one on a tie); counted at once, so a burst of new rooms spreads before the next heartbeat. */
   private leastLoaded(): string {
     let best = this.me;
     let bestRooms = this.live.get(this.me)?.rooms ?? 0;
@@ -333,6 +367,8 @@ export class ClusterNode implements JoinPlacement {
         bestRooms = load.rooms;
       }
     }
+    const load = this.live.get(best);
+    if (load) load.rooms += 1;
     return best;
   }
 
@@ -344,6 +380,8 @@ export class ClusterNode implements JoinPlacement {
     const node = directoryNode(raw);
     if (node === null) return null;
     if (node !== false && this.isLive(node)) return node;
+    // A node that started after our last heartbeat is not in our list yet: its own heartbeat decides.
+    if (node !== false && (await redis.exists(keys.live(node))) === 1) return node;
     this.log.warn({ room: roomKey, entry: (raw ?? '').slice(0, 200) }, node === false ? 'ignored a forged directory entry' : 'ignored a stale directory entry');
     await this.bus.drop(keys.room(roomKey), raw!);
     return null;
@@ -426,7 +464,7 @@ export class ClusterNode implements JoinPlacement {
         ack(answer);
       });
     }
-    this.toNode(seatRecord.node, { t: 'in', room: seatRecord.room, sock: socket.id, kind, payload, ask });
+    this.toNode(seatRecord.node, { t: 'in', room: seatRecord.room, sock: socket.id, kind, payload, ask, at: clockMs() });
     if (kind === 'detach' || kind === 'leave') this.forgetSeat(socket.id);
   }
 
@@ -442,8 +480,16 @@ export class ClusterNode implements JoinPlacement {
     else if (channel.startsWith('zb:room:')) this.fromRoom(channel.slice('zb:room:'.length), text);
   }
 
+  /** Each kind of ignored message is logged once, then at most every ten seconds with how many came meanwhile. */
   private ignored(what: string, details: object): void {
-    this.log.warn(details, what);
+    const now = this.now();
+    const seen = this.ignoredSeen.get(what);
+    if (seen && now - seen.at < 10000) {
+      seen.more += 1;
+      return;
+    }
+    this.ignoredSeen.set(what, { at: now, more: 0 });
+    this.log.warn(seen && seen.more > 0 ? { ...details, alsoIgnored: seen.more } : details, what);
   }
 
   private fromAll(text: string): void {
@@ -509,17 +555,22 @@ export class ClusterNode implements JoinPlacement {
   private async placeSeat(from: string, message: Record<string, unknown>): Promise<void> {
     const { sock, room } = message;
     const seatRecord = typeof sock === 'string' ? this.seats.get(sock) : undefined;
+    if (seatRecord && seatRecord.node === from && !seatRecord.joined && seatRecord.room === room) {
+      // Asked again (the room was made anew meanwhile): already listening.
+      this.toNode(from, { t: 'placed', sock });
+      return;
+    }
     if (!seatRecord || seatRecord.node !== from || !isText(room, roomKeyPattern) || seatRecord.room !== null) {
-      this.ignored('ignored a placement this node did not ask for', { from });
+      this.ignored('ignored a placement this node did not ask for', { from, seatNode: seatRecord?.node, seatRoom: seatRecord?.room, room: typeof room === 'string' ? room.slice(0, 80) : null });
       return;
     }
     seatRecord.room = room;
     let inRoom = this.roomSeats.get(room);
-    if (!inRoom) {
-      this.roomSeats.set(room, (inRoom = new Set()));
-      await this.bus.listen(channels.room(room));
-    }
+    const first = !inRoom;
+    if (!inRoom) this.roomSeats.set(room, (inRoom = new Set()));
+    // In the room before the channel answers: what arrives with the answer is already for this player's room.
     inRoom.add(seatRecord.socket.id);
+    if (first) await this.bus.listen(channels.room(room));
     this.toNode(from, { t: 'placed', sock });
   }
 
@@ -543,10 +594,11 @@ export class ClusterNode implements JoinPlacement {
     const anyone = inRoom.values().next().value;
     const holder = anyone === undefined ? undefined : this.seats.get(anyone)?.node;
     if (header.from !== holder) {
-      this.ignored('ignored a message on a room channel from a node that does not hold the room', { room: roomKey, from: header.from });
+      this.ignored('ignored a message on a room channel from a node that does not hold the room', { room: roomKey, from: header.from, holder, t: header.t, event: header.event });
       return;
     }
     const targets = this.targets(inRoom, header);
+    if (this.hops && typeof header.at === 'number') this.hops.down.push(clockMs() - header.at);
     if (header.t === 's' && cut >= 0) {
       const frame = new StateFrame(new EncodedState(text.slice(cut + 1)));
       for (const seatRecord of targets) {
@@ -568,7 +620,11 @@ export class ClusterNode implements JoinPlacement {
         (seatRecord.socket.emit as (event: string, ...args: unknown[]) => boolean)(header.event, ...header.args);
       }
     } else if (header.t === 'leave') {
-      for (const seatRecord of targets) this.forgetSeat(seatRecord.socket.id);
+      // Out of the room without having said goodbye (its node let it go): the player reconnects and is placed again.
+      for (const seatRecord of targets) {
+        this.forgetSeat(seatRecord.socket.id);
+        seatRecord.socket.disconnect(true);
+      }
     } else {
       this.ignored('ignored a malformed message on a room channel', { room: roomKey });
     }
@@ -608,7 +664,13 @@ export class ClusterNode implements JoinPlacement {
       return;
     }
     const request = parsed.join;
-    const refuse = (reason: JoinRefusal, amount = 0) => this.toNode(from, { t: 'refused', sock, reason, amount });
+    // Known from now on: what the player sends while the join is under way is theirs, not a stranger's.
+    const member = { node: from, room: null as string | null, gone: false };
+    this.transport.remote.set(sock, member);
+    const refuse = (reason: JoinRefusal, amount = 0) => {
+      if (this.transport.remote.get(sock) === member) this.transport.remote.delete(sock);
+      this.toNode(from, { t: 'refused', sock, reason, amount });
+    };
     const asked = askedEntry(request);
     if (asked === null) return refuse('bad-join');
     if (request.roomCode !== undefined) {
@@ -620,18 +682,13 @@ export class ClusterNode implements JoinPlacement {
       }
     }
     const hint = isText(message.hint, roomKeyPattern) ? message.hint : undefined;
-    const member = { node: from, room: null as string | null, gone: false };
-    this.transport.remote.set(sock, member);
     const remoteSeat: JoinSeat = {
       id: sock,
       address,
       get connected() {
         return !member.gone;
       },
-      refuse: (reason, amount) => {
-        this.transport.remote.delete(sock);
-        refuse(reason, amount);
-      },
+      refuse: (reason, amount) => refuse(reason, amount),
       seated: (room, betPlaced) => {
         if (betPlaced !== null) this.transport.emit(sock, 'bet-placed', { amount: betPlaced });
         void room;
@@ -709,6 +766,7 @@ export class ClusterNode implements JoinPlacement {
     };
     switch (kind as ForwardedKind) {
       case 'input': {
+        if (this.hops && typeof message.at === 'number') this.hops.up.push(clockMs() - message.at);
         const input = parseInput(message.payload, room.match?.config.worldSize ?? defaultConfig.worldSize);
         if (input) room.input(socketId, input, now);
         return;
@@ -775,6 +833,11 @@ export function friendStatusAnswer(value: unknown): FriendStatusAnswer {
     return value as FriendStatusAnswer;
   }
   return { signedIn: false, status: {} };
+}
+
+/** Milliseconds since the epoch with sub-millisecond steps, comparable between processes of one machine. */
+export function clockMs(): number {
+  return performance.timeOrigin + performance.now();
 }
 
 function parseObject(text: string): Record<string, unknown> | null {

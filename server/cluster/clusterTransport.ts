@@ -22,6 +22,8 @@ export interface RoomMessageHeader {
   except?: string[];
   event?: string;
   args?: unknown[];
+  /** When the room's node sent it (for the load run's figures). */
+  at?: number;
 }
 
 export function roomMessage(header: RoomMessageHeader, state?: string): string {
@@ -40,7 +42,7 @@ export class ClusterTransport implements RoomTransport {
   ) {}
 
   private send(roomKey: string, header: Omit<RoomMessageHeader, 'from'>, state?: string): void {
-    this.bus.publish(channels.room(roomKey), roomMessage({ ...header, from: this.bus.nodeId }, state));
+    this.bus.publish(channels.room(roomKey), roomMessage({ ...header, from: this.bus.nodeId, at: performance.timeOrigin + performance.now() }, state));
   }
 
   hasRemote(roomKey: string): boolean {

@@ -156,10 +156,12 @@ export async function seat(socket: JoinSeat, request: JoinPayload, asked: number
       : rooms.arenaRoomFor(request.mode, asked, request.clientId, arenaHint);
   let room = pick();
   if (socket.prepare) {
-    // A new room with nobody in it yet is dropped by the next step: while the joiner's node gets
-    // ready, that may happen, and the room is chosen again.
+    // A new room is kept empty while the joiner's node gets ready; one closed meanwhile all the same
+    // (a step that failed) is chosen again.
     for (let attempt = 0; ; attempt++) {
-      if (!(await socket.prepare(room))) {
+      room.pendingJoins += 1;
+      const ready = await socket.prepare(room).finally(() => (room.pendingJoins -= 1));
+      if (!ready) {
         socket.refuse('unavailable', 0);
         return;
       }

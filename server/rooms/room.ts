@@ -75,6 +75,8 @@ export class Room {
   readonly entry: number;
   /** Dropped by the registry: no longer stepped or joined. */
   isClosed = false;
+  /** Joins under way for this room: while there are any, an empty room is kept. */
+  pendingJoins = 0;
   private readonly entries: MatchEntries;
 
   constructor(
@@ -367,7 +369,7 @@ export class Room {
   /** One simulation step of this room at `now`; answers false once the room can be dropped. */
   tick(now: number, dtSeconds: number): boolean {
     this.dropExpired(now);
-    if (this.members.size === 0) return false;
+    if (this.members.size === 0) return this.pendingJoins > 0;
     if (this.phase === 'lobby') {
       if (this.shouldAutoStart(now)) this.start(now);
       else this.sendLobbyState(now);
