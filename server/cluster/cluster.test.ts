@@ -4,8 +4,9 @@ import type { EconomyReward } from '../../client/src/wire/economyRecords';
 import type { JoinedPayload, MatchResultRow, StatePayload } from '../../client/src/wire/protocol';
 import { humansIn } from '../rooms/testPlayer.testing';
 import { newToken, tokenDigest } from '../storage/tokens';
-import { startTestCluster, until, type TestCluster } from './cluster.testing';
+import { startTestCluster, until, useClusterStore, type TestCluster } from './cluster.testing';
 
+const sharedStore = useClusterStore();
 let c: TestCluster | null = null;
 afterEach(async () => {
   await c?.stop();
@@ -20,7 +21,7 @@ async function guest(cluster: TestCluster, gold: number) {
 
 describe('a cluster of nodes', () => {
   test('two players on different nodes play one private room: lobby, start, states, results and stakes', async () => {
-    c = await startTestCluster(2);
+    c = await startTestCluster(2, await sharedStore());
     const cluster = c;
     const [a, b] = await Promise.all([guest(cluster, 500), guest(cluster, 500)]);
     const host = cluster.player(0, { roomCode: 'CLU234', economyToken: a.token, bet: 100 });
@@ -65,7 +66,7 @@ describe('a cluster of nodes', () => {
   });
 
   test('arena matchmaking fills one match from players on three nodes, and new rooms go to the least loaded node', async () => {
-    c = await startTestCluster(3, { ARENA_WAIT_MS: '2500' });
+    c = await startTestCluster(3, { ...(await sharedStore()), ARENA_WAIT_MS: '2500' });
     const cluster = c;
     const first = cluster.player(0);
     await first.waitFor('joined');
@@ -96,7 +97,7 @@ describe('a cluster of nodes', () => {
 
   test('forged and stale directory entries, messages from non-members and a node claiming another node\'s room are ignored and logged', async () => {
     const logs: string[] = [];
-    c = await startTestCluster(2, {}, logs);
+    c = await startTestCluster(2, await sharedStore(), logs);
     const cluster = c;
     const raw = new Redis(cluster.redis.url);
     try {
@@ -149,7 +150,7 @@ describe('a cluster of nodes', () => {
   });
 
   test('allowances count a caller across nodes: codes tried and radio reports', async () => {
-    c = await startTestCluster(2, { UNKNOWN_CODES_PER_MINUTE: '2', RADIO_PINGS_PER_MINUTE: '2' });
+    c = await startTestCluster(2, { ...(await sharedStore()), UNKNOWN_CODES_PER_MINUTE: '2', RADIO_PINGS_PER_MINUTE: '2' });
     const cluster = c;
     const from = '127.0.9.9';
     const tries = [cluster.player(0, { roomCode: 'TRY234' }, { from }), cluster.player(1, { roomCode: 'TRY235' }, { from })];
@@ -167,7 +168,7 @@ describe('a cluster of nodes', () => {
   });
 
   test('friends\' presence, invitations and a deleted account reach every node', async () => {
-    c = await startTestCluster(2);
+    c = await startTestCluster(2, await sharedStore());
     const [one, two] = c.nodes.map((n) => n.service.game);
     const room = one.rooms.openPrivateRoom('FRI234', 'classic', false);
     room.join({ clientId: 'friend-client', name: 'Friend', appearance: { color: '#f4f5f9', level: 1 }, sub: 'sub-friend', address: '127.0.0.1' }, 'no-such-socket', Date.now());

@@ -8,6 +8,29 @@ import { createService, type Service } from '../service';
 import { readSettings } from '../settings';
 import { TestPlayer, type TestConnection } from '../rooms/testPlayer.testing';
 import { startRedis, type RedisProcess } from './redisServer';
+import { afterAll, beforeAll } from 'vitest';
+import { postgresBinaries, startTestPostgres, type TestPostgres } from '../storage/postgres.testing';
+
+/**
+ * The store a test cluster's nodes share: a fresh database on the file's PostgreSQL server (started
+ * before its tests, stopped after), or the shared SQLite file where no PostgreSQL is installed.
+ */
+export function useClusterStore(): () => Promise<Record<string, string>> {
+  let server: TestPostgres | null = null;
+  let count = 0;
+  beforeAll(async () => {
+    if (postgresBinaries() !== null) server = await startTestPostgres();
+    else console.warn('[cluster tests] no PostgreSQL binaries: the nodes share a SQLite file instead');
+  }, 120_000);
+  afterAll(async () => {
+    await server?.stop();
+    server = null;
+  }, 60_000);
+  return async (): Promise<Record<string, string>> => {
+    if (!server) return {};
+    return { DATABASE_URL: await server.createDatabase(`cluster_${process.pid}_${++count}`) };
+  };
+}
 
 export interface TestNode {
   id: string;

@@ -1,15 +1,16 @@
 // Faults of a cluster: a node killed mid-match, Redis gone for a while. Nodes run as processes of
 // their own where one is killed.
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { JoinedPayload, StatePayload } from '../../client/src/wire/protocol';
 import { TestPlayer } from '../rooms/testPlayer.testing';
-import { openSqliteStore } from '../storage/sqliteStore';
+import { openStore } from '../storage/openStore';
 import { newToken, tokenDigest } from '../storage/tokens';
-import { clusterEnv, startTestCluster, until, type TestCluster } from './cluster.testing';
+import { clusterEnv, startTestCluster, until, useClusterStore, type TestCluster } from './cluster.testing';
 import { startNodeProcess, type NodeProcess } from './nodeProcess.testing';
 import { startRedis } from './redisServer';
 
@@ -18,17 +19,30 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-/** Every player's ledger sums to its wallet. */
-function ledgerMatchesBalances(dataDir: string): boolean {
-  const db = new Database(join(dataDir, 'zarnik.sqlite'), { readonly: true });
-  try {
-    const rows = db
-      .prepare('SELECT w.player_id AS id, w.gold AS gold, COALESCE((SELECT SUM(l.gold) FROM ledger l WHERE l.player_id = w.player_id), 0) AS summed FROM wallets w')
-      .all() as Array<{ id: string; gold: number; summed: number }>;
-    return rows.length > 0 && rows.every((r) => r.gold === r.summed);
-  } finally {
-    db.close();
+const sharedStore = useClusterStore();
+
+const ledgerQuery = 'SELECT w.player_id AS id, w.gold AS gold, COALESCE((SELECT SUM(l.gold) FROM ledger l WHERE l.player_id = w.player_id), 0) AS summed FROM wallets w';
+
+/** Every player's ledger sums to its wallet, on whichever engine the nodes share. */
+async function ledgerMatchesBalances(dataDir: string, databaseUrl: string | undefined): Promise<boolean> {
+  let rows: Array<{ id: string; gold: number | string; summed: number | string }>;
+  if (databaseUrl) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      rows = (await client.query<{ id: string; gold: string; summed: string }>(ledgerQuery)).rows;
+    } finally {
+      await client.end();
+    }
+  } else {
+    const db = new Database(join(dataDir, 'zarnik.sqlite'), { readonly: true });
+    try {
+      rows = db.prepare(ledgerQuery).all() as typeof rows;
+    } finally {
+      db.close();
+    }
   }
+  return rows.length > 0 && rows.every((r) => Number(r.gold) === Number(r.summed));
 }
 
 describe('a node that dies', () => {
@@ -37,14 +51,15 @@ describe('a node that dies', () => {
     cleanups.push(() => redis.close());
     const root = mkdtempSync(join(tmpdir(), 'zarnik-faults-'));
     cleanups.push(() => rmSync(root, { recursive: true, force: true }));
-    const env = (id: string) => ({ ...clusterEnv(root, redis.url, { RECONNECT_GRACE_MS: '8000', LOG_LEVEL: 'warn' }), NODE_ID: id });
+    const storeEnv = await sharedStore();
+    const env = (id: string) => ({ ...clusterEnv(root, redis.url, { ...storeEnv, RECONNECT_GRACE_MS: '8000', LOG_LEVEL: 'warn' }), NODE_ID: id });
     const nodes: NodeProcess[] = [];
     for (const id of ['n1', 'n2', 'n3']) {
       const node = await startNodeProcess(env(id));
       nodes.push(node);
       cleanups.push(() => node.kill('SIGTERM'));
     }
-    const store = openSqliteStore(join(root, 'data'));
+    const store = await openStore({ dataDir: join(root, 'data'), databaseUrl: storeEnv.DATABASE_URL ?? null });
     cleanups.push(() => store.close());
     const guest = async () => {
       const token = newToken();
@@ -95,7 +110,7 @@ describe('a node that dies', () => {
     await until(async () => (await goldOf(a.playerId)) === 500 && (await goldOf(b.playerId)) === 500, 'the stakes to be paid back', 20000);
     await until(() => Date.now() - killedAt > 6000, 'the nodes to have swept more than once');
     expect([await goldOf(a.playerId), await goldOf(b.playerId)]).toEqual([500, 500]);
-    expect(ledgerMatchesBalances(join(root, 'data'))).toBe(true);
+    expect(await ledgerMatchesBalances(join(root, 'data'), storeEnv.DATABASE_URL)).toBe(true);
 
     // The match on n2 ticked on for its player on n3 all the while.
     const times: number[] = watcher.received.slice(watchedFrom).filter((r) => r.event === 'state').map((r) => (r.payload as StatePayload).serverTime).filter((time): time is number => time !== undefined);
@@ -108,7 +123,7 @@ describe('a node that dies', () => {
 describe('Redis away for a while', () => {
   test('stopped for 5 s and started again: the room plays on for its own node, the other node catches up, placements wait', async () => {
     const logs: string[] = [];
-    const cluster: TestCluster = await startTestCluster(2, { RECONNECT_GRACE_MS: '20000' }, logs);
+    const cluster: TestCluster = await startTestCluster(2, { ...(await sharedStore()), RECONNECT_GRACE_MS: '20000' }, logs);
     cleanups.push(() => cluster.stop());
     const host = cluster.player(0, { roomCode: 'RED234', withBots: true });
     await host.waitFor('joined');
