@@ -68,4 +68,5 @@ test('the cluster command serves one address from two nodes and stops everything
     rmSync(data, { recursive: true, force: true });
   }
   expect(lines.join('\n')).toMatch(/Redis of our own at redis:\/\/127\.0\.0\.1:\d+/);
+  expect(lines.join('\n')).toMatch(/store: (a PostgreSQL of our own on port \d+|the SQLite file in )/);
 }, 120_000);

@@ -1,12 +1,14 @@
 // `npm run cluster`: a whole cluster on this machine. Redis (REDIS_URL, or a redis-server of our own
-// in a temporary folder), the store (DATABASE_URL when given, else the SQLite file in DATA_DIR that
-// every node shares), N game-server nodes on loopback ports, and one address in front of them: a
-// round-robin TCP proxy on HOST:PORT (127.0.0.1:8080). Prints the address; Ctrl+C stops it all.
-// Options: --nodes 3 (1 to 16), --port 8080.
+// in a temporary folder), the store (DATABASE_URL; else a PostgreSQL of our own in a temporary folder
+// when Debian's binaries are installed; else the SQLite file in DATA_DIR that every node shares), N
+// game-server nodes on loopback ports, and one address in front of them: a round-robin TCP proxy on
+// HOST:PORT (127.0.0.1:8080). Prints the address; Ctrl+C stops it all. What our own Redis and
+// PostgreSQL held goes with them. Options: --nodes 3 (1 to 16), --port 8080.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { wholeNumberOption } from '../bench/commandLine';
 import { freePort, startRedis, type RedisProcess } from '../server/cluster/redisServer';
+import { postgresBinaries, startTestPostgres, type TestPostgres } from '../server/storage/postgres.testing';
 import { startRoundRobinProxy } from './tcpProxy';
 
 const count = wholeNumberOption('nodes', 3, 1, 16);
@@ -24,10 +26,10 @@ function say(line: string): void {
   console.log(`[cluster] ${line}`);
 }
 
-function startNode(id: string, nodePort: number, redisUrl: string): Promise<RunningNode> {
+function startNode(id: string, nodePort: number, redisUrl: string, databaseUrl: string): Promise<RunningNode> {
   const child = spawn(process.execPath, ['--max-semi-space-size=64', '--expose-gc', '--import', 'tsx', 'server/main.ts'], {
     cwd: repo,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(nodePort), NODE_ID: id, REDIS_URL: redisUrl },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(nodePort), NODE_ID: id, REDIS_URL: redisUrl, DATABASE_URL: databaseUrl },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -54,6 +56,7 @@ function startNode(id: string, nodePort: number, redisUrl: string): Promise<Runn
 let stopping = false;
 const nodes: RunningNode[] = [];
 let redis: RedisProcess | null = null;
+let postgres: TestPostgres | null = null;
 let closeProxy: (() => Promise<void>) | null = null;
 
 async function stopAll(code: number): Promise<never> {
@@ -74,6 +77,7 @@ async function stopAll(code: number): Promise<never> {
     ),
   );
   await redis?.close();
+  await postgres?.stop();
   process.exit(code);
 }
 
@@ -84,8 +88,14 @@ async function main(): Promise<void> {
     redisUrl = redis.url;
     say(`Redis of our own at ${redisUrl} (nothing kept on disk)`);
   }
-  say(process.env.DATABASE_URL ? 'store: DATABASE_URL' : `store: the SQLite file in ${process.env.DATA_DIR ?? 'data'}, shared by every node`);
-  for (let i = 1; i <= count; i++) nodes.push(await startNode(`node-${i}`, await freePort(), redisUrl));
+  let databaseUrl = process.env.DATABASE_URL?.trim() ?? '';
+  if (databaseUrl !== '') say('store: DATABASE_URL');
+  else if (postgresBinaries() !== null) {
+    postgres = await startTestPostgres();
+    databaseUrl = await postgres.createDatabase('zarnik');
+    say(`store: a PostgreSQL of our own on port ${postgres.port} (gone when the cluster stops)`);
+  } else say(`store: the SQLite file in ${process.env.DATA_DIR ?? 'data'}, shared by every node`);
+  for (let i = 1; i <= count; i++) nodes.push(await startNode(`node-${i}`, await freePort(), redisUrl, databaseUrl));
   const proxy = await startRoundRobinProxy(
     host,
     port,
