@@ -55,6 +55,11 @@ describe('settings', () => {
     ['ZARNIK_SERVICE_URL', 'https://zarnik.example/?x=1'],
     ['DATABASE_URL', 'mysql://db/zarnik'],
     ['DATABASE_URL', 'db.internal:5432'],
+    ['REDIS_URL', 'http://cache:6379'],
+    ['REDIS_URL', 'cache:6379'],
+    ['REDIS_URL', 'redis://'],
+    ['NODE_TTL_MS', '500'],
+    ['NODE_ID', 'node one'],
   ])('%s=%s is refused with a clear message', (name, value) => {
     expect(() => readSettings({ [name]: value }, '/')).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value }, '/')).toThrow(name);
@@ -65,5 +70,18 @@ describe('settings', () => {
     expect(readSettings({ DATABASE_URL: ` ${url} ` }, '/').databaseUrl).toBe(url);
     expect(readSettings({ DATABASE_URL: 'postgresql:///zarnik?host=/run/postgresql' }, '/').databaseUrl).toBe('postgresql:///zarnik?host=/run/postgresql');
     expect(() => readSettings({ DATABASE_URL: 'http://zarnik:s3cret@db.internal/zarnik' }, '/')).toThrow(/^(?!.*s3cret).*DATABASE_URL/);
+  });
+
+  test('a Redis address makes a cluster node: a random name of its own unless one is given, and a wrong address is refused without its password', () => {
+    const single = readSettings({}, '/');
+    expect([single.redisUrl, single.nodeId, single.nodeTtlMs]).toEqual([null, 'main', 5000]);
+    const url = 'redis://:s3cret@cache.internal:6379/2';
+    const a = readSettings({ REDIS_URL: ` ${url} ` }, '/');
+    const b = readSettings({ REDIS_URL: url }, '/');
+    expect(a.redisUrl).toBe(url);
+    expect(a.nodeId).toMatch(/^node-[0-9a-f]{8}$/);
+    expect(a.nodeId).not.toBe(b.nodeId);
+    expect(readSettings({ REDIS_URL: 'rediss://cache.internal', NODE_ID: 'game-1', NODE_TTL_MS: '2000' }, '/')).toMatchObject({ nodeId: 'game-1', nodeTtlMs: 2000 });
+    expect(() => readSettings({ REDIS_URL: 'http://:s3cret@cache.internal' }, '/')).toThrow(/^(?!.*s3cret).*REDIS_URL/);
   });
 });
