@@ -109,6 +109,7 @@ export class ClusterNode implements JoinPlacement {
   /** Rooms whose directory entry another node holds, reported once each. */
   private readonly claimedElsewhere = new Set<string>();
   private stopped = false;
+  private beating = false;
   private readonly ignoredSeen = new Map<string, { at: number; more: number }>();
   /** Times through Redis, kept while a load run measures them. */
   private hops: { up: number[]; down: number[] } | null = null;
@@ -192,7 +193,17 @@ export class ClusterNode implements JoinPlacement {
   }
 
   private async heartbeat(): Promise<void> {
-    if (this.stopped) return;
+    // A slow Redis makes a heartbeat outlast its interval: the next one waits its turn.
+    if (this.stopped || this.beating) return;
+    this.beating = true;
+    try {
+      await this.beat();
+    } finally {
+      this.beating = false;
+    }
+  }
+
+  private async beat(): Promise<void> {
     const ttl = this.options.ttlMs;
     const redis = this.bus.redis;
     try {
@@ -338,7 +349,11 @@ export class ClusterNode implements JoinPlacement {
         else await this.forwardJoin(socket, request, target.node, target.hint);
         return;
       } catch (error) {
-        if (!(error instanceof RetryLater) && this.bus.isUp) throw error;
+        if (!(error instanceof RetryLater) && this.bus.isUp) {
+          this.log.error({ err: describeError(error) }, 'a placement failed');
+          if (socket.connected) refuseJoin(socket, 'unavailable');
+          return;
+        }
         if (!this.placementsWaiting) {
           this.placementsWaiting = true;
           this.log.warn({}, 'Redis is unavailable: new placements wait and retry');
