@@ -26,6 +26,7 @@ import { openStore } from './storage/openStore';
 import type { LiveStore } from './storage/store';
 import { openClusterBus, type ClusterBus } from './cluster/bus';
 import { redisCountingWindows } from './cluster/redisWindows';
+import { keepEntryLeases } from './cluster/entryLeases';
 
 export interface ServiceOptions {
   /** A store to use instead of the one the settings name. */
@@ -193,6 +194,9 @@ export async function createService(settings: Settings, options: ServiceOptions 
       : undefined,
   });
   await game.ready;
+  // In a cluster this node's open entries stay leased to it, and any node's whose lease ran out is
+  // paid back, even when nobody saw that node go.
+  const leases = bus ? keepEntryLeases(store.economy, settings.nodeId, app.log.child({ module: 'entries' })) : null;
 
   economyRoutes(app, { store, settings: settings.economy, windows });
   const callers = new RecentCallers();
@@ -202,6 +206,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
   // The game server's WebSocket connections keep the HTTP server from closing, so they go first:
   // otherwise a stop (or a restart) waits for the last player to leave on their own.
   app.addHook('preClose', async () => {
+    leases?.stop();
     await game.close();
   });
   app.addHook('onClose', async () => {
