@@ -24,3 +24,4 @@ export * from './botDecisions';
 export * from './botDecisionCache';
 export * from './orbIndex';
 export * from './lazyOrbMap';
+export * from './rulesVersion';

@@ -31,3 +31,47 @@ export function seededRandom(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+/**
+ * A match's own seeded stream: the same mulberry32 draws, with the state and the number of draws in
+ * sight, so that a recording can note how many draws happened between two steps and a replay can
+ * skip the same number, or start again from a state it kept.
+ */
+export class MatchRandom {
+  /** Draws handed out since the stream began. */
+  draws = 0;
+  private current: number;
+
+  constructor(seed: number) {
+    this.current = (Number.isFinite(seed) ? seed : 0) >>> 0;
+  }
+
+  /** The stream as a source for `setRandomSource`. */
+  readonly draw = (): number => {
+    this.draws += 1;
+    this.current = (this.current + 0x6d2b79f5) | 0;
+    let t = Math.imul(this.current ^ (this.current >>> 15), 1 | this.current);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+
+  /** Everything the next draw depends on, to give back to `restore`. */
+  get state(): number {
+    return this.current;
+  }
+
+  restore(state: number, draws: number): void {
+    this.current = state | 0;
+    this.draws = draws;
+  }
+}
+
+/** Runs `work` with `source` as the rules' source, and the previous source back afterwards, even when `work` throws. */
+export function withRandomSource<T>(source: () => number, work: () => T): T {
+  const previous = setRandomSource(source);
+  try {
+    return work();
+  } finally {
+    setRandomSource(previous);
+  }
+}
