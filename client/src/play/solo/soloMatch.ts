@@ -1,22 +1,31 @@
 // The runs of a solo match: a fresh world with its bots, the local hole placed away from anything
 // that could swallow it at once, and the boosters chosen in the menu on the first run only.
-import { createBots, createHole, createWorld, grantPerks, respawnPoint, swallowThreats } from '../../rules';
+import { createBots, createHole, grantPerks, respawnPoint, swallowThreats } from '../../rules';
+import { MillisecondSteps, ReplayRecorder } from '../../wire/replay';
 import type { Hole, Vec2 } from '../../rules/types';
 import { noteSpawn, startRun } from '../../progress/runTracking';
 import { toastUnlocked } from '../matchScreens';
 import { noBoosters, type LocalMatch } from '../activeMatch';
 import { snapCamera } from '../loop';
 import { playState } from '../playState';
-import { beginRun, setRevengeTarget, soloBots } from './soloState';
+import { beginRun, setRevengeTarget, setSoloRecording, soloBots } from './soloState';
+
+/** A fresh 32-bit seed for a run: its world and every draw of its steps follow from it. */
+function runSeed(): number {
+  return Math.floor(Math.random() * 0x100000000) >>> 0;
+}
 
 /** Starts the first run of a match, and every "new run" after it. */
 export function startSoloMatch(match: LocalMatch): void {
   const state = playState();
   const config = state.currentConfig;
   beginRun();
-  const world = createWorld(config);
+  // Every run records itself from its own seed, so that it can be watched again afterwards.
+  const recorder = new ReplayRecorder({ source: 'solo', config, seed: runSeed(), followId: state.localPlayerId });
+  setSoloRecording({ recorder, clock: new MillisecondSteps() });
+  const world = recorder.world;
   if (match.botCount > 0) {
-    for (const bot of createBots(match.botCount, config)) world.players[bot.id] = bot;
+    for (const bot of recorder.within(() => createBots(match.botCount, config))) world.players[bot.id] = bot;
   }
   state.world = world;
 

@@ -8,7 +8,7 @@ import { inputController } from '../loop';
 import { playState } from '../playState';
 import { addBotInputs, respawnDeadBots } from './soloBots';
 import { handleLocalDeath, winSoloMatch } from './soloEnd';
-import { setRevengeTarget } from './soloState';
+import { setRevengeTarget, soloRecording } from './soloState';
 
 /** The swallower of the player gains this share of area on top of its normal growth. */
 export const KILLER_BONUS_AREA = 0.25;
@@ -26,24 +26,36 @@ function localInput(local: Hole): PlayerInput {
   return { targetPosition: input.targetForInput(local.position), boost: input.boostRequested };
 }
 
-/** `dtSeconds` comes from the frame clock, which already keeps it between 0 and the longest step. */
+const unrecorded = <T>(work: () => T): T => work();
+
+/**
+ * `dtSeconds` comes from the frame clock, which already keeps it between 0 and the longest step. A
+ * recorded run steps whole milliseconds (the remainder carries to the next frame) with its own
+ * random stream, and with the inputs as the recording writes them.
+ */
 export function soloStep(dtSeconds: number, nowMs: number, match: LocalMatch): void {
   if (match.matchOver) return;
   const state = playState();
   const config = state.currentConfig;
   const localId = state.localPlayerId;
+  const recording = soloRecording();
+  const within = recording ? recording.recorder.within.bind(recording.recorder) : unrecorded;
+  const dt = recording ? recording.clock.next(dtSeconds) : dtSeconds;
 
   const inputs: Record<string, PlayerInput> = {};
   const local = state.world.players[localId];
   if (local && local.alive) inputs[localId] = localInput(local);
-  if (match.botCount > 0) addBotInputs(state.world, config, localId, nowMs, inputs);
+  if (match.botCount > 0) within(() => addBotInputs(state.world, config, localId, nowMs, inputs));
 
-  const result = stepWorld(state.world, inputs, dtSeconds, config);
+  const world = state.world;
+  const applied = recording ? recording.recorder.beforeStep(world, inputs, dt) : inputs;
+  const result = within(() => stepWorld(world, applied, dt, config));
+  recording?.recorder.afterStep(result.state);
   state.world = result.state;
   applyEventEffects(result.events, localId);
   reactToEvents(match, result.events, localId);
 
-  if (match.botCount > 0) state.world = respawnDeadBots(match, state.world, config, nowMs);
+  if (match.botCount > 0) state.world = within(() => respawnDeadBots(match, state.world, config, nowMs));
 }
 
 function reactToEvents(match: LocalMatch, events: readonly GameEvent[], localId: string): void {
