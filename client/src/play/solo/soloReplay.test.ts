@@ -2,6 +2,7 @@
 // deaths, respawns, the killer's bonus) and plays back to the same world after every step.
 import { beforeEach, expect, test, vi } from 'vitest';
 import { ReplayRunner, worldDigest } from '../../wire/replay';
+import { seededRandom, setRandomSource } from '../../rules';
 import type { World } from '../../rules/types';
 import { screens, type GameOverRequest } from '../matchScreens';
 import { installStandInScreens } from '../matchScreens.testing';
@@ -20,10 +21,14 @@ beforeEach(() => {
 });
 
 test.each([
-  { bots: 12, boosters: { size: true, shield: true, magnet: true, life: true }, dies: false },
-  // Without boosters the player is swallowed, continues twice and the run ends.
-  { bots: 5, boosters: {}, dies: true },
-])('a solo run with $bots bots replays to the same world after every step', ({ bots, boosters, dies }) => {
+  // Both players are swallowed on the way and continue between two steps.
+  { bots: 12, boosters: { size: true, shield: true, magnet: true, life: true } },
+  { bots: 5, boosters: {} },
+])('a solo run with $bots bots replays to the same world after every step', ({ bots, boosters }) => {
+  // The run's seed comes from the page's own chance; fixed here so that each case plays the same run.
+  vi.spyOn(Math, 'random').mockImplementation(seededRandom(bots));
+  // The draws outside the run's stream (the player's spawn point) are recorded as they fell.
+  setRandomSource(seededRandom(bots + 1));
   const match = soloMatchRecord(bots, boosters);
   const state = setUpSolo(match, []);
   startSoloMatch(match);
@@ -54,7 +59,7 @@ test.each([
   }
 
   expect(digests.length).toBeGreaterThan(500);
-  expect(deaths > 0).toBe(dies);
+  expect(deaths).toBeGreaterThan(0);
   const runner = new ReplayRunner(recorder.finish());
   expect(runner.header.followId).toBe(LOCAL_ID);
   const replayed: number[] = [];
