@@ -18,6 +18,9 @@ import { RecentCallers } from './http/session';
 import { gameFileRoutes } from './http/gameFiles';
 import { installOrigins } from './http/origins';
 import { radioRoutes } from './http/radio';
+import { replayRoutes } from './http/replays';
+import { memoryCountingWindows } from './limits/countingWindows';
+import { ReplayShelf } from './storage/replayShelf';
 import { loadCatalogue } from './radio/catalogue';
 import { findSongFiles } from './radio/songFiles';
 import { storeBridge } from './rooms/storeBridge';
@@ -137,6 +140,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
         'radio-ping': settings.radioPingsPerMinute,
         'new-guest': { limit: settings.economy.guestsPerAddressPerHour, windowMs: 3_600_000 },
         'friend-code-miss': { limit: settings.friends.codeMissesPerHour, windowMs: 3_600_000 },
+        'replay-upload': settings.replayUploadsPerMinute,
       })
     : undefined;
   const songFiles = findSongFiles(settings.radioDir);
@@ -154,6 +158,11 @@ export async function createService(settings: Settings, options: ServiceOptions 
   // Entries this node left open when it last stopped (a crash, a kill) are paid back before anyone plays.
   const refunded = await store.economy.refundOpenEntries(settings.nodeId, Date.now());
   if (refunded > 0) app.log.warn({ refunded, node: settings.nodeId }, 'match entries left open by the last run were paid back');
+
+  const replays = new ReplayShelf(settings.replayDir, settings.replaysKept, (message, error) =>
+    app.log.warn({ err: { message: error instanceof Error ? error.message : String(error) } }, message),
+  );
+  replayRoutes(app, { shelf: replays, windows: windows ?? memoryCountingWindows({ 'replay-upload': settings.replayUploadsPerMinute }) });
 
   const game = attachGameServer(app.server, {
     timing: {
@@ -173,6 +182,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
     allowedOrigins: settings.allowedOrigins,
     trustProxy: settings.trustProxy,
     windows,
+    replays,
     accounts:
       options.accounts ??
       storeBridge({ store, settings: settings.economy, nodeId: settings.nodeId, friendLimits: { maxFriends: settings.friends.maxFriends, maxPending: settings.friends.maxPending } }),

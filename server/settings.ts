@@ -11,6 +11,12 @@ export interface Settings {
   port: number;
   /** Folder of the SQLite file and other data the service keeps. */
   dataDir: string;
+  /** Folder of the replays the service keeps, one file each. */
+  replayDir: string;
+  /** Replays kept at most; the oldest go first. */
+  replaysKept: number;
+  /** Replays one caller address may upload a minute. */
+  replayUploadsPerMinute: number;
   /** Folder of the built web game; the API works without it. */
   gameDir: string;
   /** The site's public address ending in "/" (robots.txt, sitemap.xml), or null for the one each request names. */
@@ -273,6 +279,9 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     radioCatalogFile: catalog === '' ? null : isAbsolute(catalog) ? catalog : resolve(cwd, catalog),
     radioDir: folder(env, 'RADIO_DIR', resolve(dataDir, 'radio'), cwd),
     downloadDir: folder(env, 'DOWNLOAD_DIR', resolve(dataDir, 'download'), cwd),
+    replayDir: folder(env, 'REPLAY_DIR', resolve(dataDir, 'replays'), cwd),
+    replaysKept: integer(env, 'REPLAYS_KEPT', 5000, 1, 10_000_000),
+    replayUploadsPerMinute: integer(env, 'REPLAY_UPLOADS_PER_MINUTE', 4, 1, 10000),
     radioPingsPerMinute: integer(env, 'RADIO_PINGS_PER_MINUTE', 30, 1, 10000),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: level as Settings['logLevel'],

@@ -4,7 +4,7 @@
 // so a caller cannot spread itself over them.
 import { RateLimit } from '../http/rateLimit';
 
-export type CountedEvent = 'new-room' | 'unknown-code' | 'radio-ping' | 'new-guest' | 'friend-code-miss';
+export type CountedEvent = 'new-room' | 'unknown-code' | 'radio-ping' | 'new-guest' | 'friend-code-miss' | 'replay-upload';
 
 /** An allowance: this many events per caller in a window this long. */
 export interface WindowRule {

@@ -7,7 +7,7 @@ import { memoryCountingWindows, type CountingWindows } from '../limits/countingW
 import { describeError, type GameLog } from './gameLog';
 import { GameConnections, type EngineConnection } from './gameConnections';
 import { wirePlayerSocket } from './playerSocket';
-import type { RoomTiming } from './room';
+import type { ReplayKeeper, RoomTiming } from './room';
 import { RoomRegistry } from './rooms';
 import { createSocketServer, roomTransportOf, type GameIo } from './socketServer';
 import { TickCollector } from './tickCollector';
@@ -36,6 +36,8 @@ export interface GameServerOptions {
   /** Where the per-minute counts per address are kept (this process's memory by default). */
   windows?: CountingWindows;
   accounts?: AccountsBridge;
+  /** Where every room's finished match goes as a replay (nowhere by default). */
+  replays?: ReplayKeeper;
   log: GameLog;
   now?: () => number;
   /** Called after every clock step with how long stepping all rooms took. */
@@ -89,7 +91,7 @@ export function attachGameServer(httpServer: HttpServer, options: GameServerOpti
   const accounts = options.accounts ?? noAccounts;
   const localTransport = roomTransportOf(io);
   const clusterTransport = options.cluster ? new ClusterTransport(localTransport, options.cluster.bus) : null;
-  const rooms = new RoomRegistry(options.timing, clusterTransport ?? localTransport, { accounts, log });
+  const rooms = new RoomRegistry(options.timing, clusterTransport ?? localTransport, { accounts, log, replays: options.replays });
   const collector = new TickCollector();
   const clock = new GameClock(
     (stepAt, dt) => {

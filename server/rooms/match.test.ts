@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { BOT_RETURN_DELAY_MS, distance, seededRandom, setRandomSource, type Hole } from '../../client/src/rules';
+import { BOT_RETURN_DELAY_MS, distance, type Hole } from '../../client/src/rules';
 import { humanRespawnMs, Match } from './match';
 
 const dt = 1 / 30;
 
 /** A match of one player and one bot where `eaterId` sits on top of the other, much bigger. */
-function feast(eater: 'player' | 'bot', victimLives = 3) {
-  const match = new Match('classic', [{ holeId: 'hA', name: 'Ann', appearance: { color: '#f4f5f9', level: 1 } }], 1);
+function feast(eater: 'player' | 'bot', victimLives = 3, seed?: number) {
+  const match = new Match('classic', [{ holeId: 'hA', name: 'Ann', appearance: { color: '#f4f5f9', level: 1 } }], 1, seed);
   const bot = Object.values(match.world.players).find((h) => h.isBot)!;
   const place = (hole: Hole, big: boolean): Hole => ({
     ...hole,
@@ -29,17 +29,13 @@ describe('respawns', () => {
     ['a player', 'bot', BOT_RETURN_DELAY_MS, humanRespawnMs],
   ] as const)('%s eaten with lives left comes back after its delay with one life less', (_name, eater, _other, delay) => {
     // A bot comes back anywhere in the arena; drawn at random it landed under the big eater about
-    // once in fifteen runs and was swallowed again in the same step. A fixed draw keeps it clear.
-    const previous = setRandomSource(seededRandom(21));
-    try {
-      comesBack(eater, delay);
-    } finally {
-      setRandomSource(previous);
-    }
+    // once in fifteen runs and was swallowed again in the same step. A fixed seed of the match's own
+    // stream keeps it clear.
+    comesBack(eater, delay);
   });
 
   function comesBack(eater: 'player' | 'bot', delay: number) {
-    const { match, botId } = feast(eater);
+    const { match, botId } = feast(eater, 3, 21);
     const victimId = eater === 'player' ? botId : 'hA';
     match.step({}, dt, 10000);
     expect(match.world.players[victimId]).toMatchObject({ alive: false, lives: 2, eliminated: false });

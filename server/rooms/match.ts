@@ -6,7 +6,6 @@ import {
   BotDecisionCache,
   createBots,
   createHole,
-  createWorld,
   defaultConfig,
   distance,
   grantPerks,
@@ -25,6 +24,8 @@ import {
   type World,
 } from '../../client/src/rules';
 import type { MatchResultRow } from '../../client/src/wire/protocol';
+import { ReplayRecorder } from '../../client/src/wire/replay';
+import { randomBytes } from 'node:crypto';
 import { staticChange, type StaticChange, worseChange } from './snapshots';
 
 /** Dead players come back after this long (their death toast shows for 1800 ms). */
@@ -39,9 +40,19 @@ export interface HumanEntry {
   perks?: Perks;
 }
 
+/** A fresh 32-bit seed for a match: its world and every draw of its steps follow from it. */
+export function matchSeed(): number {
+  return randomBytes(4).readUInt32LE(0);
+}
+
 export class Match {
   readonly config: GameConfig;
   world: World;
+  /**
+   * Records the match, and gives it a random stream of its own: the rooms of one server never share
+   * one, and every draw of a step, a join or a respawn comes from it.
+   */
+  private readonly recorder: ReplayRecorder;
   private readonly bots = new BotDecisionCache();
   private readonly respawnAt = new Map<string, number>();
   /** Hole id → the moment it went out for good (in the order it happened). */
@@ -61,9 +72,10 @@ export class Match {
   private events: GameEvent[] = [];
   private change: StaticChange = 'none';
 
-  constructor(mode: GameMode, humans: readonly HumanEntry[], botCount: number) {
+  constructor(mode: GameMode, humans: readonly HumanEntry[], botCount: number, seed = matchSeed()) {
     this.config = { ...defaultConfig, mode };
-    this.world = createWorld(this.config);
+    this.recorder = new ReplayRecorder({ source: 'room', config: this.config, seed });
+    this.world = this.recorder.world;
     for (const human of humans) this.addHuman(human);
     this.addBots(botCount);
     this.holesAtStart = Object.keys(this.world.players).length;
@@ -78,14 +90,14 @@ export class Match {
   /** A fresh hole at a safe spot, away from every other hole. */
   addHuman(entry: HumanEntry): void {
     const hole = createHole(entry.holeId, entry.name, this.config, entry.appearance);
-    hole.position = respawnPoint(this.world, this.config, this.otherPositions(entry.holeId));
+    hole.position = this.recorder.within(() => respawnPoint(this.world, this.config, this.otherPositions(entry.holeId)));
     if (entry.perks) grantPerks(hole, entry.perks);
     this.replaceHole(hole);
   }
 
   addBots(count: number): void {
     if (count <= 0) return;
-    const bots = createBots(count, this.config, this.botIndex);
+    const bots = this.recorder.within(() => createBots(count, this.config, this.botIndex));
     this.botIndex += count;
     for (const bot of bots) this.replaceHole(bot);
   }
@@ -125,6 +137,15 @@ export class Match {
    * One simulation step. `inputs` are the players' (at most one each); the bots decide here.
    */
   step(inputs: Record<string, PlayerInput>, dtSeconds: number, now: number): void {
+    this.recorder.within(() => this.stepWithin(inputs, dtSeconds, now));
+  }
+
+  /** The record of the match so far, ready to play back. */
+  replay(): Uint8Array {
+    return this.recorder.finish();
+  }
+
+  private stepWithin(inputs: Record<string, PlayerInput>, dtSeconds: number, now: number): void {
     this.respawnDue(now);
     const world = this.world;
     const all: Record<string, PlayerInput> = { ...inputs };
@@ -135,7 +156,9 @@ export class Match {
       if (input) all[id] = input;
     }
     // Orb maps are built only for the states that carry them.
-    const result = stepWorld(world, all, dtSeconds, this.config, { lazyOrbs: true });
+    const applied = this.recorder.beforeStep(world, all, dtSeconds);
+    const result = stepWorld(world, applied, dtSeconds, this.config, { lazyOrbs: true });
+    this.recorder.afterStep(result.state);
     this.change = worseChange(this.change, staticChange(world, result.state, result.events));
     this.world = result.state;
     for (const event of result.events) {

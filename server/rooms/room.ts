@@ -39,11 +39,17 @@ export interface RoomTiming {
   pullSnapshotGapMs: number;
 }
 
+/** Keeps a finished match's record as a replay and answers the id it will be found by. */
+export interface ReplayKeeper {
+  keepRecord(record: Uint8Array): string;
+}
+
 export interface RoomEconomy {
   /** Gold every player pays to play a match here (0: free). */
   entry?: number;
   accounts?: AccountsBridge;
   log?: GameLog;
+  replays?: ReplayKeeper;
 }
 
 const quietLog: GameLog = { info() {}, warn() {}, error() {} };
@@ -78,6 +84,9 @@ export class Room {
   /** Joins under way for this room: while there are any, an empty room is kept. */
   pendingJoins = 0;
   private readonly entries: MatchEntries;
+  private readonly replays: ReplayKeeper | undefined;
+  /** The replay of the last finished match, once it has been handed over. */
+  lastReplayId: string | null = null;
 
   constructor(
     readonly kind: RoomKind,
@@ -94,6 +103,7 @@ export class Room {
     this.states = new StateSender(this.key, transport, timing.pullSnapshotGapMs);
     this.entry = economy.entry ?? 0;
     this.entries = new MatchEntries(this.key, economy.accounts ?? noAccounts, economy.log ?? quietLog);
+    this.replays = economy.replays;
   }
 
   /** The room is dropped: entries of a match it did not settle are paid back. */
@@ -394,6 +404,7 @@ export class Room {
           if (socketId) this.transport.emit(socketId, 'economy-reward', reward);
         });
         this.transport.broadcast(this.key, [], 'match-results', rows);
+        if (this.replays) this.lastReplayId = this.replays.keepRecord(match.replay());
         this.phase = 'results';
         this.resultsUntil = now + this.timing.resultsPauseMs;
       } else if (now >= this.nextSnapshotAt) {

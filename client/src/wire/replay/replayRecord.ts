@@ -13,8 +13,10 @@ export const REPLAY_FORMAT = 1;
 const MAGIC = [0x5a, 0x52, 0x50, 0x00];
 /** The state digest is written after every this many steps. */
 export const DIGEST_EVERY = 30;
-/** Largest compressed replay file a player may upload or the page will open: about an hour of a full match. */
+/** Largest compressed replay file the page will open: about an hour of a full match. */
 export const MAX_REPLAY_FILE_BYTES = 2 * 1024 * 1024;
+/** Largest file a player may upload to the service: some twenty minutes of a full solo run. */
+export const MAX_REPLAY_UPLOAD_BYTES = 768 * 1024;
 /** Largest replay once uncompressed: a file that would unpack beyond this is refused as too large. */
 export const MAX_REPLAY_BYTES = 16 * 1024 * 1024;
 /** More steps than an hour and a half at 60 steps a second is no match of ours. */
