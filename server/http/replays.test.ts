@@ -28,7 +28,7 @@ afterAll(async () => {
   temp.cleanup();
 });
 
-const upload = (body: Uint8Array, type = 'application/vnd.zarnik.replay') => fetch(`${base}/replays`, { method: 'POST', headers: { 'content-type': type }, body });
+const upload = (body: Uint8Array, type = 'application/vnd.zarnik.replay') => fetch(`${base}/replays`, { method: 'POST', headers: { 'content-type': type }, body: Buffer.from(body) });
 const stored = () => readdirSync(temp.settings.replayDir).filter((name) => !name.startsWith('.'));
 
 async function withOtherRules(): Promise<Uint8Array> {

@@ -19,6 +19,7 @@ const sameAsEnglish: Record<keyof typeof translations, Record<string, string>> =
     'rank.quasar': 'a name',
     'results.ok': 'a symbol',
     'settings.graphicsAuto': 'the same word',
+    'replay.time': 'numbers only',
   },
   fr: {
     'menu.title1': 'the game name',
@@ -30,6 +31,9 @@ const sameAsEnglish: Record<keyof typeof translations, Record<string, string>> =
     'rank.bigCrunch': 'a name',
     'results.ok': 'a symbol',
     'settings.graphicsAuto': 'the same word',
+    'replay.title': 'the same word',
+    'replay.pause': 'the same word',
+    'replay.time': 'numbers only',
   },
 };
 

@@ -30,6 +30,8 @@ export class ReplayRecorder {
   private drawsAfter: number;
   private idsAfter: number;
   private stepCount = 0;
+  /** Match time recorded so far. */
+  private seconds = 0;
   private pending = false;
 
   /** The world the match starts from, made from the seed; the match adds its holes to it. */
@@ -101,6 +103,7 @@ export class ReplayRecorder {
       if (edit.order) this.inputs.forget(world);
     }
     this.lastDt = dtSeconds;
+    this.seconds += dtSeconds;
     this.pending = digestDue;
     return this.inputs.write(world, inputs, w);
   }
@@ -122,7 +125,8 @@ export class ReplayRecorder {
     closed.byte(STEP_END);
     // The steps after the last written digest are checked against this one.
     closed.uint32(worldDigest(this.last));
-    closed.unsigned(this.stepCount);
+    closed.uint32(Math.round(this.seconds * 1000));
+    closed.uint32(this.stepCount);
     return closed.result();
   }
 }

@@ -17,6 +17,8 @@ export interface ReplayFrame {
   dtSeconds: number;
   /** Steps done, this one included. */
   step: number;
+  /** Match seconds after this step. */
+  atSeconds: number;
   /** This step's world was checked against the recording's digest: it and every step before it are as recorded. */
   checked: boolean;
 }
@@ -30,6 +32,7 @@ interface RunnerMark {
   draws: number;
   ids: number;
   dt: number;
+  seconds: number;
   inputs: InputTrack;
 }
 
@@ -40,6 +43,8 @@ export class ReplayRunner {
   readonly header: ReplayHeader;
   /** How many steps the replay holds. */
   readonly totalSteps: number;
+  /** How long the match it holds ran, in seconds. */
+  readonly totalSeconds: number;
   private readonly reader: ByteReader;
   private readonly random: MatchRandom;
   private readonly start: RunnerMark;
@@ -47,6 +52,7 @@ export class ReplayRunner {
   private world: World;
   private ids: number;
   private dt = 0;
+  private seconds = 0;
   private inputs = new InputTrack();
   private stepsDone = 0;
 
@@ -54,7 +60,9 @@ export class ReplayRunner {
   constructor(private readonly bytes: Uint8Array) {
     this.reader = new ByteReader(bytes);
     this.header = readHeader(this.reader);
-    this.totalSteps = stepCountOf(bytes);
+    const footer = footerOf(bytes);
+    this.totalSteps = footer.steps;
+    this.totalSeconds = footer.durationMs / 1000;
     this.random = new MatchRandom(this.header.seed);
     const pageIds = idCounter();
     resetIds(this.header.idStart);
@@ -89,6 +97,7 @@ export class ReplayRunner {
       draws: this.random.draws,
       ids: this.ids,
       dt: this.dt,
+      seconds: this.seconds,
       inputs: this.inputs.clone(),
     };
   }
@@ -100,6 +109,7 @@ export class ReplayRunner {
     this.random.restore(mark.randomState, mark.draws);
     this.ids = mark.ids;
     this.dt = mark.dt;
+    this.seconds = mark.seconds;
     this.inputs = mark.inputs.clone();
   }
 
@@ -142,15 +152,17 @@ export class ReplayRunner {
     }
     this.world = result.state;
     this.stepsDone += 1;
+    this.seconds += this.dt;
     if (this.atEnd) {
       const end = r.offset;
       if (r.byte() !== STEP_END) throw new ReplayFormatError('damaged');
       if (r.uint32() !== worldDigest(result.state)) throw new ReplayFormatError('other-version');
+      if (r.offset + FOOTER_AFTER_DIGEST !== this.bytes.length) throw new ReplayFormatError('damaged');
       r.offset = end;
       checked = true;
     }
     if (this.stepsDone % MARK_EVERY === 0 && this.marks[this.marks.length - 1].step < this.stepsDone) this.marks.push(this.mark());
-    return { world: this.world, events: result.events, dtSeconds: this.dt, step: this.stepsDone, checked };
+    return { world: this.world, events: result.events, dtSeconds: this.dt, step: this.stepsDone, atSeconds: this.seconds, checked };
   }
 
   /**
@@ -164,22 +176,19 @@ export class ReplayRunner {
     if (target < this.stepsDone || best.step > this.stepsDone) this.restore(best);
     let frame: ReplayFrame | null = null;
     while (this.stepsDone < target) frame = this.next();
-    return frame ?? (this.stepsDone === 0 ? null : { world: this.world, events: [], dtSeconds: this.dt, step: this.stepsDone, checked: true });
+    return frame ?? (this.stepsDone === 0 ? null : { world: this.world, events: [], dtSeconds: this.dt, step: this.stepsDone, atSeconds: this.seconds, checked: true });
   }
 }
 
-/** The step count written last, behind the end marker and the last world's digest. */
-function stepCountOf(bytes: Uint8Array): number {
-  // The count is a varint of at most three bytes (the step limit).
-  for (let length = 1; length <= 4 && length + 5 <= bytes.length; length++) {
-    if (bytes[bytes.length - length - 5] !== STEP_END) continue;
-    const reader = new ByteReader(bytes.subarray(bytes.length - length));
-    try {
-      const count = reader.unsigned();
-      if (reader.atEnd && count <= MAX_REPLAY_STEPS) return count;
-    } catch {
-      // Not a count: look one byte further back.
-    }
-  }
-  throw new ReplayFormatError('damaged');
+/** The end marker and the last world's digest, then the match's length in ms and its step count. */
+const FOOTER_BYTES = 13;
+const FOOTER_AFTER_DIGEST = 8;
+
+function footerOf(bytes: Uint8Array): { steps: number; durationMs: number } {
+  if (bytes.length < FOOTER_BYTES || bytes[bytes.length - FOOTER_BYTES] !== STEP_END) throw new ReplayFormatError('damaged');
+  const reader = new ByteReader(bytes.subarray(bytes.length - FOOTER_AFTER_DIGEST));
+  const durationMs = reader.uint32();
+  const steps = reader.uint32();
+  if (steps > MAX_REPLAY_STEPS) throw new ReplayFormatError('damaged');
+  return { steps, durationMs };
 }
