@@ -6,12 +6,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { packReplay } from '../../client/src/wire/replay';
+import { isReplayId, packReplay } from '../../client/src/wire/replay';
 
-const idPattern = /^[A-Za-z0-9_-]{22}$/;
+export { isReplayId };
+
 const suffix = '.zrp';
-
-export const isReplayId = (value: unknown): value is string => typeof value === 'string' && idPattern.test(value);
 
 export const newReplayId = (): string => randomBytes(16).toString('base64url');
 

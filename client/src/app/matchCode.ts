@@ -5,3 +5,4 @@ export { startSolo } from '../play/solo/soloStart';
 export { startNetworkMatch } from '../play/online/networkMatch';
 export { pressExitButton } from './exitConfirmFlow';
 export { followSoloHolds } from './soloHolds';
+export { watchReplayAt } from '../play/replay/replayWatch';

@@ -7,6 +7,7 @@ import { showExitButton } from '../ui/endScreens/exitConfirm';
 import { addRunReward, clearRunRewards, hideGameOver, setPlayersAction, showGameOver } from '../ui/endScreens/gameOver';
 import { setLeaveToMenu } from '../ui/endScreens/gameOverHome';
 import { hideResults, showPlayersList, showResults } from '../ui/endScreens/results';
+import { hideReplayMessage, setReplayTarget, showReplayBar, showReplayMessage, updateReplayBar } from '../ui/endScreens/replayBar';
 import { showRewardSummary } from '../ui/endScreens/rewardSummary';
 import { hideSpectatingBanner, setSpectateTarget, showSpectatingBanner } from '../ui/endScreens/watchBanner';
 import { closeSpectateChoice, offerSpectate } from '../ui/endScreens/watchChoice';
@@ -64,5 +65,12 @@ export const pageScreens: MatchScreens = {
   },
   exitButton: {
     show: (shown) => showExitButton(shown),
+  },
+  replay: {
+    show: (controls) => showReplayBar(controls),
+    update: (view) => updateReplayBar(view),
+    setTarget: (name) => setReplayTarget(name),
+    showMessage: (textKey, leave) => showReplayMessage(textKey, leave),
+    hideMessage: () => hideReplayMessage(),
   },
 };

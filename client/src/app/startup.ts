@@ -90,6 +90,25 @@ function rejoin(doc: Document, loadMatch: () => Promise<MatchCode>): void {
   );
 }
 
+/** A `?replay=<id>` address opens the replay player instead of the menu. */
+function openReplay(doc: Document, loadMatch: () => Promise<MatchCode>, id: string): void {
+  relocateSettingsSwitcher(doc);
+  const menu = doc.getElementById('menu-screen');
+  if (menu) menu.hidden = true;
+  void loadMatch().then(
+    (code) => code.watchReplayAt(id),
+    (error: unknown) => {
+      console.warn('[startup] the match code did not arrive for the replay', error);
+      if (menu) menu.hidden = false;
+    },
+  );
+}
+
+function replayAddress(): string | null {
+  if (typeof location === 'undefined') return null;
+  return new URLSearchParams(location.search).get('replay');
+}
+
 function logLater(label: string): (error: unknown) => void {
   return (error) => console.warn(`[startup] ${label}`, error);
 }
@@ -110,7 +129,9 @@ export function runStartup(options: StartupOptions, doc: Document = document): v
     void (options.walletAfter ?? Promise.resolve())
       .catch(() => undefined)
       .then(() => refreshEconomy());
-    if (options.online) rejoin(doc, options.loadMatch);
+    const replayId = replayAddress();
+    if (replayId !== null) openReplay(doc, options.loadMatch, replayId);
+    else if (options.online) rejoin(doc, options.loadMatch);
   } catch (error) {
     console.error('[startup] the game cannot start', error);
     showFatalError(error instanceof Error ? error.message : String(error));

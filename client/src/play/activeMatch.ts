@@ -1,6 +1,7 @@
 // Which match the page is playing. There is no way back to "idle": leaving a match reloads the page.
 import type { Appearance, Vec2, World } from '../rules/types';
 import type { GameServerClient } from '../net/gameServerClient';
+import type { ReplayPlayback } from './replay/replayPlayback';
 
 export interface Boosters {
   size: boolean;
@@ -51,8 +52,18 @@ export interface SpectateEndReason {
   [detail: string]: unknown;
 }
 
+/** What the spectator's camera and gestures steer: the watched hole, the viewer's pan and zoom. */
+export interface WatchedView {
+  /** null watches the overview. */
+  spectateTargetId: string | null;
+  spectatePan: Vec2;
+  /** 0.5..2.5 */
+  spectateZoom: number;
+  overviewFraming: OverviewFraming | null;
+}
+
 /** A private room or the public arena run by the game server. */
-export interface NetworkMatch {
+export interface NetworkMatch extends WatchedView {
   kind: 'network';
   client: GameServerClient;
   isPublic: boolean;
@@ -62,18 +73,21 @@ export interface NetworkMatch {
   /** At most 10. */
   snapshots: Snapshot[];
   spectating: boolean;
-  /** null watches the overview. */
-  spectateTargetId: string | null;
-  spectatePan: Vec2;
-  /** 0.5..2.5 */
-  spectateZoom: number;
-  overviewFraming: OverviewFraming | null;
   spectateEndReason: SpectateEndReason;
   /** Empty for the public arena. */
   roomCode: string;
 }
 
-export type ActiveMatch = IdleMatch | LocalMatch | NetworkMatch;
+/** A recorded match played back, watched with the spectator's camera. */
+export interface ReplayMatch extends WatchedView {
+  kind: 'replay';
+  playback: ReplayPlayback;
+}
+
+/** The matches watched with the spectator's camera. */
+export type WatchedMatch = NetworkMatch | ReplayMatch;
+
+export type ActiveMatch = IdleMatch | LocalMatch | NetworkMatch | ReplayMatch;
 
 export function noBoosters(): Boosters {
   return { size: false, shield: false, magnet: false, life: false };

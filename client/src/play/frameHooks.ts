@@ -4,7 +4,7 @@
 import type { Object3D } from 'three';
 import type { EntityMap, Hole } from '../rules/types';
 import type { FrameNote } from '../progress/runTrackingHooks';
-import type { LocalMatch, NetworkMatch } from './activeMatch';
+import type { LocalMatch, NetworkMatch, ReplayMatch, WatchedMatch } from './activeMatch';
 
 export type { FrameNote };
 
@@ -15,6 +15,8 @@ export type ColoredHole = Hole & { displayColor: string };
 export interface FrameHooks {
   /** Steps the solo world (it replaces the play state's world). */
   soloStep?(dtSeconds: number, nowMs: number, match: LocalMatch): void;
+  /** Plays a replay on by one display frame (it replaces the play state's world). */
+  replayStep?(dtSeconds: number, match: ReplayMatch): void;
   /** The holes to show this frame in a network match. */
   interpolatedPlayers?(match: NetworkMatch, nowMs: number, localId: string): EntityMap<Hole>;
   sendLocalInput?(match: NetworkMatch): void;
@@ -24,7 +26,7 @@ export interface FrameHooks {
   noteAlive?(alive: boolean, nowMs: number): readonly string[] | void;
   noteSpectating?(spectating: boolean, dtSeconds: number): readonly string[] | void;
   /** Steers `cameraFocus`, `cameraRadius` and `viewAngle` while spectating; the loop then places the orbit camera. */
-  spectatorCamera?(match: NetworkMatch, shownPlayers: EntityMap<Hole>, dtSeconds: number): void;
+  spectatorCamera?(match: WatchedMatch, shownPlayers: EntityMap<Hole>, dtSeconds: number): void;
   updateTrails?(scene: Object3D, holes: readonly ColoredHole[], tSeconds: number, dtSeconds: number, brightTheme: boolean): void;
 }
 

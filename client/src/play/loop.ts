@@ -152,6 +152,8 @@ function advanceMatch(dt: number, t: number): EntityMap<Hole> | null {
     if (interpolated && typeof interpolated === 'object') return interpolated;
   } else if (match.kind === 'local') {
     frameHooks.soloStep?.(dt, t, match);
+  } else if (match.kind === 'replay') {
+    frameHooks.replayStep?.(dt, match);
   }
   return null;
 }
@@ -159,7 +161,8 @@ function advanceMatch(dt: number, t: number): EntityMap<Hole> | null {
 function noteRun(world: World, dt: number, t: number): void {
   const state = playState();
   const match = state.activeMatch;
-  const local = match.kind === 'idle' ? null : validLocal(world.players, state.localPlayerId);
+  // Watching a replay is no run of the player's: nothing of it counts towards missions or achievements.
+  const local = match.kind === 'idle' || match.kind === 'replay' ? null : validLocal(world.players, state.localPlayerId);
   if (local) {
     const zone = world.zone;
     note.radius = local.radius;
@@ -178,7 +181,7 @@ function noteRun(world: World, dt: number, t: number): void {
 function placeCamera(view: ArenaView, shown: EntityMap<Hole>, dt: number): void {
   const state = playState();
   const match = state.activeMatch;
-  if (match.kind === 'network' && match.spectating) {
+  if ((match.kind === 'network' && match.spectating) || match.kind === 'replay') {
     frameHooks.spectatorCamera?.(match, shown, dt);
     placeOrbitCamera(view, state.cameraFocus.x, state.cameraFocus.y, state.cameraRadius, state.viewAngle);
     return;
@@ -223,7 +226,7 @@ function drawScene(view: ArenaView, world: World, shown: EntityMap<Hole>, t: num
 function drawOverlay(s: PlaySurfaces, world: World, t: number, dt: number): void {
   const state = playState();
   const match = state.activeMatch;
-  const spectating = match.kind === 'network' && match.spectating;
+  const spectating = (match.kind === 'network' && match.spectating) || match.kind === 'replay';
   const local = validLocal(world.players, state.localPlayerId);
   hudFrame ??= { viewport: state.viewport, camera: s.view.camera, world, localId: '', joystick: null, tSeconds: 0, battleRoyale: false, nearBoost: false, lives: null };
   hudFrame.viewport = state.viewport;

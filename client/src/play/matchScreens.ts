@@ -32,6 +32,36 @@ export interface GameOverRequest {
   onWatchAdForLife?: () => Promise<boolean> | boolean;
   /** Revive for gems; answers whether it worked. */
   onGemRevive?: () => Promise<boolean> | boolean;
+  /** Watches the run's replay (offered once the run is over). */
+  onWatchReplay?: () => void;
+}
+
+/** What the replay bar shows. */
+export interface ReplayBarView {
+  paused: boolean;
+  speed: number;
+  step: number;
+  totalSteps: number;
+  shownSeconds: number;
+  totalSeconds: number;
+  ended: boolean;
+}
+
+/** The answer of a replay upload: the address to share, or the text key of what went wrong. */
+export type ReplayShare = { ok: true; url: string } | { ok: false; textKey: string };
+
+/** What the replay bar's controls do. */
+export interface ReplayControls {
+  playPause(): void;
+  setSpeed(speed: number): void;
+  /** `fraction` of the whole replay, 0 to 1. */
+  seek(fraction: number): void;
+  previous(): void;
+  next(): void;
+  overview(): void;
+  leave(): void;
+  /** Uploads the replay; absent for one that came from the service. */
+  share?: () => Promise<ReplayShare>;
 }
 
 /** How the lobby and the results ask the game server about friends; both answer null when the call failed. */
@@ -119,6 +149,15 @@ export interface MatchScreens {
   exitButton: {
     show(shown: boolean): void;
   };
+  /** The replay player's bar, and its message for a replay that is loading or cannot be played. */
+  replay: {
+    show(controls: ReplayControls): void;
+    update(view: ReplayBarView): void;
+    setTarget(name: string | null): void;
+    /** A text key; `leave` returns to the menu from the message. */
+    showMessage(textKey: string, leave: (() => void) | null): void;
+    hideMessage(): void;
+  };
 }
 
 const nothing = (): void => {};
@@ -133,6 +172,7 @@ function screensShowingNothing(): MatchScreens {
     lobby: { show: nothing, hide: nothing, setFriendOperations: nothing, setBots: nothing, setEntry: nothing, setVisibility: nothing, setPlayers: nothing },
     hostControls: { show: nothing, hide: nothing, setBots: nothing },
     exitButton: { show: nothing },
+    replay: { show: nothing, update: nothing, setTarget: nothing, showMessage: nothing, hideMessage: nothing },
   };
 }
 

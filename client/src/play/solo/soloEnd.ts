@@ -13,6 +13,12 @@ import { playState } from '../playState';
 import { sendSoloReport } from './soloReport';
 import { startSoloMatch, spawnLocalPlayer } from './soloMatch';
 import { currentRun } from './soloState';
+import { watchSoloReplay } from '../replay/replayWatch';
+
+/** A run that is over can be watched again from its own record. */
+const watchRun = (): void => {
+  watchSoloReplay();
+};
 
 export const GEM_REVIVE_BONUS = 3;
 
@@ -69,6 +75,7 @@ export function handleLocalDeath(
   };
   if (killerName) request.eatenBy = killerName;
   if (winnerName) request.winnerName = winnerName;
+  if (isFinal) request.onWatchReplay = watchRun;
 
   if (isFinal && match.botCount > 0 && !match.reviveUsed) {
     const run = currentRun();
@@ -115,6 +122,7 @@ export function winSoloMatch(match: LocalMatch, local: Hole | undefined): void {
       livesRemaining: local ? local.lives : 0,
       isFinal: true,
       isWinner: true,
+      onWatchReplay: watchRun,
     },
     newRun(match),
   );
@@ -137,6 +145,7 @@ export function leaveSoloMatch(match: LocalMatch): void {
       livesRemaining: 0,
       isFinal: true,
       voluntary: true,
+      onWatchReplay: watchRun,
     },
     newRun(match),
   );

@@ -2,7 +2,7 @@
 // when there is none), adds the viewer's pan, zoom and turn, and leaves `cameraFocus`,
 // `cameraRadius` and `viewAngle` for the orbit camera. Allocation-free: it runs every frame.
 import type { EntityMap, Hole } from '../../rules/types';
-import type { NetworkMatch } from '../activeMatch';
+import type { WatchedMatch } from '../activeMatch';
 import { playState } from '../playState';
 import { overviewFraming } from './overviewFraming';
 import { updateSpectateLabel } from './watching';
@@ -21,7 +21,7 @@ export const KEY_PAN_RATE = 0.9;
 // The gestures hand only finite pointer and wheel readings on, so a zoom worked out from them is a number.
 export const clampZoom = (zoom: number): number => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
 
-function applyHeldKeys(match: NetworkMatch, dt: number): void {
+function applyHeldKeys(match: WatchedMatch, dt: number): void {
   const keys = heldSpectatorKeys();
   if (keys.size === 0) return;
   const state = playState();
@@ -54,8 +54,8 @@ function applyHeldKeys(match: NetworkMatch, dt: number): void {
   if (keys.has('KeyS')) match.spectateZoom = clampZoom(match.spectateZoom * (1 + KEY_ZOOM_RATE * dt));
 }
 
-/** The frame loop's slot while spectating; `shown` are the interpolated holes of this frame. */
-export function spectatorCamera(match: NetworkMatch, shown: EntityMap<Hole>, dt: number): void {
+/** The frame loop's slot while spectating or watching a replay; `shown` are the holes of this frame. */
+export function spectatorCamera(match: WatchedMatch, shown: EntityMap<Hole>, dt: number): void {
   const state = playState();
   let target = match.spectateTargetId ? shown[match.spectateTargetId] : undefined;
   if (match.spectateTargetId && !(target && target.alive)) {

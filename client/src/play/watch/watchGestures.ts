@@ -3,7 +3,7 @@
 // zoom. Everything here only acts while the page spectates a network match; during play the same
 // surface steers the hole.
 import type { Vec2 } from '../../rules/types';
-import type { NetworkMatch } from '../activeMatch';
+import type { NetworkMatch, WatchedMatch } from '../activeMatch';
 import { activeNetworkMatch } from '../online/networkSession';
 import { playState } from '../playState';
 import { clampZoom } from './watchCamera';
@@ -34,7 +34,7 @@ export class SpectatorGestures {
   constructor(
     private readonly surface: GestureSurface,
     private readonly ground: GroundProbe,
-    private readonly watching: () => NetworkMatch | null,
+    private readonly watching: () => WatchedMatch | null,
     private readonly viewAngle: { get(): number; set(angle: number): void },
   ) {}
 
@@ -67,7 +67,7 @@ export class SpectatorGestures {
     return { x: e.clientX - rect.left, y: e.clientY - rect.top };
   }
 
-  private startPinch(match: NetworkMatch): void {
+  private startPinch(match: WatchedMatch): void {
     const [a, b] = [...this.pointers.values()];
     this.pinch = {
       distance: Math.hypot(b.x - a.x, b.y - a.y),

@@ -4,7 +4,7 @@
 // to its lobby, or when the viewer leaves to the game-over screen.
 import type { EntityMap, Hole } from '../../rules/types';
 import { screens } from '../matchScreens';
-import type { NetworkMatch, SpectateEndReason } from '../activeMatch';
+import type { NetworkMatch, SpectateEndReason, WatchedMatch } from '../activeMatch';
 import { snapCamera } from '../loop';
 import { showNetworkGameOver } from '../online/networkGameOver';
 import { leaveRoom } from '../online/networkLeave';
@@ -33,10 +33,12 @@ export function nextSpectateTarget(players: EntityMap<Hole>, localId: string, cu
   return cycle[(position + direction + cycle.length) % cycle.length];
 }
 
-export function updateSpectateLabel(match: NetworkMatch): void {
+export function updateSpectateLabel(match: WatchedMatch): void {
   const id = match.spectateTargetId;
   const hole = id ? playState().world.players[id] : undefined;
-  screens.spectate.setTarget(hole && typeof hole.name === 'string' ? hole.name : null);
+  const name = hole && typeof hole.name === 'string' ? hole.name : null;
+  if (match.kind === 'replay') screens.replay.setTarget(name);
+  else screens.spectate.setTarget(name);
 }
 
 export function startSpectating(match: NetworkMatch, preferred: string | null, reason: SpectateEndReason): void {
@@ -62,7 +64,7 @@ export function startSpectating(match: NetworkMatch, preferred: string | null, r
   updateSpectateLabel(match);
 }
 
-export function cycleSpectateTarget(match: NetworkMatch, step: number): void {
+export function cycleSpectateTarget(match: WatchedMatch, step: number): void {
   const state = playState();
   match.spectateTargetId = nextSpectateTarget(state.world.players, state.localPlayerId, match.spectateTargetId, step);
   match.spectatePan.x = 0;

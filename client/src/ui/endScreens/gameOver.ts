@@ -29,6 +29,7 @@ const ids = {
   gold: 'gold-line',
   watchAd: 'watch-ad-button',
   gemRevive: 'gem-revive-button',
+  watchReplay: 'watch-replay-button',
   retry: 'retry-button',
   players: 'gameover-players-button',
   home: 'gameover-home-button',
@@ -231,6 +232,21 @@ export function showGameOver(request: GameOverRequest, continuation: () => void)
           return;
         }
         void runRevive(onGem);
+      },
+      { signal },
+    );
+  }
+
+  const watchReplay = part('watchReplay');
+  const onWatchReplay = request.onWatchReplay;
+  if (watchReplay) watchReplay.hidden = typeof onWatchReplay !== 'function';
+  if (watchReplay && typeof onWatchReplay === 'function') {
+    watchReplay.addEventListener(
+      'click',
+      () => {
+        playClick();
+        hideGameOver();
+        onWatchReplay();
       },
       { signal },
     );

@@ -1,0 +1,192 @@
+// The replay player's bar: play and pause, the speeds, the position slider with the match time, the
+// watched hole (previous, next, overview), share and leave; and the message that stands in for the
+// arena while a replay loads or when it cannot be played. It redraws only what changed: the match
+// calls `update` every frame.
+import './replayBar.css';
+import { playClick } from '../../audio';
+import { onLanguageChange, translate } from '../../i18n';
+import type { ReplayBarView, ReplayControls } from '../../play/matchScreens';
+import { pageElement } from '../common/pageElement';
+
+let wiring: AbortController | null = null;
+let shown: ReplayBarView | null = null;
+let targetName: string | null = null;
+let messageKey: string | null = null;
+/** While the slider is held, the match's position does not move it. */
+let seeking = false;
+
+/** "m:ss", or "h:mm:ss" from an hour on. */
+export function replayClock(seconds: number): string {
+  const whole = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
+  const s = String(whole % 60).padStart(2, '0');
+  const minutes = Math.floor(whole / 60);
+  if (minutes < 60) return `${minutes}:${s}`;
+  return `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}:${s}`;
+}
+
+export function replayTargetText(name: string | null): string {
+  return name ? translate('replay.watching', { name: name.toUpperCase() }) : translate('replay.watchingOverview');
+}
+
+function drawTarget(): void {
+  const label = pageElement('replay-target');
+  if (label) label.textContent = replayTargetText(targetName);
+}
+
+function draw(view: ReplayBarView, force: boolean): void {
+  const before = shown;
+  shown = view;
+  const play = pageElement('replay-play-button');
+  if (play && (force || before?.paused !== view.paused || before?.ended !== view.ended)) {
+    const playing = !view.paused && !view.ended;
+    play.textContent = playing ? '‖' : '▶';
+    play.setAttribute('aria-label', translate(playing ? 'replay.pause' : 'replay.play'));
+    play.setAttribute('data-state', playing ? 'playing' : 'paused');
+  }
+  if (force || before?.speed !== view.speed) {
+    for (const button of document.querySelectorAll<HTMLElement>('#replay-speeds [data-speed]')) {
+      button.setAttribute('aria-checked', String(Number(button.dataset.speed) === view.speed));
+    }
+  }
+  const seek = pageElement('replay-seek');
+  if (seek instanceof HTMLInputElement && !seeking && (force || before?.step !== view.step)) {
+    seek.value = String(view.totalSteps > 0 ? Math.round((view.step / view.totalSteps) * 1000) : 0);
+  }
+  const shownClock = replayClock(view.shownSeconds);
+  const totalClock = replayClock(view.totalSeconds);
+  const time = pageElement('replay-time');
+  const text = translate('replay.time', { shown: shownClock, total: totalClock });
+  if (time && time.textContent !== text) time.textContent = text;
+  const status = pageElement('replay-status');
+  if (status && (force || before?.ended !== view.ended)) status.textContent = view.ended ? translate('replay.ended') : '';
+  if (view.ended) status?.setAttribute('data-ended', '1');
+  else status?.removeAttribute('data-ended');
+}
+
+onLanguageChange(() => {
+  if (shown) draw(shown, true);
+  drawTarget();
+  if (messageKey) {
+    const text = pageElement('replay-message-text');
+    if (text) text.textContent = translate(messageKey);
+  }
+});
+
+export function showReplayBar(controls: ReplayControls): void {
+  const bar = pageElement('replay-bar');
+  if (!bar) return;
+  wiring?.abort();
+  wiring = new AbortController();
+  const signal = wiring.signal;
+  const click = (id: string, operation: () => void) =>
+    pageElement(id)?.addEventListener(
+      'click',
+      () => {
+        playClick();
+        operation();
+      },
+      { signal },
+    );
+  click('replay-play-button', () => controls.playPause());
+  click('replay-previous-button', () => controls.previous());
+  click('replay-next-button', () => controls.next());
+  click('replay-overview-button', () => controls.overview());
+  click('replay-leave-button', () => controls.leave());
+  for (const button of document.querySelectorAll<HTMLElement>('#replay-speeds [data-speed]')) {
+    button.addEventListener(
+      'click',
+      () => {
+        playClick();
+        controls.setSpeed(Number(button.dataset.speed));
+      },
+      { signal },
+    );
+  }
+  const seek = pageElement('replay-seek');
+  if (seek instanceof HTMLInputElement) {
+    seek.addEventListener('pointerdown', () => (seeking = true), { signal });
+    seek.addEventListener('input', () => controls.seek(Number(seek.value) / 1000), { signal });
+    seek.addEventListener(
+      'change',
+      () => {
+        seeking = false;
+        controls.seek(Number(seek.value) / 1000);
+      },
+      { signal },
+    );
+  }
+  const share = pageElement('replay-share-button');
+  const onShare = controls.share;
+  if (share instanceof HTMLButtonElement) {
+    share.hidden = typeof onShare !== 'function';
+    if (onShare) {
+      share.addEventListener(
+        'click',
+        () => {
+          playClick();
+          void shareReplay(share, onShare, signal);
+        },
+        { signal },
+      );
+    }
+  }
+  bar.hidden = false;
+}
+
+async function shareReplay(button: HTMLButtonElement, share: NonNullable<ReplayControls['share']>, signal: AbortSignal): Promise<void> {
+  const status = pageElement('replay-status');
+  button.disabled = true;
+  if (status) status.textContent = translate('replay.sharing');
+  const answer = await share().catch(() => ({ ok: false as const, textKey: 'replay.shareFailed' }));
+  if (signal.aborted) return;
+  button.disabled = false;
+  if (!answer.ok) {
+    if (status) status.textContent = translate(answer.textKey);
+    return;
+  }
+  let copied = false;
+  try {
+    await navigator.clipboard.writeText(answer.url);
+    copied = true;
+  } catch {
+    // No clipboard here: the address shows in the status line to be copied by hand.
+  }
+  if (status) status.textContent = copied ? `${translate('replay.shared')} — ${answer.url}` : translate('replay.shareLink', { url: answer.url });
+}
+
+export function updateReplayBar(view: ReplayBarView): void {
+  draw(view, shown === null);
+}
+
+export function setReplayTarget(name: string | null): void {
+  targetName = typeof name === 'string' && name !== '' ? name : null;
+  drawTarget();
+}
+
+export function showReplayMessage(textKey: string, leave: (() => void) | null): void {
+  const screen = pageElement('replay-message');
+  const text = pageElement('replay-message-text');
+  if (!screen || !text) return;
+  messageKey = textKey;
+  text.textContent = translate(textKey);
+  const button = pageElement('replay-message-leave');
+  if (button) {
+    button.hidden = leave === null;
+    button.onclick = leave
+      ? () => {
+          playClick();
+          leave();
+        }
+      : null;
+  }
+  // Nothing of the menu or of a match stands beside the message.
+  const menu = pageElement('menu-screen');
+  if (menu) menu.hidden = true;
+  screen.hidden = false;
+}
+
+export function hideReplayMessage(): void {
+  messageKey = null;
+  const screen = pageElement('replay-message');
+  if (screen) screen.hidden = true;
+}
