@@ -404,7 +404,10 @@ export class Room {
           if (socketId) this.transport.emit(socketId, 'economy-reward', reward);
         });
         this.transport.broadcast(this.key, [], 'match-results', rows);
-        if (this.replays) this.lastReplayId = this.replays.keepRecord(match.replay());
+        if (this.replays) {
+          this.lastReplayId = this.replays.keepRecord(match.replay());
+          this.transport.broadcast(this.key, [], 'match-replay', { id: this.lastReplayId });
+        }
         this.phase = 'results';
         this.resultsUntil = now + this.timing.resultsPauseMs;
       } else if (now >= this.nextSnapshotAt) {

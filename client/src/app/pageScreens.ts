@@ -6,7 +6,7 @@ import { showDeathToast, showLevelUpToast, showMatchToast, toastUnlockedAchievem
 import { showExitButton } from '../ui/endScreens/exitConfirm';
 import { addRunReward, clearRunRewards, hideGameOver, setPlayersAction, showGameOver } from '../ui/endScreens/gameOver';
 import { setLeaveToMenu } from '../ui/endScreens/gameOverHome';
-import { hideResults, showPlayersList, showResults } from '../ui/endScreens/results';
+import { hideResults, offerResultsReplay, showPlayersList, showResults } from '../ui/endScreens/results';
 import { hideReplayMessage, setReplayTarget, showReplayBar, showReplayMessage, updateReplayBar } from '../ui/endScreens/replayBar';
 import { showRewardSummary } from '../ui/endScreens/rewardSummary';
 import { hideSpectatingBanner, setSpectateTarget, showSpectatingBanner } from '../ui/endScreens/watchBanner';
@@ -43,6 +43,7 @@ export const pageScreens: MatchScreens = {
     show: (rows, playerId, friends) => showResults(rows, playerId, friends),
     showPlayersList: (players, playerId, friends) => showPlayersList(players, playerId, friends),
     hide: () => hideResults(),
+    offerReplay: (action) => offerResultsReplay(action),
   },
   connect: {
     show: (message, back) => showConnecting(message, back),

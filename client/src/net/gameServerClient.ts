@@ -12,6 +12,7 @@ import {
   parseJoined,
   parseJoinRefused,
   parseMatchResults,
+  parseMatchReplay,
   parseReturnedToLobby,
   parseRoomConfig,
   type ClientToServerEvents,
@@ -55,6 +56,8 @@ export interface GameServerCallbacks {
   /** `reason` is absent from servers that only refuse for the entry fee. */
   onJoinRefused?(amount: number, reason?: ReadJoinRefusal['reason']): void;
   onMatchResults?(rows: MatchResultRow[]): void;
+  /** The finished match's replay id on the live service. */
+  onMatchReplay?(id: string): void;
   onBetResult?(placed: boolean, amount: number): void;
 }
 
@@ -245,6 +248,11 @@ export class GameServerClient {
       const rows = parseMatchResults(raw);
       if (!rows) return this.drop('match-results');
       this.call('onMatchResults', () => this.callbacks.onMatchResults?.(rows.slice(0, 256)));
+    });
+    s.on('match-replay', (raw: unknown) => {
+      const replay = parseMatchReplay(raw);
+      if (!replay) return this.drop('match-replay');
+      this.call('onMatchReplay', () => this.callbacks.onMatchReplay?.(replay.id));
     });
     s.on('bet-placed', (raw: unknown) => {
       const placed = parseBetPlaced(raw);

@@ -124,6 +124,8 @@ export interface MatchScreens {
   results: {
     show(rows: readonly MatchResultRow[], playerId: string, friends: FriendOperations | null): void;
     showPlayersList(players: EntityMap<Hole>, playerId: string, friends: FriendOperations | null): void;
+    /** Offers the finished match's replay; null takes the offer back. */
+    offerReplay(action: (() => void) | null): void;
     hide(): void;
   };
   connect: {
@@ -167,7 +169,7 @@ function screensShowingNothing(): MatchScreens {
     toasts: { match: nothing, death: nothing, levelUp: nothing, achievements: nothing, reward: nothing, rewardSummary: nothing },
     gameOver: { show: nothing, hide: nothing, addRunReward: nothing, clearRunRewards: nothing, setPlayersAction: nothing, setLeaveToMenu: nothing },
     spectate: { offerChoice: nothing, closeChoice: nothing, showBanner: nothing, hideBanner: nothing, setTarget: nothing },
-    results: { show: nothing, showPlayersList: nothing, hide: nothing },
+    results: { show: nothing, showPlayersList: nothing, hide: nothing, offerReplay: nothing },
     connect: { show: nothing, showError: nothing, hide: nothing },
     lobby: { show: nothing, hide: nothing, setFriendOperations: nothing, setBots: nothing, setEntry: nothing, setVisibility: nothing, setPlayers: nothing },
     hostControls: { show: nothing, hide: nothing, setBots: nothing },

@@ -3,6 +3,7 @@ import {
   cleanPlayerName,
   normaliseRoomCode,
   parseAppearance,
+  parseMatchReplay,
   parseInput,
   parseJoin,
   parseJoined,
@@ -181,5 +182,18 @@ describe("the client's side", () => {
       { playerId: 'h1', name: 'A', isBot: false, placement: 1, bet: 60 },
       { playerId: 'h2', name: 'B', isBot: false, placement: 0, bet: null },
     ]);
+  });
+});
+
+describe('the match replay message', () => {
+  test.each([
+    [{ id: 'AbC_-0123456789abcdefgh' }, null],
+    [{ id: 'AbC_-0123456789abcdefg' }, { id: 'AbC_-0123456789abcdefg' }],
+    [{ id: '../../../etc/passwd000' }, null],
+    [{ id: 12 }, null],
+    ['AbC_-0123456789abcdefg', null],
+    [null, null],
+  ])('%j reads as %j', (raw, expected) => {
+    expect(parseMatchReplay(raw)).toEqual(expected);
   });
 });

@@ -2,6 +2,7 @@
 // server and the client's GameServerClient so that `emit` and `on` are type-checked at both ends,
 // and the parsers that turn a raw payload from the other side into a typed value (or null). Code
 // behind these parsers never re-checks types.
+import { isReplayId } from './replay/replayId';
 import type { Appearance, GameEvent, GameMode, Vec2, World } from '../rules/types';
 import { isFiniteNumber, isHexColor, isRecord } from '../rules/valueChecks';
 import { protocolVersion, type CompactState } from './stateWire';
@@ -168,6 +169,11 @@ export interface ReturnedToLobbyPayload {
   botCount: number;
 }
 
+/** Where the finished match can be watched again: its replay's id on the live service. */
+export interface MatchReplayPayload {
+  id: string;
+}
+
 export interface ServerToClientEvents {
   joined: (payload: JoinedPayload) => void;
   state: (payload: CompactState) => void;
@@ -175,6 +181,7 @@ export interface ServerToClientEvents {
   'economy-reward': (payload: EconomyReward) => void;
   'join-refused': (payload: JoinRefusedPayload) => void;
   'match-results': (rows: MatchResultRow[]) => void;
+  'match-replay': (payload: MatchReplayPayload) => void;
   'bet-placed': (payload: BetPlacedPayload) => void;
   'match-started': () => void;
   'returned-to-lobby': (payload: ReturnedToLobbyPayload) => void;
@@ -351,6 +358,10 @@ export function parseJoinRefused(value: unknown): ReadJoinRefusal {
 
 export function parseBetPlaced(value: unknown): BetPlacedPayload | null {
   return isRecord(value) && isWhole(value.amount, 0, 1_000_000_000) ? { amount: value.amount } : null;
+}
+
+export function parseMatchReplay(value: unknown): MatchReplayPayload | null {
+  return isRecord(value) && isReplayId(value.id) ? { id: value.id } : null;
 }
 
 export function parseMatchResults(value: unknown): MatchResultRow[] | null {

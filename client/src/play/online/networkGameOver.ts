@@ -3,7 +3,8 @@
 import { translate } from '../../i18n';
 import { screens, type GameOverRequest } from '../matchScreens';
 import type { SpectateEndReason } from '../activeMatch';
-import { rejoinPrivateRoom, rejoinPublicArena } from './networkLeave';
+import { rejoinPrivateRoom, rejoinPublicArena, watchMatchReplay } from './networkLeave';
+import { networkSession } from './networkSession';
 import { activeNetworkMatch } from './networkSession';
 import { playState } from '../playState';
 
@@ -18,6 +19,8 @@ export function showNetworkGameOver(reason: SpectateEndReason): void {
     livesRemaining: hole ? hole.lives : 0,
     isFinal: reason.isFinal === true,
   };
+  const replayId = networkSession().replayId;
+  if (replayId && request.isFinal) request.onWatchReplay = () => watchMatchReplay(replayId);
   const isPrivateRoom = !!match && match.roomCode !== '';
   if (isPrivateRoom) request.continueLabel = translate('gameover.rejoinRoom');
   const name = hole && hole.name !== '' ? hole.name : 'Player';

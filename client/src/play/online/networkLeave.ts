@@ -50,3 +50,13 @@ export function rejoinPublicArena(name: string, mode: GameMode, bet: number): vo
   leaveRejoinIntent({ name, roomCode: null, isPublic: true, mode, bet: entry });
   reloadPage();
 }
+
+/** Leaves the room for the replay of its last match: the page opens at the replay's address. */
+export function watchMatchReplay(id: string): void {
+  disconnect();
+  if (typeof location === 'undefined') return;
+  const url = new URL(location.href);
+  url.searchParams.delete('room');
+  url.searchParams.set('replay', id);
+  location.assign(url.toString());
+}

@@ -17,7 +17,7 @@ import { installFrameHooks } from '../frameHooks';
 import { inputController, startLoop } from '../loop';
 import { screens, toastUnlocked, type FriendOperations } from '../matchScreens';
 import { sendLocalInput } from './networkInput';
-import { leaveToMenu } from './networkLeave';
+import { leaveToMenu, watchMatchReplay } from './networkLeave';
 import { joinIdentity } from './networkIdentity';
 import { activeNetworkMatch, networkSession, resetNetworkSession, runModeOf } from './networkSession';
 import { onState } from './networkState';
@@ -73,6 +73,9 @@ function beginPlaying(match: NetworkMatch): void {
   session.waiting = false;
   session.playing = true;
   session.runSettled = false;
+  // A new match: the last one's replay is no longer what its end screens offer.
+  session.replayId = null;
+  screens.results.offerReplay(null);
   session.endReason = null;
   session.wasAlive = true;
   session.snapPending = true;
@@ -180,7 +183,12 @@ function roomCallbacks(withMatch: ForMatch) {
     onRoomConfig: withMatch(roomChanged),
     onState: withMatch(onState),
     onMatchResults: withMatch((match, rows: MatchResultRow[]) => {
+      screens.results.offerReplay(null);
       screens.results.show(rows, playState().localPlayerId, friendOperations(match.client));
+    }),
+    onMatchReplay: withMatch((_match, id: string) => {
+      networkSession().replayId = id;
+      screens.results.offerReplay(() => watchMatchReplay(id));
     }),
   } satisfies Partial<GameServerCallbacks>;
 }

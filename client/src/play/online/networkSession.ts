@@ -26,6 +26,8 @@ export interface NetworkSession {
   endReason: SpectateEndReason | null;
   name: string;
   mode: GameMode;
+  /** The replay of the match that ended last, once the server has named it. */
+  replayId: string | null;
 }
 
 function freshSession(): NetworkSession {
@@ -43,6 +45,7 @@ function freshSession(): NetworkSession {
     snapPending: false,
     name: '',
     mode: 'classic',
+    replayId: null,
   };
 }
 

@@ -51,6 +51,27 @@ export function hideResults(): void {
 }
 
 /** Fills and shows the results screen; the title defaults to "MATCH RESULTS". */
+let replayWiring: AbortController | null = null;
+
+/** Offers the finished match's replay on the results screen; null takes the offer back. */
+export function offerResultsReplay(action: (() => void) | null): void {
+  const button = pageElement('results-replay-button');
+  if (!button) return;
+  replayWiring?.abort();
+  replayWiring = null;
+  button.hidden = action === null;
+  if (!action) return;
+  replayWiring = new AbortController();
+  button.addEventListener(
+    'click',
+    () => {
+      playClick();
+      action();
+    },
+    { signal: replayWiring.signal },
+  );
+}
+
 export function showResults(rows: readonly ResultRow[], playerId: string, friends?: FriendOperations | null, title?: string): void {
   const screen = pageElement('results-screen');
   const list = pageElement('results-list');
