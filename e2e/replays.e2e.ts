@@ -12,6 +12,7 @@ import { tempSettings, type TempSettings } from '../server/service.testing';
 import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
 import { gameDir } from './staticServer';
 import { artifact } from './artifacts';
+import { overflowingControls } from './menuPage';
 
 let browser: LaunchedBrowser;
 let temp: TempSettings;
@@ -30,10 +31,14 @@ afterAll(async () => {
   temp?.cleanup();
 });
 
-async function openPage(query = ''): Promise<{ page: Page; errors: string[] }> {
+async function openPage(query = '', language = 'en', viewport = { width: 1280, height: 720 }): Promise<{ page: Page; errors: string[] }> {
   const page = await browser.context.newPage();
+  await page.setViewportSize(viewport);
   const errors = watchErrors(page);
-  await page.addInitScript(() => localStorage.setItem('vorbo-onboarding-seen', '1'));
+  await page.addInitScript((lang) => {
+    localStorage.setItem('vorbo-onboarding-seen', '1');
+    localStorage.setItem('vorbo-language', lang);
+  }, language);
   await page.goto(`${base}/${query}`);
   return { page, errors };
 }
@@ -127,5 +132,26 @@ test.each([
   expect(new URL(page.url()).searchParams.has('replay')).toBe(false);
   // The browser itself logs the service's 404 answer; nothing else may fail.
   expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
+  await page.close();
+});
+
+test.each([
+  ['en', 1280, 720],
+  ['de', 1280, 720],
+  ['fr', 1280, 720],
+  ['en', 360, 640],
+  ['de', 360, 640],
+  ['fr', 360, 640],
+])('in %s at %i×%i every text of the replay bar fits its control', async (language, width, height) => {
+  const id = await new ReplayShelf(temp.settings.replayDir, 100).putFile(await packReplay(playRecordedMatch({ seed: 6, seconds: 3 }).record));
+  const { page, errors } = await openPage(`?replay=${id}`, language, { width, height });
+  await page.locator('#replay-bar').waitFor({ state: 'visible', timeout: 60_000 });
+  await page.locator('#replay-overview-button').click();
+  expect(await overflowingControls(page, '#replay-bar')).toEqual([]);
+  const bar = await page.locator('#replay-bar').boundingBox();
+  expect(bar!.x).toBeGreaterThanOrEqual(0);
+  expect(bar!.x + bar!.width).toBeLessThanOrEqual(width);
+  await page.screenshot({ path: artifact(`replay-bar-${language}-${width}.png`) });
+  expect(errors).toEqual([]);
   await page.close();
 });
