@@ -4,7 +4,7 @@
 // written as an offset from the hole on a sixteenth-unit grid. The recording steps with the
 // snapped inputs, which is why the replay, snapping nothing, steps exactly the same.
 import { usableTarget } from '../../rules';
-import type { PlayerInput, World } from '../../rules/types';
+import type { Hole, PlayerInput, World } from '../../rules/types';
 import { ByteReader, ByteWriter, ReplayFormatError } from './replayBytes';
 
 const WORLD_GRID = 4;
@@ -23,16 +23,31 @@ interface HeldInput {
   /** The last offset from the hole, in grid units. */
   ox: number;
   oy: number;
+  /** The input of a hole steering at a world point, made once per change. */
+  atPoint: PlayerInput | null;
 }
 
-const heldInput = (): HeldInput => ({ mode: NONE, boost: false, px: 0, py: 0, ox: 0, oy: 0 });
+/** This step's changes, four numbers each: the hole's place, its code, and its two grid numbers. */
+const changes: number[] = [];
+
+const heldInput = (): HeldInput => ({ mode: NONE, boost: false, px: 0, py: 0, ox: 0, oy: 0, atPoint: null });
+
+/** What a living hole steps with from its held input; null for none. */
+function inputOf(hole: Hole, held: HeldInput): PlayerInput | null {
+  if (held.mode === AT_POINT) {
+    held.atPoint ??= { targetPosition: { x: held.px / WORLD_GRID, y: held.py / WORLD_GRID }, boost: held.boost };
+    return held.atPoint;
+  }
+  if (held.mode !== NEAR_HOLE) return null;
+  return { targetPosition: { x: hole.position.x + held.ox / OFFSET_GRID, y: hole.position.y + held.oy / OFFSET_GRID }, boost: held.boost };
+}
 
 export class InputTrack {
   private held = new Map<string, HeldInput>();
 
   clone(): InputTrack {
     const copy = new InputTrack();
-    for (const [id, input] of this.held) copy.held.set(id, { ...input });
+    for (const [id, input] of this.held) copy.held.set(id, { ...input, atPoint: null });
     return copy;
   }
 
@@ -47,69 +62,69 @@ export class InputTrack {
     const inputs: Record<string, PlayerInput> = {};
     for (const id in world.players) {
       const hole = world.players[id];
-      const input = this.held.get(id);
-      if (!hole.alive || !input || input.mode === NONE) continue;
-      const targetPosition =
-        input.mode === AT_POINT
-          ? { x: input.px / WORLD_GRID, y: input.py / WORLD_GRID }
-          : { x: hole.position.x + input.ox / OFFSET_GRID, y: hole.position.y + input.oy / OFFSET_GRID };
-      inputs[id] = input.boost ? { targetPosition, boost: true } : { targetPosition };
+      const held = this.held.get(id);
+      const input = hole.alive && held ? inputOf(hole, held) : null;
+      if (input) inputs[id] = input;
     }
     return inputs;
   }
 
   /** Writes how this step's inputs differ from the held ones and hands back the snapped inputs to step with. */
   write(world: World, inputs: Readonly<Record<string, PlayerInput>>, writer: ByteWriter): Record<string, PlayerInput> {
-    const changes: Array<[number, HeldInput, HeldInput]> = [];
+    // Runs every step of every room: one pass over the holes, and a hole whose input stays as it
+    // was costs no allocation beyond its entry in the inputs handed back.
+    changes.length = 0;
+    const applied: Record<string, PlayerInput> = {};
     let index = -1;
     for (const id in world.players) {
       index += 1;
       const hole = world.players[id];
       if (!hole.alive) continue;
-      const before = this.heldFor(id);
+      const held = this.heldFor(id);
       const target = usableTarget(inputs[id]);
-      const next: HeldInput = { ...before, boost: target !== undefined && inputs[id].boost === true };
-      if (!target) next.mode = NONE;
-      else if (hole.isBot) {
-        next.mode = AT_POINT;
-        next.px = Math.round(target.x * WORLD_GRID);
-        next.py = Math.round(target.y * WORLD_GRID);
-      } else {
-        next.mode = NEAR_HOLE;
-        next.ox = Math.round((target.x - hole.position.x) * OFFSET_GRID);
-        next.oy = Math.round((target.y - hole.position.y) * OFFSET_GRID);
+      let mode = NONE;
+      let x = 0;
+      let y = 0;
+      if (target) {
+        mode = hole.isBot ? AT_POINT : NEAR_HOLE;
+        x = mode === AT_POINT ? Math.round(target.x * WORLD_GRID) : Math.round((target.x - hole.position.x) * OFFSET_GRID);
+        y = mode === AT_POINT ? Math.round(target.y * WORLD_GRID) : Math.round((target.y - hole.position.y) * OFFSET_GRID);
+        // A target too far to snap to a safe whole number counts as no input.
+        if (!Number.isSafeInteger(x) || !Number.isSafeInteger(y)) mode = NONE;
       }
-      // A target too far to snap to a safe whole number counts as no input.
-      if (![next.px, next.py, next.ox, next.oy].every(Number.isSafeInteger)) {
-        next.mode = NONE;
-        next.boost = false;
-        next.px = before.px;
-        next.py = before.py;
-        next.ox = before.ox;
-        next.oy = before.oy;
-      }
+      const boost = mode !== NONE && inputs[id].boost === true;
       const same =
-        next.mode === before.mode &&
-        next.boost === before.boost &&
-        (next.mode !== AT_POINT || (next.px === before.px && next.py === before.py)) &&
-        (next.mode !== NEAR_HOLE || (next.ox === before.ox && next.oy === before.oy));
-      if (!same) changes.push([index, before, next]);
+        mode === held.mode &&
+        boost === held.boost &&
+        (mode !== AT_POINT || (x === held.px && y === held.py)) &&
+        (mode !== NEAR_HOLE || (x === held.ox && y === held.oy));
+      if (!same) {
+        changes.push(index, mode | (boost ? BOOST : 0), x - (mode === AT_POINT ? held.px : held.ox), y - (mode === AT_POINT ? held.py : held.oy));
+        held.mode = mode;
+        held.boost = boost;
+        held.atPoint = null;
+        if (mode === AT_POINT) {
+          held.px = x;
+          held.py = y;
+        } else if (mode === NEAR_HOLE) {
+          held.ox = x;
+          held.oy = y;
+        }
+      }
+      const input = inputOf(hole, held);
+      if (input) applied[id] = input;
     }
-    writer.unsigned(changes.length);
-    for (const [at, before, next] of changes) {
-      writer.unsigned(at);
-      writer.byte(next.mode | (next.boost ? BOOST : 0));
-      if (next.mode === AT_POINT) {
-        writer.signed(next.px - before.px);
-        writer.signed(next.py - before.py);
-      } else if (next.mode === NEAR_HOLE) {
-        writer.signed(next.ox - before.ox);
-        writer.signed(next.oy - before.oy);
+    writer.unsigned(changes.length / 4);
+    for (let i = 0; i < changes.length; i += 4) {
+      writer.unsigned(changes[i]);
+      const code = changes[i + 1];
+      writer.byte(code);
+      if ((code & 3) !== NONE) {
+        writer.signed(changes[i + 2]);
+        writer.signed(changes[i + 3]);
       }
     }
-    const ids = Object.keys(world.players);
-    for (const [at, , next] of changes) this.held.set(ids[at], next);
-    return this.applied(world);
+    return applied;
   }
 
   /** Reads one step's changes and hands back the inputs to step with. */
@@ -125,6 +140,7 @@ export class InputTrack {
       const input = this.heldFor(ids[at]);
       input.mode = mode;
       input.boost = (code & BOOST) !== 0;
+      input.atPoint = null;
       if (mode === AT_POINT) {
         input.px += reader.signed();
         input.py += reader.signed();

@@ -113,7 +113,8 @@ export class ReplayRecorder {
     this.stepCount += 1;
     if (this.pending) this.writer.uint32(worldDigest(state));
     this.pending = false;
-    this.last = this.copyOf(state);
+    // A step's result is a fresh record that the match only ever replaces, never changes in place.
+    this.last = state;
     this.drawsAfter = this.random.draws;
     this.idsAfter = idCounter();
   }

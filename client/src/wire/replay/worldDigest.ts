@@ -1,77 +1,114 @@
 // A 32-bit fingerprint of everything a step reads and writes: every hole's fields, every orb,
 // power-up and hazard, and the zone. Two worlds with the same digest are, for a replay's purpose, the
 // same moment; one differing bit of one number changes it. Numbers go in by their exact bits.
-import { forEachOrb } from '../../rules';
-import type { EntityMap, Hole, World } from '../../rules/types';
+// A recording takes one every few dozen steps of every room, so it is written for speed: one
+// running hash in a local, 32-bit words straight from a shared float buffer. The orbs, by far the
+// most records, go in as a sum of one hash per orb, so that a game server's world, whose orbs sit in
+// chunks that never change once shared, adds up only the chunks that changed since the last digest.
+import { ORB_CHUNK_SLOTS, orbSlotsOf } from '../../rules';
+import type { EntityMap, Hole, Orb, World } from '../../rules/types';
 
 const bits = new Float64Array(1);
 const words = new Uint32Array(bits.buffer);
+const FNV_PRIME = 16777619;
 
-let hash = 0;
+// FNV-1a a word at a time rather than a byte at a time, with a shift folded in so that high bits
+// reach the low ones: as sure to change with any bit of any number, which is all a replay asks.
+const mix = (hash: number, word: number): number => {
+  const h = Math.imul(hash ^ word, FNV_PRIME);
+  return h ^ (h >>> 15);
+};
 
-function mixWord(word: number): void {
-  // FNV-1a over the four bytes of the word.
-  for (let shift = 0; shift < 32; shift += 8) {
-    hash ^= (word >>> shift) & 0xff;
-    hash = Math.imul(hash, 16777619);
-  }
-}
-
-function mixNumber(value: number): void {
+function mixNumber(hash: number, value: number): number {
   bits[0] = value;
-  mixWord(words[0]);
-  mixWord(words[1]);
+  return mix(mix(hash, words[0]), words[1]);
 }
 
-function mixText(text: string): void {
-  mixWord(text.length);
-  for (let i = 0; i < text.length; i++) mixWord(text.charCodeAt(i));
+function mixText(hash: number, text: string): number {
+  let h = mix(hash, text.length);
+  for (let i = 0; i < text.length; i++) h = mix(h, text.charCodeAt(i));
+  return h;
 }
 
-function mixHole(hole: Hole): void {
-  mixText(hole.id);
-  mixNumber(hole.position.x);
-  mixNumber(hole.position.y);
-  mixNumber(hole.radius);
-  mixNumber(hole.score);
-  mixWord((hole.alive ? 1 : 0) | (hole.eliminated ? 2 : 0) | (hole.isBot ? 4 : 0) | (hole.isHunter ? 8 : 0));
-  mixNumber(hole.lives);
-  mixNumber(hole.boostCooldown);
-  mixNumber(hole.boostTimeLeft);
-  mixNumber(hole.comboCount);
-  mixNumber(hole.comboTimeLeft);
-  mixNumber(hole.magnetTimeLeft);
-  mixNumber(hole.shieldTimeLeft);
-  mixNumber(hole.slowTimeLeft);
-  mixNumber(hole.hazardGraceTimeLeft);
+function mixHole(hash: number, hole: Hole): number {
+  let h = mixText(hash, hole.id);
+  h = mixNumber(h, hole.position.x);
+  h = mixNumber(h, hole.position.y);
+  h = mixNumber(h, hole.radius);
+  h = mixNumber(h, hole.score);
+  h = mix(h, (hole.alive ? 1 : 0) | (hole.eliminated ? 2 : 0) | (hole.isBot ? 4 : 0) | (hole.isHunter ? 8 : 0));
+  h = mixNumber(h, hole.lives);
+  h = mixNumber(h, hole.boostCooldown);
+  h = mixNumber(h, hole.boostTimeLeft);
+  h = mixNumber(h, hole.comboCount);
+  h = mixNumber(h, hole.comboTimeLeft);
+  h = mixNumber(h, hole.magnetTimeLeft);
+  h = mixNumber(h, hole.shieldTimeLeft);
+  h = mixNumber(h, hole.slowTimeLeft);
+  return mixNumber(h, hole.hazardGraceTimeLeft);
 }
 
-function mixDiscs(map: EntityMap<{ id: string; position: { x: number; y: number }; radius: number; kind: string }>): void {
-  for (const id in map) {
-    const item = map[id];
-    mixText(id);
-    mixText(item.kind);
-    mixNumber(item.position.x);
-    mixNumber(item.position.y);
-    mixNumber(item.radius);
+interface Disc {
+  position: { x: number; y: number };
+  radius: number;
+  kind: string;
+}
+
+function mixDisc(hash: number, id: string, disc: Disc): number {
+  let h = mixText(hash, id);
+  // The kinds are a handful of short names: their length and first letters tell them apart.
+  h = mix(h, disc.kind.length | (disc.kind.charCodeAt(0) << 8) | (disc.kind.charCodeAt(1) << 16));
+  h = mixNumber(h, disc.position.x);
+  h = mixNumber(h, disc.position.y);
+  return mixNumber(h, disc.radius);
+}
+
+function mixDiscs(hash: number, map: EntityMap<Disc>): number {
+  let h = hash;
+  for (const id in map) h = mixDisc(h, id, map[id]);
+  return h;
+}
+
+const FNV_OFFSET = 2166136261 | 0;
+const orbHash = (id: string, orb: Orb): number => mixDisc(FNV_OFFSET, id, orb);
+/** The orb sum of each full chunk of shared slots: such a chunk is never written again. */
+const chunkSums = new WeakMap<readonly (Orb | null)[], number>();
+
+function orbSum(world: World): number {
+  let sum = 0;
+  const slots = orbSlotsOf(world);
+  if (!slots) {
+    const orbs = world.orbs;
+    for (const id in orbs) sum = (sum + orbHash(id, orbs[id])) | 0;
+    return sum;
   }
+  for (let base = 0; base < slots.length; base += ORB_CHUNK_SLOTS) {
+    const chunk = slots.chunks[base / ORB_CHUNK_SLOTS];
+    const end = Math.min(base + ORB_CHUNK_SLOTS, slots.length);
+    const isFull = end - base === ORB_CHUNK_SLOTS;
+    let part = isFull ? chunkSums.get(chunk) : undefined;
+    if (part === undefined) {
+      part = 0;
+      for (let slot = base; slot < end; slot++) {
+        const orb = chunk[slot - base];
+        if (orb) part = (part + orbHash(slots.keys[slot], orb)) | 0;
+      }
+      if (isFull) chunkSums.set(chunk, part);
+    }
+    sum = (sum + part) | 0;
+  }
+  return sum;
 }
 
 export function worldDigest(world: World): number {
-  hash = 2166136261;
-  for (const id in world.players) mixHole(world.players[id]);
-  forEachOrb(world, (id, orb) => {
-    mixText(id);
-    mixText(orb.kind);
-    mixNumber(orb.position.x);
-    mixNumber(orb.position.y);
-    mixNumber(orb.radius);
-  });
-  mixDiscs(world.powerUps);
-  mixDiscs(world.hazards);
-  mixNumber(world.zone.center.x);
-  mixNumber(world.zone.center.y);
-  mixNumber(world.zone.radius);
-  mixNumber(world.zone.elapsed);
-  return hash >>> 0;
+  let h = FNV_OFFSET;
+  for (const id in world.players) h = mixHole(h, world.players[id]);
+  h = mix(h, orbSum(world));
+  h = mixDiscs(h, world.powerUps);
+  h = mixDiscs(h, world.hazards);
+  h = mixNumber(h, world.zone.center.x);
+  h = mixNumber(h, world.zone.center.y);
+  h = mixNumber(h, world.zone.radius);
+  h = mixNumber(h, world.zone.elapsed);
+  return h >>> 0;
 }

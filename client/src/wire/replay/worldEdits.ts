@@ -14,6 +14,7 @@ function sameOrbs(a: World, b: World): boolean {
 
 /** What turned `before` (the last step's result) into `after` (the world the next step is handed); null for nothing. */
 export function editBetween(before: World, after: World): WorldEdit | null {
+  if (before === after) return null;
   const edit: WorldEdit = {};
   const beforeIds = Object.keys(before.players);
   const afterIds = Object.keys(after.players);
