@@ -31,6 +31,16 @@ afterAll(async () => {
 const upload = (body: Uint8Array, type = 'application/vnd.zarnik.replay') => fetch(`${base}/replays`, { method: 'POST', headers: { 'content-type': type }, body: Buffer.from(body) });
 const stored = () => readdirSync(temp.settings.replayDir).filter((name) => !name.startsWith('.'));
 
+/** A well-formed replay whose steps come out otherwise than recorded: another seed for the same steps. */
+async function withOtherSeed(): Promise<Uint8Array> {
+  const reader = new ByteReader(record);
+  const header = readHeader(reader);
+  const writer = new ByteWriter();
+  writeHeader(writer, { ...header, seed: (header.seed + 1) >>> 0 });
+  writer.raw(record.subarray(reader.offset));
+  return packReplay(writer.result());
+}
+
 async function withOtherRules(): Promise<Uint8Array> {
   const reader = new ByteReader(record);
   const header = readHeader(reader);
@@ -57,6 +67,7 @@ describe('replays on the service', () => {
     ['gzip of something else', async () => packReplay(new TextEncoder().encode('{"rules":1}'.repeat(50))), 400, 'bad-replay'],
     ['cut short', async () => good.subarray(0, good.length - 40), 400, 'bad-replay'],
     ['another rule book', withOtherRules, 422, 'other-version'],
+    ['whose steps do not come out as recorded', withOtherSeed, 422, 'other-version'],
     ['over the upload limit', async () => new Uint8Array(800 * 1024), 413, 'too-large'],
     ['empty', async () => new Uint8Array(0), 400, 'bad-replay'],
   ])('a file %s is refused and nothing is stored', async (_name, make, status, code) => {

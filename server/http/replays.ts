@@ -7,32 +7,44 @@ import { addressKey } from '../limits/callerAddress';
 import type { CountingWindows } from '../limits/countingWindows';
 import { isReplayId, type ReplayShelf } from '../storage/replayShelf';
 import { HttpError } from './errors';
+import { ReplayChecks, type ReplayVerdict } from './replayCheck';
 
 export interface ReplayRouteOptions {
   shelf: ReplayShelf;
   windows: CountingWindows;
+  checks?: ReplayChecks;
   now?: () => number;
 }
 
 const replayType = 'application/vnd.zarnik.replay';
 
-/** Answers the refusal of a file that is no replay we can play, or nothing for one we can. */
-async function refusalOf(file: Uint8Array): Promise<HttpError | null> {
+function refusalFor(verdict: Exclude<ReplayVerdict, 'ok'>): HttpError {
+  if (verdict === 'too-large') return new HttpError(413, 'too-large');
+  if (verdict === 'other-version') return new HttpError(422, 'other-version');
+  if (verdict === 'busy') return new HttpError(503, 'busy');
+  return new HttpError(400, 'bad-replay');
+}
+
+/**
+ * Answers the refusal of a file that is no replay we can play, or nothing for one we can: unpacked
+ * within its limit, its header and end read here, and then played through, every digest checked.
+ */
+async function refusalOf(file: Uint8Array, checks: ReplayChecks): Promise<HttpError | null> {
+  let record: Uint8Array;
   try {
-    // Unpacked within its limit and read up to its last step's count; the steps themselves are
-    // checked by whoever plays it, step by step against their digests.
-    new ReplayRunner(await unpackReplay(file));
-    return null;
+    record = await unpackReplay(file);
+    new ReplayRunner(record);
   } catch (error) {
     if (!(error instanceof ReplayFormatError)) throw error;
-    if (error.reason === 'too-large') return new HttpError(413, 'too-large');
-    if (error.reason === 'other-version') return new HttpError(422, 'other-version');
-    return new HttpError(400, 'bad-replay');
+    return refusalFor(error.reason);
   }
+  const verdict = await checks.check(record);
+  return verdict === 'ok' ? null : refusalFor(verdict);
 }
 
 export function replayRoutes(app: FastifyInstance, options: ReplayRouteOptions): void {
   const now = options.now ?? Date.now;
+  const checks = options.checks ?? new ReplayChecks();
 
   app.register(async (family) => {
     // A replay is uploaded as it is stored: its packed bytes, nothing around them.
@@ -52,7 +64,7 @@ export function replayRoutes(app: FastifyInstance, options: ReplayRouteOptions):
       const body = request.body;
       if (!(body instanceof Buffer) || body.length === 0) throw new HttpError(400, 'bad-replay');
       if (!(await options.windows.take('replay-upload', addressKey(request.ip), now()))) throw new HttpError(429, 'rate-limited');
-      const refusal = await refusalOf(Uint8Array.from(body));
+      const refusal = await refusalOf(Uint8Array.from(body), checks);
       if (refusal) throw refusal;
       const id = await options.shelf.putFile(body);
       return reply.status(201).send({ id });
