@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { RULES_VERSION } from '../../rules';
 import { ByteReader, ByteWriter, ReplayFormatError } from './replayBytes';
+import { MillisecondSteps } from './replaySteps';
 import { packReplay, unpackReplay } from './replayFile';
 import { readHeader, writeHeader, type ReplayHeader } from './replayRecord';
 import { ReplayRunner } from './replayRunner';
@@ -121,4 +122,15 @@ describe('a replay that cannot be played', () => {
     const packed = await packReplay(match.record);
     await expect(unpackReplay(packed.subarray(0, packed.length - 30))).rejects.toMatchObject({ reason: 'damaged' });
   });
+});
+
+test.each([
+  [[16.4, 17.1, 16.6, 16.9], [16, 18, 16, 17]],
+  [[0.3, 0.3, 0.3, 0.3], [0, 1, 0, 0]],
+  [[33.33, 33.33, 33.33], [33, 34, 33]],
+])('frames of %j ms step %j whole milliseconds, the match clock never drifting from the page', (frames, steps) => {
+  const clock = new MillisecondSteps();
+  const got = frames.map((ms) => Math.round(clock.next(ms / 1000) * 1000));
+  expect(got).toEqual(steps);
+  expect(Math.abs(got.reduce((a, b) => a + b, 0) - frames.reduce((a, b) => a + b, 0))).toBeLessThan(0.5);
 });
