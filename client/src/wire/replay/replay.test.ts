@@ -95,13 +95,17 @@ describe('a replay that cannot be played', () => {
     expect(reason(() => replayDigests(bytes))).toBe('damaged');
   });
 
-  test('a flipped byte in the steps is refused, never played on as a wrong match', () => {
+  test('a flipped byte in the steps is refused, or changes nothing the digests can see: never a wrong match', () => {
     const reader = new ByteReader(match.record);
     readHeader(reader);
-    for (const at of [reader.offset + 10, reader.offset + 400, match.record.length - 40]) {
+    for (const at of [reader.offset + 10, reader.offset + 400, reader.offset + 2000, match.record.length - 40]) {
       const flipped = match.record.slice();
       flipped[at] ^= 0x5a;
-      expect(['damaged', 'other-version']).toContain(reason(() => replayDigests(flipped)));
+      let digests: number[] | null = null;
+      const refusal = reason(() => (digests = replayDigests(flipped)));
+      // A flip can land on a target a hole pressed against a wall never reaches: the same match.
+      if (refusal === 'none') expect(digests).toEqual(match.digests);
+      else expect(['damaged', 'other-version']).toContain(refusal);
     }
   });
 
