@@ -47,7 +47,7 @@ async function click(page: Page, id: string): Promise<void> {
 
 describe('a solo match in a real browser', () => {
   test('without bots: the hole grows from orbs, Space boosts, and Escape leads through the leave question to the game-over screen', async () => {
-    const { page, errors } = await openSolo('bots=0&seed=4');
+    const { page, errors } = await openSolo('bots=0&seed=11');
     const start = await me(page);
     expect(start).toMatchObject({ radius: 30, lives: 3, alive: true, name: 'Tester' });
     expect(await shown(page, 'exit-button')).toBe(true);
@@ -170,7 +170,7 @@ describe('a solo match in a real browser', () => {
   });
 
   test('with 6 bots: each swallow by a giant opens the game-over screen, continue respawns, the last life offers revives and a new run restarts', async () => {
-    const { page, errors } = await openSolo('bots=6&seed=9&size&life');
+    const { page, errors } = await openSolo('bots=6&seed=11&size&life');
     const start = await me(page);
     expect(start).toMatchObject({ radius: 33, lives: 4 });
     expect(await page.evaluate(() => Object.keys((window as any).solo.state.world.players).length)).toBe(7);

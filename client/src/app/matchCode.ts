@@ -6,3 +6,4 @@ export { startNetworkMatch } from '../play/online/networkMatch';
 export { pressExitButton } from './exitConfirmFlow';
 export { followSoloHolds } from './soloHolds';
 export { watchReplayAt } from '../play/replay/replayWatch';
+export { installReplayBar } from './replayScreens';

@@ -25,6 +25,7 @@ export function fetchMatchCode(): Promise<MatchCode> {
 function setUp(code: MatchCode, doc: Document): MatchCode {
   try {
     code.setUpPlay(doc);
+    code.installReplayBar();
   } catch (err) {
     console.error('[startup] the game cannot start', err);
     // There is no game behind the menu: the fatal screen alone stays.

@@ -7,13 +7,14 @@ import { showExitButton } from '../ui/endScreens/exitConfirm';
 import { addRunReward, clearRunRewards, hideGameOver, setPlayersAction, showGameOver } from '../ui/endScreens/gameOver';
 import { setLeaveToMenu } from '../ui/endScreens/gameOverHome';
 import { hideResults, offerResultsReplay, showPlayersList, showResults } from '../ui/endScreens/results';
-import { hideReplayMessage, setReplayTarget, showReplayBar, showReplayMessage, updateReplayBar } from '../ui/endScreens/replayBar';
 import { showRewardSummary } from '../ui/endScreens/rewardSummary';
 import { hideSpectatingBanner, setSpectateTarget, showSpectatingBanner } from '../ui/endScreens/watchBanner';
 import { closeSpectateChoice, offerSpectate } from '../ui/endScreens/watchChoice';
 import { hideConnecting, showConnectError, showConnecting } from '../ui/lobby/connectScreen';
 import { hideHostControls, setHostBots, showHostControls } from '../ui/lobby/hostControls';
 import { hideLobby, setFriendOperations, setLobbyBots, setLobbyEntry, setLobbyPlayers, setLobbyVisibility, showLobby } from '../ui/lobby/lobby';
+
+const nothing = (): void => {};
 
 export const pageScreens: MatchScreens = {
   toasts: {
@@ -67,11 +68,6 @@ export const pageScreens: MatchScreens = {
   exitButton: {
     show: (shown) => showExitButton(shown),
   },
-  replay: {
-    show: (controls) => showReplayBar(controls),
-    update: (view) => updateReplayBar(view),
-    setTarget: (name) => setReplayTarget(name),
-    showMessage: (textKey, leave) => showReplayMessage(textKey, leave),
-    hideMessage: () => hideReplayMessage(),
-  },
+  // The replay bar comes with the match code, which installs it (replayScreens.ts): it stays out of the menu's first load.
+  replay: { show: nothing, update: nothing, setTarget: nothing, showMessage: nothing, hideMessage: nothing },
 };

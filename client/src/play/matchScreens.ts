@@ -185,6 +185,11 @@ export function installMatchScreens(installed: MatchScreens): void {
   Object.assign(screens, installed);
 }
 
+/** The replay player's screens, which arrive with the match code after the others. */
+export function installReplayScreens(replay: MatchScreens['replay']): void {
+  screens.replay = replay;
+}
+
 /** Back to screens that show nothing (tests). */
 export function uninstallMatchScreens(): void {
   Object.assign(screens, screensShowingNothing());

@@ -1,6 +1,6 @@
 // The runs of a solo match: a fresh world with its bots, the local hole placed away from anything
 // that could swallow it at once, and the boosters chosen in the menu on the first run only.
-import { createBots, createHole, grantPerks, respawnPoint, swallowThreats } from '../../rules';
+import { createBots, createHole, grantPerks, random, respawnPoint, swallowThreats } from '../../rules';
 import { MillisecondSteps, ReplayRecorder } from '../../wire/replay';
 import type { Hole, Vec2 } from '../../rules/types';
 import { noteSpawn, startRun } from '../../progress/runTracking';
@@ -10,9 +10,13 @@ import { snapCamera } from '../loop';
 import { playState } from '../playState';
 import { beginRun, setRevengeTarget, setSoloRecording, soloBots } from './soloState';
 
-/** A fresh 32-bit seed for a run: its world and every draw of its steps follow from it. */
+/**
+ * A fresh 32-bit seed for a run: its world and every draw of its steps follow from it. Drawn from
+ * the rules' source (chance itself on the page), so a page that installs a seeded one plays the
+ * same runs every time.
+ */
 function runSeed(): number {
-  return Math.floor(Math.random() * 0x100000000) >>> 0;
+  return Math.floor(random() * 0x100000000) >>> 0;
 }
 
 /** Starts the first run of a match, and every "new run" after it. */

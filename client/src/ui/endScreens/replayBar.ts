@@ -4,9 +4,55 @@
 // calls `update` every frame.
 import './replayBar.css';
 import { playClick } from '../../audio';
-import { onLanguageChange, translate } from '../../i18n';
+import { applyTexts, onLanguageChange, translate } from '../../i18n';
 import type { ReplayBarView, ReplayControls } from '../../play/matchScreens';
 import { pageElement } from '../common/pageElement';
+
+// The bar and its message are made on first use: the entry page, part of the menu's first load,
+// carries none of their markup. Fixed markup only; every text is set as plain text.
+const markup = `
+<div id="replay-bar" role="group" aria-label="Replay controls" data-i18n-aria-label="replay.controls" hidden>
+  <div class="replay-line">
+    <span id="replay-title" data-i18n="replay.title">REPLAY</span>
+    <button id="replay-previous-button" class="icon-button small" type="button" aria-label="Watch previous hole" data-i18n-aria-label="replay.previous">‹</button>
+    <span id="replay-target" aria-live="polite"></span>
+    <button id="replay-next-button" class="icon-button small" type="button" aria-label="Watch next hole" data-i18n-aria-label="replay.next">›</button>
+    <button id="replay-overview-button" type="button" data-i18n="replay.overview">Overview</button>
+  </div>
+  <div class="replay-line">
+    <button id="replay-play-button" class="icon-button small" type="button" aria-label="Pause" data-i18n-aria-label="replay.pause">‖</button>
+    <input id="replay-seek" type="range" min="0" max="1000" step="1" value="0" aria-label="Replay position" data-i18n-aria-label="replay.position" />
+    <span id="replay-time">0:00 / 0:00</span>
+  </div>
+  <div class="replay-line">
+    <div id="replay-speeds" role="radiogroup" aria-label="Playback speed" data-i18n-aria-label="replay.speed">
+      <button type="button" role="radio" data-speed="0.5" aria-checked="false">0.5×</button>
+      <button type="button" role="radio" data-speed="1" aria-checked="true">1×</button>
+      <button type="button" role="radio" data-speed="2" aria-checked="false">2×</button>
+      <button type="button" role="radio" data-speed="4" aria-checked="false">4×</button>
+    </div>
+    <button id="replay-share-button" type="button" data-i18n="replay.share" hidden>SHARE REPLAY</button>
+    <button id="replay-leave-button" type="button" data-i18n="replay.leave">Leave replay</button>
+  </div>
+  <p id="replay-status" role="status"></p>
+</div>
+<div id="replay-message" class="screen" role="alertdialog" aria-modal="true" aria-labelledby="replay-message-text" hidden>
+  <div class="panel replay-message-panel">
+    <p id="replay-message-text"></p>
+    <button id="replay-message-leave" type="button" data-i18n="common.returnToMenu">Return to menu</button>
+  </div>
+</div>
+`;
+
+function ensureElements(): void {
+  if (typeof document === 'undefined' || pageElement('replay-bar')) return;
+  const holder = document.createElement('div');
+  holder.innerHTML = markup;
+  for (const element of Array.from(holder.children)) {
+    document.body.appendChild(element);
+    applyTexts(element);
+  }
+}
 
 let wiring: AbortController | null = null;
 let shown: ReplayBarView | null = null;
@@ -73,6 +119,7 @@ onLanguageChange(() => {
 });
 
 export function showReplayBar(controls: ReplayControls): void {
+  ensureElements();
   const bar = pageElement('replay-bar');
   if (!bar) return;
   wiring?.abort();
@@ -164,6 +211,7 @@ export function setReplayTarget(name: string | null): void {
 }
 
 export function showReplayMessage(textKey: string, leave: (() => void) | null): void {
+  ensureElements();
   const screen = pageElement('replay-message');
   const text = pageElement('replay-message-text');
   if (!screen || !text) return;
