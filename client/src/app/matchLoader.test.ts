@@ -13,7 +13,7 @@ beforeEach(() => {
       failNextDownloads -= 1;
       throw new Error('Failed to fetch dynamically imported module');
     }
-    return { setUpPlay, startSolo: vi.fn(), startNetworkMatch: vi.fn(), pressExitButton: vi.fn(), followSoloHolds: vi.fn() };
+    return { setUpPlay, startSolo: vi.fn(), startNetworkMatch: vi.fn(), pressExitButton: vi.fn(), followSoloHolds: vi.fn(), installReplayBar: vi.fn(), watchReplayAt: vi.fn() };
   });
 });
 afterEach(() => vi.doUnmock('./matchCode'));
