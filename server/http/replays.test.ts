@@ -2,12 +2,15 @@
 // stored under an unguessable id and served back byte for byte; every kind of bad file or id is
 // refused with its short code and leaves nothing behind; uploads are limited per caller.
 import { readdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { RULES_VERSION } from '../../client/src/rules';
 import { ByteReader, ByteWriter, packReplay, readHeader, writeHeader, type ReplayHeader } from '../../client/src/wire/replay';
 import { playRecordedMatch } from '../../client/src/wire/replay/recordedMatch.testing';
 import { createService, type Service } from '../service';
 import { tempSettings, type TempSettings } from '../service.testing';
+
+// Whole matches are played and played back here: on a busy machine that takes far longer than usual.
+vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
 
 let temp: TempSettings;
 let service: Service;

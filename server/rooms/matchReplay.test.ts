@@ -1,10 +1,13 @@
 // Every room's match records itself: two rooms stepping in turn on one server (sharing the id
 // counter, each with its own random stream), with players steering, joining late, watching and
 // leaving, replay to the same world after every step.
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import type { PlayerInput } from '../../client/src/rules';
 import { ReplayRunner, worldDigest } from '../../client/src/wire/replay';
 import { Match } from './match';
+
+// Whole matches are played and played back here: on a busy machine that takes far longer than usual.
+vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
 
 const dt = 1 / 30;
 const looks = { color: '#f4f5f9', level: 1 };

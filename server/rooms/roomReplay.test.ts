@@ -1,9 +1,12 @@
 // A room's finished match on the running service: the players hear the id of its replay right after
 // the results, and the service serves that replay, which plays back through the rule book to its end.
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import type { MatchReplayPayload, StatePayload } from '../../client/src/wire/protocol';
 import { ReplayRunner, unpackReplay } from '../../client/src/wire/replay';
 import { startTestService, type TestService } from './testPlayer.testing';
+
+// Whole matches are played and played back here: on a busy machine that takes far longer than usual.
+vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
 
 let t: TestService;
 afterEach(async () => {

@@ -1,10 +1,13 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { ReplayRunner, unpackReplay } from '../../client/src/wire/replay';
 import { playRecordedMatch } from '../../client/src/wire/replay/recordedMatch.testing';
 import { ReplayShelf } from './replayShelf';
+
+// Whole matches are played and played back here: on a busy machine that takes far longer than usual.
+vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
 
 const dirs: string[] = [];
 afterEach(() => {

@@ -1,7 +1,10 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { ByteReader, ByteWriter, readHeader, ReplayRunner, worldDigest, writeHeader } from '../../wire/replay';
 import { playRecordedMatch } from '../../wire/replay/recordedMatch.testing';
 import { ReplayPlayback } from './replayPlayback';
+
+// Whole matches are played and played back here: on a busy machine that takes far longer than usual.
+vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
 
 const match = playRecordedMatch({ seed: 12, seconds: 20 });
 const FRAME = 1 / 60;

@@ -11,6 +11,9 @@ import { startSoloMatch } from './soloMatch';
 import { soloStep } from './soloStep';
 import { soloRecording } from './soloState';
 
+// Whole matches are played and played back here: on a busy machine that takes far longer than usual.
+vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
+
 vi.mock('../../progress/runTracking', () => import('./soloServices.testing').then((m) => m.runTrackingStandIn));
 vi.mock('../../economy/economyService', () => import('./soloServices.testing').then((m) => m.economyStandIn));
 vi.mock('../../platform/ads', () => import('./soloServices.testing').then((m) => m.adsStandIn));

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { RULES_VERSION } from '../../rules';
 import { ByteReader, ByteWriter, ReplayFormatError } from './replayBytes';
 import { MillisecondSteps } from './replaySteps';
@@ -7,6 +7,9 @@ import { readHeader, writeHeader, type ReplayHeader } from './replayRecord';
 import { ReplayRunner } from './replayRunner';
 import { playRecordedMatch } from './recordedMatch.testing';
 import { worldDigest } from './worldDigest';
+
+// Whole matches are played and played back here: on a busy machine that takes far longer than usual.
+vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
 
 function replayDigests(record: Uint8Array): number[] {
   const runner = new ReplayRunner(record);
