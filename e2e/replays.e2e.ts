@@ -86,9 +86,9 @@ test('a finished solo run is watched again at 4× to its end, sought back, share
 
   // The overview and back to a hole.
   await page.locator('#replay-overview-button').click();
-  expect(await page.locator('#replay-target').innerText()).toBe('OVERVIEW');
+  expect(await page.locator('#replay-target').innerText()).toBe('👁️ OVERVIEW');
   await page.locator('#replay-next-button').click();
-  expect(await page.locator('#replay-target').innerText()).toMatch(/^WATCHING /);
+  expect(await page.locator('#replay-target').innerText()).toMatch(/WATCHING /);
 
   await page.locator('#replay-share-button').click();
   await page.waitForFunction(() => /\?replay=[A-Za-z0-9_-]{22}/.test(document.getElementById('replay-status')?.textContent ?? ''), null, { timeout: 30_000 });

@@ -19,7 +19,6 @@ const sameAsEnglish: Record<keyof typeof translations, Record<string, string>> =
     'rank.quasar': 'a name',
     'results.ok': 'a symbol',
     'settings.graphicsAuto': 'the same word',
-    'replay.time': 'numbers only',
   },
   fr: {
     'menu.title1': 'the game name',
@@ -33,7 +32,6 @@ const sameAsEnglish: Record<keyof typeof translations, Record<string, string>> =
     'settings.graphicsAuto': 'the same word',
     'replay.title': 'the same word',
     'replay.pause': 'the same word',
-    'replay.time': 'numbers only',
   },
 };
 

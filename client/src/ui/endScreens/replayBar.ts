@@ -11,12 +11,12 @@ import { pageElement } from '../common/pageElement';
 // The bar and its message are made on first use: the entry page, part of the menu's first load,
 // carries none of their markup. Fixed markup only; every text is set as plain text.
 const markup = `
-<div id="replay-bar" role="group" aria-label="Replay controls" data-i18n-aria-label="replay.controls" hidden>
+<div id="replay-bar" role="group" aria-label="REPLAY" data-i18n-aria-label="replay.title" hidden>
   <div class="replay-line">
     <span id="replay-title" data-i18n="replay.title">REPLAY</span>
-    <button id="replay-previous-button" class="icon-button small" type="button" aria-label="Watch previous hole" data-i18n-aria-label="replay.previous">‹</button>
+    <button id="replay-previous-button" class="icon-button small" type="button" aria-label="Watch previous player" data-i18n-aria-label="common.watchPrevious">‹</button>
     <span id="replay-target" aria-live="polite"></span>
-    <button id="replay-next-button" class="icon-button small" type="button" aria-label="Watch next hole" data-i18n-aria-label="replay.next">›</button>
+    <button id="replay-next-button" class="icon-button small" type="button" aria-label="Watch next player" data-i18n-aria-label="common.watchNext">›</button>
     <button id="replay-overview-button" type="button" data-i18n="replay.overview">Overview</button>
   </div>
   <div class="replay-line">
@@ -71,7 +71,7 @@ export function replayClock(seconds: number): string {
 }
 
 export function replayTargetText(name: string | null): string {
-  return name ? translate('replay.watching', { name: name.toUpperCase() }) : translate('replay.watchingOverview');
+  return name ? translate('spectate.watching', { name: name.toUpperCase() }) : translate('spectate.overview');
 }
 
 function drawTarget(): void {
@@ -101,7 +101,7 @@ function draw(view: ReplayBarView, force: boolean): void {
   const shownClock = replayClock(view.shownSeconds);
   const totalClock = replayClock(view.totalSeconds);
   const time = pageElement('replay-time');
-  const text = translate('replay.time', { shown: shownClock, total: totalClock });
+  const text = `${shownClock} / ${totalClock}`;
   if (time && time.textContent !== text) time.textContent = text;
   const status = pageElement('replay-status');
   if (status && (force || before?.ended !== view.ended)) status.textContent = view.ended ? translate('replay.ended') : '';
@@ -198,7 +198,9 @@ async function shareReplay(button: HTMLButtonElement, share: NonNullable<ReplayC
   } catch {
     // No clipboard here: the address shows in the status line to be copied by hand.
   }
-  if (status) status.textContent = copied ? `${translate('replay.shared')} — ${answer.url}` : translate('replay.shareLink', { url: answer.url });
+  // Copied or not, the address shows in the status line (to be copied by hand where there is no clipboard).
+  if (status) status.textContent = translate('replay.shareLink', { url: answer.url });
+  status?.setAttribute('data-copied', String(copied));
 }
 
 export function updateReplayBar(view: ReplayBarView): void {
