@@ -118,6 +118,14 @@ describe('radio reports', () => {
     expect(await service.store.radio.playCounts(0)).toEqual([{ songId: 'night-drive', plays: 1 }]);
   });
 
+  test("a page that has not heard the lists yet reports a built-in song on its own fallback station, and it counts", async () => {
+    await start();
+    const fallback = { songId: 'sunny-drift', songName: 'Sunny Drift', stationId: 'fallback-shuffle-all', stationName: 'Shuffle All' };
+    const answer = await service.app.inject({ method: 'POST', url: '/admin/radio-ping', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(fallback) });
+    expect(answer.statusCode).toBe(204);
+    expect(await service.store.radio.playCounts(0)).toEqual([{ songId: 'sunny-drift', plays: 1 }]);
+  });
+
   test.each([
     ['a missing field', json({ songId: 'a', songName: 'b', stationId: 'c' }), 400, 'invalid-body'],
     ['a number for a text', json({ ...ping, songId: 5 }), 400, 'invalid-body'],

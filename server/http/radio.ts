@@ -9,6 +9,7 @@ import type { RadioStore } from '../storage/store';
 import { sendFile } from './fileAnswer';
 import { addressKey } from '../limits/callerAddress';
 import { HttpError } from './errors';
+import { builtInSongs, fallbackStation } from '../../client/src/wire/builtInSongs';
 import { memoryCountingWindows, type CountingWindows } from '../limits/countingWindows';
 
 export interface RadioRouteOptions {
@@ -36,8 +37,10 @@ export function radioRoutes(app: FastifyInstance, options: RadioRouteOptions): v
   const windows = options.windows ?? memoryCountingWindows({ 'radio-ping': { limit: options.pingsPerMinute, windowMs: 60000 } });
   const songs = JSON.stringify(options.catalogue.songs);
   const stations = JSON.stringify(options.catalogue.stations);
-  const songNames = new Map(options.catalogue.songs.map((song) => [song.id, song.name]));
-  const stationNames = new Map(options.catalogue.stations.map((station) => [station.id, station.name]));
+  // A page that has not heard the lists yet (offline, or pressing PLAY before they arrive) plays the
+  // built-in songs on its own fallback station; those plays are real plays and count too.
+  const songNames = new Map([...builtInSongs, ...options.catalogue.songs].map((song) => [song.id, song.name]));
+  const stationNames = new Map([fallbackStation, ...options.catalogue.stations].map((station) => [station.id, station.name]));
 
   app.get('/songs', async (_request, reply) => {
     return reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8').send(songs);

@@ -47,7 +47,7 @@ function start(): void {
     loadMatch: () => loadMatchCode(),
     online: true,
     settings: { openAchievements: () => openAchievements(), openFriends },
-    walletAfter: matchCodeArrived,
+    laterCallsAfter: matchCodeArrived,
   });
   setUpAccounts();
 }

@@ -27,11 +27,12 @@ export interface StartupOptions {
   online?: boolean;
   settings?: SettingsOptions;
   /**
-   * When the wallet is first asked for. The menu shows without it and fills its pills a moment
-   * later, so the page asks once the match code has arrived (or failed to) and keeps the call out of
-   * the menu's first load; without it the wallet is asked for at once.
+   * When the calls the menu does not need go out: the wallet (the menu fills its pills a moment
+   * later) and the radio lists (the music starts with the first match). The page sends them once
+   * the match code has arrived (or failed to), which keeps them out of the menu's first load;
+   * without it they go at once.
    */
-  walletAfter?: Promise<unknown>;
+  laterCallsAfter?: Promise<unknown>;
 }
 
 function menuStarts(loadMatch: () => Promise<MatchCode>, online: boolean): MenuStarts {
@@ -117,18 +118,16 @@ export function runStartup(options: StartupOptions, doc: Document = document): v
   try {
     // Consent first; ads would be prepared after it, and this platform has none.
     void waitForPrivacyConsent().catch(logLater('privacy consent failed'));
-    // The radio lists (the music itself starts with the first match).
-    void refreshRadioCatalog().catch(logLater('radio lists failed'));
     // Login days count only for a signed-in player: the account's set-up counts them.
     // The announcement is optional and silent.
     void showAnnouncement(doc);
     // The exit button is wired with the match code: without it there is no match to leave.
     doc.getElementById('gameover-home-button')?.addEventListener('click', pressHomeButton);
     setUpMenu(menuStarts(options.loadMatch, options.online ?? false), { settings: options.settings }, doc);
-    // The wallet and the day's deals, once the menu can show them.
-    void (options.walletAfter ?? Promise.resolve())
-      .catch(() => undefined)
-      .then(() => refreshEconomy());
+    // The wallet and the day's deals, once the menu can show them, and the radio lists.
+    const later = (options.laterCallsAfter ?? Promise.resolve()).catch(() => undefined);
+    void later.then(() => refreshEconomy());
+    void later.then(() => refreshRadioCatalog()).catch(logLater('radio lists failed'));
     const replayId = replayAddress();
     if (replayId !== null) openReplay(doc, options.loadMatch, replayId);
     else if (options.online) rejoin(doc, options.loadMatch);
