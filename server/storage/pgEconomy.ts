@@ -5,7 +5,6 @@
 // players never lock them crosswise.
 import type {
   BoosterCounts,
-  ChangeRefusal,
   EconomyStore,
   EntryOutcome,
   EquipSlot,
@@ -17,12 +16,8 @@ import type {
 } from './economyStore';
 import { entryLeaseMs, ledgerAuditQuery } from './economyStore';
 import type { Transactions, Tx } from './pgTransaction';
+import { Refused } from './storeRows';
 
-class Refused extends Error {
-  constructor(readonly refusal: ChangeRefusal) {
-    super(refusal);
-  }
-}
 
 interface HoldingsRow {
   gold: number;

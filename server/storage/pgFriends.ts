@@ -4,29 +4,13 @@
 // sees the first and makes them friends instead of leaving both pending. Holding each person's
 // lock also keeps their friend and request counts within the limits.
 import type { Transactions, Tx } from './pgTransaction';
-import { reportedMessages } from './sqliteFriends';
-import type { AcceptResult, ChatMessageRecord, FriendLimits, FriendRequestResult, FriendsOverview, FriendStore, RoomInvite } from './store';
+import { pair, reportedMessages, toMessage, type ChatRow } from './storeRows';
+import type { AcceptResult, FriendLimits, FriendRequestResult, FriendsOverview, FriendStore, RoomInvite } from './store';
 
-const pair = (a: string, b: string): [string, string] => (a < b ? [a, b] : [b, a]);
 
 // The first key of the people's advisory locks: nothing else on the database uses it.
 const personLockClass = 7_204_815;
 
-interface ChatRow {
-  id: number;
-  from_sub: string;
-  to_sub: string;
-  text: string;
-  at: number;
-}
-
-const toMessage = (row: ChatRow): ChatMessageRecord => ({
-  id: row.id,
-  fromSub: row.from_sub,
-  toSub: row.to_sub,
-  text: row.text,
-  at: row.at,
-});
 
 const chatColumns = 'id, from_sub, to_sub, text, at';
 const conversationQuery = `SELECT ${chatColumns} FROM chat_messages

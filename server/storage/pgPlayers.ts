@@ -4,40 +4,10 @@
 import { randomUUID } from 'node:crypto';
 import { makeFriendCode } from './friendCode';
 import type { Transactions, Tx } from './pgTransaction';
+import { toAccount, toPlayer, type AccountRow, type PlayerRow } from './storeRows';
 import { newSubject, tokenTouchIntervalMs } from './sqlitePlayers';
-import type { AccountRecord, PlayerRecord, PlayerStore, SaveRecord } from './store';
+import type { PlayerStore, SaveRecord } from './store';
 
-interface PlayerRow {
-  id: string;
-  kind: 'guest' | 'account';
-  created_at: number;
-  linked_to: string | null;
-}
-
-interface AccountRow {
-  sub: string;
-  player_id: string;
-  display_name: string | null;
-  email: string | null;
-  friend_code: string;
-  created_at: number;
-}
-
-const toPlayer = (row: PlayerRow): PlayerRecord => ({
-  id: row.id,
-  kind: row.kind,
-  createdAt: row.created_at,
-  linkedTo: row.linked_to,
-});
-
-const toAccount = (row: AccountRow): AccountRecord => ({
-  sub: row.sub,
-  playerId: row.player_id,
-  displayName: row.display_name,
-  email: row.email,
-  friendCode: row.friend_code,
-  createdAt: row.created_at,
-});
 
 const accountColumns = 'sub, player_id, display_name, email, friend_code, created_at';
 

@@ -2,7 +2,6 @@
 import type Database from 'better-sqlite3';
 import type {
   BoosterCounts,
-  ChangeRefusal,
   EconomyStore,
   EntryOutcome,
   EquipSlot,
@@ -14,12 +13,8 @@ import type {
 } from './economyStore';
 import { entryLeaseMs, ledgerAuditQuery } from './economyStore';
 import { writeTransaction } from './sqliteTransaction';
+import { Refused } from './storeRows';
 
-class Refused extends Error {
-  constructor(readonly refusal: ChangeRefusal) {
-    super(refusal);
-  }
-}
 
 interface WalletRow {
   gold: number;

@@ -1,28 +1,10 @@
 // Friends, requests, blocks, reports, room invitations and chat in SQLite.
 import type Database from 'better-sqlite3';
 import { writeTransaction } from './sqliteTransaction';
+import { pair, reportedMessages, toMessage, type ChatRow } from './storeRows';
 import type { AcceptResult, ChatMessageRecord, FriendLimits, FriendRelations, FriendRequestResult, FriendsOverview, FriendStore, RoomInvite } from './store';
 
-/** A report keeps this many of the pair's newest messages for the operators. */
-export const reportedMessages = 50;
 
-const pair = (a: string, b: string): [string, string] => (a < b ? [a, b] : [b, a]);
-
-interface ChatRow {
-  id: number;
-  from_sub: string;
-  to_sub: string;
-  text: string;
-  at: number;
-}
-
-const toMessage = (row: ChatRow): ChatMessageRecord => ({
-  id: row.id,
-  fromSub: row.from_sub,
-  toSub: row.to_sub,
-  text: row.text,
-  at: row.at,
-});
 
 export function sqliteFriends(db: Database.Database): FriendStore {
   const q = {

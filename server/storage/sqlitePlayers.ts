@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { makeFriendCode } from './friendCode';
 import { writeTransaction } from './sqliteTransaction';
+import { toAccount, toPlayer, type AccountRow, type PlayerRow } from './storeRows';
 import type { AccountRecord, PlayerRecord, PlayerStore, ProviderIdentity, SaveRecord } from './store';
 
 export interface SqlitePlayersOptions {
@@ -18,37 +19,6 @@ export function newSubject(): string {
 /** A token's last use is written at most this often: a write per call would serialise every reader. */
 export const tokenTouchIntervalMs = 60000;
 
-interface PlayerRow {
-  id: string;
-  kind: 'guest' | 'account';
-  created_at: number;
-  linked_to: string | null;
-}
-
-interface AccountRow {
-  sub: string;
-  player_id: string;
-  display_name: string | null;
-  email: string | null;
-  friend_code: string;
-  created_at: number;
-}
-
-const toPlayer = (row: PlayerRow): PlayerRecord => ({
-  id: row.id,
-  kind: row.kind,
-  createdAt: row.created_at,
-  linkedTo: row.linked_to,
-});
-
-const toAccount = (row: AccountRow): AccountRecord => ({
-  sub: row.sub,
-  playerId: row.player_id,
-  displayName: row.display_name,
-  email: row.email,
-  friendCode: row.friend_code,
-  createdAt: row.created_at,
-});
 
 export function sqlitePlayers(db: Database.Database, options: SqlitePlayersOptions = {}): PlayerStore {
   const q = {
