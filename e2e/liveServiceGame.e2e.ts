@@ -1,30 +1,13 @@
 // The web game as players get it: the built game folder served by our live service itself.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
-import { gameDir } from './staticServer';
-import { createService, type Service } from '../server/service';
-import { tempSettings, type TempSettings } from '../server/service.testing';
+import { expect, test } from 'vitest';
+import { watchErrors } from './browser';
+import { useGameService } from './gameService.testing';
 import { artifact } from './artifacts';
 
-let browser: LaunchedBrowser;
-let temp: TempSettings;
-let service: Service;
-let base: string;
-
-beforeAll(async () => {
-  temp = tempSettings({ GAME_DIR: gameDir });
-  service = await createService(temp.settings);
-  base = await service.listen();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-  temp?.cleanup();
-});
+const stage = useGameService();
 
 test('every file of the bundle manifest is served with the type its extension implies', async () => {
-  const manifest = (await (await fetch(`${base}/bundle-manifest.json`)).json()) as { files: Array<{ path: string; size: number }> };
+  const manifest = (await (await fetch(`${stage.base}/bundle-manifest.json`)).json()) as { files: Array<{ path: string; size: number }> };
   expect(manifest.files.length).toBeGreaterThan(5);
   const expected: Record<string, RegExp> = {
     html: /^text\/html/,
@@ -38,7 +21,7 @@ test('every file of the bundle manifest is served with the type its extension im
     json: /^application\/json/,
   };
   for (const file of manifest.files) {
-    const answer = await fetch(`${base}/${file.path}`);
+    const answer = await fetch(`${stage.base}/${file.path}`);
     expect(answer.status, file.path).toBe(200);
     expect((await answer.arrayBuffer()).byteLength, file.path).toBe(file.size);
     const pattern = expected[file.path.split('.').pop() ?? ''];
@@ -47,9 +30,9 @@ test('every file of the bundle manifest is served with the type its extension im
 });
 
 test('the game opens on its menu from the service, with a room link too', async () => {
-  const page = await browser.context.newPage();
+  const page = await stage.browser.context.newPage();
   const errors = watchErrors(page);
-  await page.goto(`${base}/?room=ABC234`);
+  await page.goto(`${stage.base}/?room=ABC234`);
   await page.locator('#menu-screen').waitFor({ state: 'visible', timeout: 30000 });
   await page.waitForTimeout(1000);
   await page.screenshot({ path: artifact('live-service-menu.png') });

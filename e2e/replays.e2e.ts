@@ -1,45 +1,28 @@
 // Replays in the real game, served by our live service: a solo run is finished, watched again at 4×
 // to its end and sought back; its upload opens at its own address in another page; a missing id, a
 // hostile id and a replay of another rule book each end in their message, with nothing thrown.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RULES_VERSION } from '../client/src/rules';
 import { ByteReader, ByteWriter, packReplay, readHeader, writeHeader } from '../client/src/wire/replay';
 import { playRecordedMatch } from '../client/src/wire/replay/recordedMatch.testing';
 import { ReplayShelf } from '../server/storage/replayShelf';
-import { createService, type Service } from '../server/service';
-import { tempSettings, type TempSettings } from '../server/service.testing';
-import { launchBrowser, watchErrors, type LaunchedBrowser } from './browser';
-import { gameDir } from './staticServer';
+import { watchErrors } from './browser';
+import { useGameService } from './gameService.testing';
 import { artifact } from './artifacts';
 import { overflowingControls } from './menuPage';
 
-let browser: LaunchedBrowser;
-let temp: TempSettings;
-let service: Service;
-let base: string;
-
-beforeAll(async () => {
-  temp = tempSettings({ GAME_DIR: gameDir });
-  service = await createService(temp.settings);
-  base = await service.listen();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-  temp?.cleanup();
-});
+const stage = useGameService();
 
 async function openPage(query = '', language = 'en', viewport = { width: 1280, height: 720 }): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.context.newPage();
+  const page = await stage.browser.context.newPage();
   await page.setViewportSize(viewport);
   const errors = watchErrors(page);
   await page.addInitScript((lang) => {
     localStorage.setItem('vorbo-onboarding-seen', '1');
     localStorage.setItem('vorbo-language', lang);
   }, language);
-  await page.goto(`${base}/${query}`);
+  await page.goto(`${stage.base}/${query}`);
   return { page, errors };
 }
 
@@ -120,7 +103,7 @@ async function otherRulesFile(): Promise<Uint8Array> {
 test.each([
   ['an id nobody was given', async () => 'AAAAAAAAAAAAAAAAAAAAAA', 'There is no replay at this address.'],
   ['a hostile id', async () => encodeURIComponent('../../data/zarnik.sqlite'), 'There is no replay at this address.'],
-  ['a replay of another rule book', async () => new ReplayShelf(temp.settings.replayDir, 100).putFile(await otherRulesFile()), 'this replay was made with another version'],
+  ['a replay of another rule book', async () => new ReplayShelf(stage.temp.settings.replayDir, 100).putFile(await otherRulesFile()), 'this replay was made with another version'],
 ])('%s: its message, the way back to the menu, nothing thrown', async (_name, idOf, message) => {
   const { page, errors } = await openPage(`?replay=${await idOf()}`);
   await page.waitForFunction((text) => document.getElementById('replay-message-text')?.textContent === text, message, { timeout: 60_000 });
@@ -144,11 +127,13 @@ test.each([
   ['de', 360, 640],
   ['fr', 360, 640],
 ])('in %s at %i×%i every text of the replay bar fits its control', async (language, width, height) => {
-  const id = await new ReplayShelf(temp.settings.replayDir, 100).putFile(await packReplay(playRecordedMatch({ seed: 6, seconds: 3 }).record));
+  const id = await new ReplayShelf(stage.temp.settings.replayDir, 100).putFile(await packReplay(playRecordedMatch({ seed: 6, seconds: 3 }).record));
   const { page, errors } = await openPage(`?replay=${id}`, language, { width, height });
   await page.locator('#replay-bar').waitFor({ state: 'visible', timeout: 60_000 });
   await page.locator('#replay-overview-button').click();
-  expect(await overflowingControls(page, '#replay-bar')).toEqual([]);
+  // Measured in the game's own fonts: on a busy machine they can arrive after the bar shows.
+  await page.evaluate(() => document.fonts.ready);
+  await expect.poll(() => overflowingControls(page, '#replay-bar'), { timeout: 15_000 }).toEqual([]);
   const bar = await page.locator('#replay-bar').boundingBox();
   expect(bar!.x).toBeGreaterThanOrEqual(0);
   expect(bar!.x + bar!.width).toBeLessThanOrEqual(width);
