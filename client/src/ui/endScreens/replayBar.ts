@@ -6,6 +6,7 @@ import './replayBar.css';
 import { playClick } from '../../audio';
 import { applyTexts, onLanguageChange, translate } from '../../i18n';
 import type { ReplayBarView, ReplayControls } from '../../play/matchScreens';
+import { clickWiring } from '../common/clickWiring';
 import { pageElement } from '../common/pageElement';
 
 // The bar and its message are made on first use: the entry page, part of the menu's first load,
@@ -125,15 +126,7 @@ export function showReplayBar(controls: ReplayControls): void {
   wiring?.abort();
   wiring = new AbortController();
   const signal = wiring.signal;
-  const click = (id: string, operation: () => void) =>
-    pageElement(id)?.addEventListener(
-      'click',
-      () => {
-        playClick();
-        operation();
-      },
-      { signal },
-    );
+  const click = clickWiring(signal);
   click('replay-play-button', () => controls.playPause());
   click('replay-previous-button', () => controls.previous());
   click('replay-next-button', () => controls.next());

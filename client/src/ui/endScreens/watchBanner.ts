@@ -1,6 +1,6 @@
 // The banner while spectating: previous and next player, who is watched, the players list and leave.
-import { playClick } from '../../audio';
 import { onLanguageChange, translate } from '../../i18n';
+import { clickWiring } from '../common/clickWiring';
 import { pageElement } from '../common/pageElement';
 
 let wiring: AbortController | null = null;
@@ -24,16 +24,7 @@ export function showSpectatingBanner(onLeave: () => void, onPrevious: () => void
   if (!banner) return;
   wiring?.abort();
   wiring = new AbortController();
-  const signal = wiring.signal;
-  const wire = (id: string, operation: () => void) =>
-    pageElement(id)?.addEventListener(
-      'click',
-      () => {
-        playClick();
-        operation();
-      },
-      { signal },
-    );
+  const wire = clickWiring(wiring.signal);
   wire('spectating-leave-button', onLeave);
   wire('spectate-prev-button', onPrevious);
   wire('spectate-next-button', onNext);
