@@ -91,6 +91,8 @@ test('two players sign in, become friends by code, chat, invite into a room from
   // Chat both ways; markup arrives as text.
   await closeFriends(bob.page);
   await openFriends(bob.page);
+  // The list fills from the service's answer a moment after the screen opens.
+  await bob.page.waitForFunction(() => document.querySelectorAll('#friends-list .friend-row').length === 1, undefined, { timeout: 30_000 });
   expect(await friendNames(bob.page)).toEqual(['Ann']);
   await bob.page.click('#friends-list .friend-name');
   await shown(bob.page, '#chat-screen');
