@@ -68,7 +68,8 @@ test('two players sign in, become friends by code, chat, invite into a room from
     await signIn(p.page);
     expect(await p.page.isVisible('#signin-gift-banner')).toBe(false);
   }
-  expect(giftToasts.filter((t) => t.startsWith('🎁 Welcome Battler! +180')).length).toBeGreaterThanOrEqual(2);
+  // The gift's toast follows the sign-in's answer and the next economy view, a moment after it.
+  await expect.poll(() => giftToasts.filter((t) => t.startsWith('🎁 Welcome Battler! +180')).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
   await openSettings(ann.page);
   expect(await ann.page.textContent('#signed-in-name')).toBe('Signed in as Ann');
   expect(await ann.page.isHidden('#google-signin-button')).toBe(true);

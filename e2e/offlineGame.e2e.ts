@@ -135,7 +135,9 @@ test('a new build on the service is fetched file by changed file and starts at t
   await menuVisible(page);
   expect(await page.locator('meta[name="zarnik-deployed"]').count()).toBe(0);
   await waitForKeptBuild(page, next.builtAt);
-  const fetched = served.filter((path) => buildFiles.has(path) || path === '/bundle-manifest.json');
+  // The browser checks the worker's own script for updates after a navigation, whenever it likes;
+  // that check is the browser's, not a file the worker fetched for the new build.
+  const fetched = served.filter((path) => (buildFiles.has(path) || path === '/bundle-manifest.json') && path !== '/service-worker.js');
   expect([...new Set(fetched)].sort()).toEqual(['/bundle-manifest.json', '/index.html', '/terms.html']);
 
   // The next load is the new build.
