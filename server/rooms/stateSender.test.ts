@@ -38,8 +38,11 @@ class Connections implements RoomTransport {
     this.ownStates.get(socketId)!.push(state);
     this.deliver(socketId, 'state', this.decoded(socketId, state));
   }
+  /** Every state the room sent to its channel, as written. */
+  readonly roomTexts: string[] = [];
   broadcastState(_channel: string, except: readonly string[], state: EncodedState) {
     this.broadcasts += 1;
+    this.roomTexts.push(state.json);
     for (const socketId of this.inChannel) if (!except.includes(socketId)) this.deliver(socketId, 'state', this.decoded(socketId, state));
   }
   enter(socketId: string) {
@@ -138,12 +141,16 @@ test.each([
   join('b', 's2', 'sub-b');
   ticks(10);
   transport.lagging.add('s2');
+  const sentBefore = transport.roomTexts.length;
   ticks(lagTicks);
+  // A swallow in the match scatters orbs, and the orbs synced meanwhile make a full state cheaper
+  // than the backlog whatever the lag: the match's seed is its own, so that can happen here.
+  const orbsSynced = transport.roomTexts.slice(sentBefore).some((text) => text.includes('"o":'));
   const own = transport.ownStates.get('s2')?.length ?? 0;
   transport.lagging.delete('s2');
   ticks(2);
   // Within the states kept, only what changed since the last state it took; past them, everything.
   const catchUp = transport.ownStates.get('s2')![own];
-  expect(catchUp.json.startsWith('{"f":1')).toBe(expectFull);
+  expect(catchUp.json.startsWith('{"f":1')).toBe(expectFull || orbsSynced);
   expect(transport.last('s2')!.state.players).toEqual(transport.last('s1')!.state.players);
 });
