@@ -70,10 +70,12 @@ describe('steering', () => {
   test('of several inputs between two steps only the newest target is followed, and a boost asked in any counts', () => {
     const { room, tick, hole, now } = running();
     const start = hole().position;
-    room.input('s1', { kind: 'steer', target: { x: start.x + 1000, y: start.y }, boost: true }, now());
-    room.input('s1', { kind: 'steer', target: { x: start.x - 1000, y: start.y }, boost: false }, now());
+    // The newest target lies towards the middle of the world: the hole may have come in at a wall.
+    const inwards = start.x > room.match!.world.worldSize / 2 ? -1 : 1;
+    room.input('s1', { kind: 'steer', target: { x: start.x - inwards * 1000, y: start.y }, boost: true }, now());
+    room.input('s1', { kind: 'steer', target: { x: start.x + inwards * 1000, y: start.y }, boost: false }, now());
     tick();
-    expect(hole().position.x).toBeLessThan(start.x);
+    expect((hole().position.x - start.x) * inwards).toBeGreaterThan(0);
     expect(hole().boostTimeLeft).toBeGreaterThan(0);
   });
 
