@@ -38,11 +38,8 @@ class Connections implements RoomTransport {
     this.ownStates.get(socketId)!.push(state);
     this.deliver(socketId, 'state', this.decoded(socketId, state));
   }
-  /** Every state the room sent to its channel, as written. */
-  readonly roomTexts: string[] = [];
   broadcastState(_channel: string, except: readonly string[], state: EncodedState) {
     this.broadcasts += 1;
-    this.roomTexts.push(state.json);
     for (const socketId of this.inChannel) if (!except.includes(socketId)) this.deliver(socketId, 'state', this.decoded(socketId, state));
   }
   enter(socketId: string) {
@@ -137,20 +134,30 @@ test.each([
   ['a second', 30, false],
   ['four seconds', 120, true],
 ])('a player who lagged for %s while another kept in step catches up from what it last took, or from scratch past the states kept', (_name, lagTicks, expectFull) => {
-  const { transport, join, ticks } = runningRoom();
+  // Two players standing still and no bots: nothing is swallowed, so no orb sync during the lag
+  // makes a full state cheaper whatever the match's own seed.
+  const transport = new Connections();
+  const room = new Room('private', 'LAGGY3', 'classic', false, timing, transport);
+  let now = 0;
+  const join = (clientId: string, socketId: string, sub: string) =>
+    room.join({ clientId, name: clientId, appearance: { color: '#f4f5f9', level: 1 }, sub, address: '127.0.0.1' }, socketId, now);
+  const ticks = (n: number) => {
+    for (let i = 0; i < n; i++) {
+      now += 1000 / 30;
+      room.tick(now, 1 / 30);
+    }
+  };
+  join('a', 's1', 'sub-a');
   join('b', 's2', 'sub-b');
+  room.startMatch('s1', now);
   ticks(10);
   transport.lagging.add('s2');
-  const sentBefore = transport.roomTexts.length;
   ticks(lagTicks);
-  // A swallow in the match scatters orbs, and the orbs synced meanwhile make a full state cheaper
-  // than the backlog whatever the lag: the match's seed is its own, so that can happen here.
-  const orbsSynced = transport.roomTexts.slice(sentBefore).some((text) => text.includes('"o":'));
   const own = transport.ownStates.get('s2')?.length ?? 0;
   transport.lagging.delete('s2');
   ticks(2);
   // Within the states kept, only what changed since the last state it took; past them, everything.
   const catchUp = transport.ownStates.get('s2')![own];
-  expect(catchUp.json.startsWith('{"f":1')).toBe(expectFull || orbsSynced);
+  expect(catchUp.json.startsWith('{"f":1')).toBe(expectFull);
   expect(transport.last('s2')!.state.players).toEqual(transport.last('s1')!.state.players);
 });
