@@ -6,6 +6,7 @@ import { startTestIssuer, type TestIssuer } from '../../../../server/http/testIs
 import { freshDevice, memoryStorage } from '../../progress/freshDevice.testing';
 import { bestScore, recordScore } from '../../progress/profile';
 import {
+  afterSignIn,
   DESKTOP_SIGNIN_KEY,
   forgetSignInConfig,
   handleSignInReturn,
@@ -14,6 +15,9 @@ import {
   readReturnedFragment,
   schedulePush,
   SESSION_TOKEN_KEY,
+  setAccountHooks,
+  showSignInGift,
+  SIGNIN_GIFT_SEEN_KEY,
   signedInName,
   WEB_SIGNIN_KEY,
 } from './accountSync';
@@ -176,5 +180,29 @@ describe('the push', () => {
     await pushProgress();
     expect(isSignedIn()).toBe(false);
     expect(bestScore()).toBe(321);
+  });
+});
+
+describe('the sign-in gift', () => {
+  test('a gift in a view before the sign-in reload is kept for the reloaded page, not marked seen and lost with it', async () => {
+    let gift: { gold: number; gems: number; at: number } | null = { gold: 180, gems: 30, at: 1000 };
+    let finishLink = (): void => {};
+    let reloads = 0;
+    setAccountHooks({
+      signInGift: () => ({ offer: null, granted: gift }),
+      linkGuestProgress: () => new Promise<void>((resolve) => (finishLink = resolve)),
+      reload: () => reloads++,
+    });
+    // Without a sign-in under way a granted gift is shown once and marked.
+    showSignInGift();
+    expect(localStorage.getItem(SIGNIN_GIFT_SEEN_KEY)).toBe('1000');
+    gift = { gold: 180, gems: 30, at: 2000 };
+    afterSignIn({ ok: true, name: 'Ann', unlocked: [] }, {} as Document, null);
+    showSignInGift();
+    expect(localStorage.getItem(SIGNIN_GIFT_SEEN_KEY)).toBe('1000');
+    finishLink();
+    await vi.waitFor(() => expect(reloads).toBe(1));
+    showSignInGift();
+    expect(localStorage.getItem(SIGNIN_GIFT_SEEN_KEY)).toBe('1000');
   });
 });

@@ -362,8 +362,14 @@ export function updateSignInGiftBanner(doc: Document = document): void {
   }
 }
 
+// Between a finished sign-in and the reload that follows it, the account's first view may already
+// carry the gift: shown then, it would flash for a moment, be marked seen and vanish with the page.
+// Held back, the reloaded page's first view shows it.
+let reloadPending = false;
+
 /** On every new economy view: a gift not yet shown becomes a toast, once. */
 export function showSignInGift(): void {
+  if (reloadPending) return;
   let granted: { gold: number; gems: number; at: number } | null = null;
   try {
     granted = hooks.signInGift().granted;
@@ -406,13 +412,14 @@ function status(doc: Document, id: string, text: string | null): void {
   line.hidden = text === null;
 }
 
-function afterSignIn(result: SignInResult, doc: Document, button: HTMLButtonElement | null): void {
+export function afterSignIn(result: SignInResult, doc: Document, button: HTMLButtonElement | null): void {
   if (!result.ok) {
     if (button) button.disabled = false;
     status(doc, 'account-status', translate('settings.signInFailed'));
     return;
   }
   hooks.toast(result.unlocked);
+  reloadPending = true;
   // A fresh page starts every screen in the signed-in state, linked or not.
   void hooks
     .linkGuestProgress()
