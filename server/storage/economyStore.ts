@@ -98,6 +98,32 @@ export interface SettleRow<T> {
 
 export type LinkResult = 'linked' | 'already-linked' | 'linked-elsewhere' | 'unknown-token';
 
+const equipSlots: readonly EquipSlot[] = ['skin', 'trail', 'badge'];
+
+/**
+ * What a guest's link moves, the same on every engine: the guest's wallet, items, boosters and XP boost
+ * onto the account, its equipped looks only into the account's empty slots, its daily state only when
+ * the account has none; the guest keeps nothing of value.
+ */
+export function guestLinkChanges(guest: Holdings, account: Holdings): { onto: HoldingsChange; off: HoldingsChange } {
+  const equip: HoldingsChange['equip'] = {};
+  for (const slot of equipSlots) if (account.equipped[slot] === undefined && guest.equipped[slot] !== undefined) equip[slot] = guest.equipped[slot];
+  return {
+    onto: {
+      gold: guest.gold,
+      gems: guest.gems,
+      grantItems: guest.owned,
+      boosterCredits: guest.boosterCredits,
+      heldBoosters: guest.heldBoosters,
+      equip,
+      xpBoostUntil: Math.max(account.xpBoostUntil, guest.xpBoostUntil),
+      daily: account.daily === null && guest.daily !== null ? { day: guest.daily.day, state: guest.daily.state } : undefined,
+      reason: 'guest-link',
+    },
+    off: { gold: -guest.gold, gems: -guest.gems, xpBoostUntil: 0, reason: 'guest-link' },
+  };
+}
+
 export interface EconomyStore {
   /** Everything a view shows, read in one transaction (so `rev` matches the rest). */
   holdings(playerId: string): Promise<Holdings | null>;

@@ -14,7 +14,7 @@ import type {
   LedgerAuditRow,
   LinkResult,
 } from './economyStore';
-import { entryLeaseMs, ledgerAuditQuery } from './economyStore';
+import { entryLeaseMs, guestLinkChanges, ledgerAuditQuery } from './economyStore';
 import type { Transactions, Tx } from './pgTransaction';
 import { Refused } from './storeRows';
 
@@ -352,31 +352,15 @@ export function pgEconomy({ transaction, statement }: Transactions): EconomyStor
         const guest = await holdingsOf(tx, owner.id, true);
         const account = await holdingsOf(tx, accountId, true);
         if (!guest || !account || account.isGuest) throw new Error('a guest links only onto an account');
-        const equip: HoldingsChange['equip'] = {};
-        for (const slot of slots) if (account.equipped[slot] === undefined && guest.equipped[slot] !== undefined) equip[slot] = guest.equipped[slot];
-        await apply(
-          tx,
-          account,
-          {
-            gold: guest.gold,
-            gems: guest.gems,
-            grantItems: guest.owned,
-            boosterCredits: guest.boosterCredits,
-            heldBoosters: guest.heldBoosters,
-            equip,
-            xpBoostUntil: Math.max(account.xpBoostUntil, guest.xpBoostUntil),
-            daily: account.daily === null && guest.daily !== null ? { day: guest.daily.day, state: guest.daily.state } : undefined,
-            reason: 'guest-link',
-          },
-          now,
-        );
+        const changes = guestLinkChanges(guest, account);
+        await apply(tx, account, changes.onto, now);
         const entries = await tx.rows<{ match_key: string; stake: number }>(`SELECT match_key, stake FROM match_entries WHERE player_id = $1 AND state = 'open' FOR UPDATE`, [owner.id]);
         for (const entry of entries) {
           const onAccount = await tx.run('UPDATE match_entries SET stake = stake + $1 WHERE match_key = $2 AND player_id = $3', [entry.stake, entry.match_key, accountId]);
           if (onAccount > 0) await tx.run('DELETE FROM match_entries WHERE match_key = $1 AND player_id = $2', [entry.match_key, owner.id]);
           else await tx.run('UPDATE match_entries SET player_id = $1 WHERE match_key = $2 AND player_id = $3', [accountId, entry.match_key, owner.id]);
         }
-        await apply(tx, guest, { gold: -guest.gold, gems: -guest.gems, xpBoostUntil: 0, reason: 'guest-link' }, now);
+        await apply(tx, guest, changes.off, now);
         for (const table of ['ownership', 'equipped', 'booster_credits', 'held_boosters', 'daily_state']) {
           await tx.run(`DELETE FROM ${table} WHERE player_id = $1`, [owner.id]);
         }

@@ -11,7 +11,7 @@ import type {
   LedgerAuditRow,
   LinkResult,
 } from './economyStore';
-import { entryLeaseMs, ledgerAuditQuery } from './economyStore';
+import { entryLeaseMs, guestLinkChanges, ledgerAuditQuery } from './economyStore';
 import { writeTransaction } from './sqliteTransaction';
 import { Refused } from './storeRows';
 
@@ -302,23 +302,8 @@ export function sqliteEconomy(db: Database.Database): EconomyStore & { deletePla
     const guest = holdingsOf(owner.id);
     const account = holdingsOf(accountId);
     if (!guest || !account || account.isGuest) throw new Error('a guest links only onto an account');
-    const equip: HoldingsChange['equip'] = {};
-    for (const slot of slots) if (account.equipped[slot] === undefined && guest.equipped[slot] !== undefined) equip[slot] = guest.equipped[slot];
-    apply(
-      account,
-      {
-        gold: guest.gold,
-        gems: guest.gems,
-        grantItems: guest.owned,
-        boosterCredits: guest.boosterCredits,
-        heldBoosters: guest.heldBoosters,
-        equip,
-        xpBoostUntil: Math.max(account.xpBoostUntil, guest.xpBoostUntil),
-        daily: account.daily === null && guest.daily !== null ? { day: guest.daily.day, state: guest.daily.state } : undefined,
-        reason: 'guest-link',
-      },
-      now,
-    );
+    const changes = guestLinkChanges(guest, account);
+    apply(account, changes.onto, now);
     for (const entry of q.openOfPlayer.all(owner.id) as Array<{ match_key: string; stake: number }>) {
       if (q.entry.get(entry.match_key, accountId)) {
         q.addToEntry.run(entry.stake, entry.match_key, accountId);
@@ -327,7 +312,7 @@ export function sqliteEconomy(db: Database.Database): EconomyStore & { deletePla
         q.moveEntry.run(accountId, entry.match_key, owner.id);
       }
     }
-    apply(guest, { gold: -guest.gold, gems: -guest.gems, xpBoostUntil: 0, reason: 'guest-link' }, now);
+    apply(guest, changes.off, now);
     for (const statement of q.clearGuest) statement.run(owner.id);
     q.markLinked.run(accountId, owner.id);
     return 'linked';
