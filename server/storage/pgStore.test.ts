@@ -208,11 +208,7 @@ describe.skipIf(postgresBinaries() === null)('PostgreSQL stopping under a runnin
     const placing = store.economy.placeEntries('m1', 'node', [a, b].map((p) => ({ playerId: p.id, stake: 60, boosters: [] })), 2).catch((error: unknown) => error);
     const watcher = await raw(url);
     await until(async () => (await watcher.query('SELECT COUNT(*)::int AS n FROM pg_locks WHERE NOT granted')).rows[0].n > 0, 'the placement to wait');
-    // Immediate: a fast shutdown may end the blocker's backend first and let the placement commit.
-    // The test server commits without waiting for its log to reach the disk, so what came before is
-    // written out first, else the crash would take the guest along with the placement.
-    await watcher.query('CHECKPOINT');
-    await server().halt('immediate');
+    await server().halt();
     try {
       const failed = await placing;
       expect(failed).toBeInstanceOf(StoreUnavailableError);

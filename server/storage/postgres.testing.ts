@@ -14,12 +14,8 @@ export interface TestPostgres {
   port: number;
   /** A new empty database on the server (sorting text as `icuLocale` says, when given); answers its address. */
   createDatabase(name?: string, options?: { icuLocale?: string }): Promise<string>;
-  /**
-   * Stops the server at once: every connection to it breaks. A fast shutdown rolls running
-   * transactions back one backend after another, so a statement waiting on another's lock can still
-   * finish in between; `immediate` ends every backend where it stands.
-   */
-  halt(how?: 'fast' | 'immediate'): Promise<void>;
+  /** Stops the server at once (fast shutdown): every connection to it breaks. */
+  halt(): Promise<void>;
   /** Starts it again on the same port and folder after `halt`. */
   resume(): Promise<void>;
   /** Stops the server and removes its folder. */
@@ -133,12 +129,12 @@ export async function startTestPostgres(): Promise<TestPostgres> {
     }, 60_000, 'start');
   }
 
-  async function halt(how: 'fast' | 'immediate' = 'fast'): Promise<void> {
+  async function halt(): Promise<void> {
     const running = child;
     child = null;
     if (!running || running.exitCode !== null || running.signalCode !== null) return;
     const exited = new Promise<void>((resolve) => running.once('exit', () => resolve()));
-    running.kill(how === 'fast' ? 'SIGINT' : 'SIGQUIT');
+    running.kill('SIGINT'); // fast shutdown: running transactions are rolled back, connections closed
     const timer = setTimeout(() => running.kill('SIGKILL'), 20_000);
     await exited;
     clearTimeout(timer);
