@@ -1,11 +1,13 @@
 // The service on an ephemeral loopback port with a temporary data folder, and plain HTTP calls to
 // its economy family as the game makes them. Balances and accounts are seeded through the store.
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { createService, type Service, type ServiceOptions } from '../service';
 import { tempSettings } from '../service.testing';
-import { openSqliteStore } from '../storage/sqliteStore';
+import { openSqliteStore, sqliteFileName } from '../storage/sqliteStore';
 import { newToken, tokenDigest } from '../storage/tokens';
 import type { EconomySettings } from '../economy/economySettings';
 
@@ -26,6 +28,8 @@ export interface EconomyTestService {
   guest(): Promise<{ token: string; playerId: string }>;
   /** An account with a session, made through the store (sign-in lives elsewhere). */
   account(sub: string): Promise<{ token: string; playerId: string }>;
+  /** Every row of every table of the store, read past the service as an operator's scan of the data would. */
+  tables(): Promise<Record<string, Array<Record<string, unknown>>>>;
   stop(): Promise<void>;
 }
 
@@ -70,6 +74,9 @@ export async function startEconomyService(
       await service.store.players.createSession(tokenDigest(token), sub, Date.now());
       return { token, playerId: account.playerId };
     },
+    async tables() {
+      return temp.settings.databaseUrl === null ? sqliteTables(temp.settings.dataDir) : postgresTables(temp.settings.databaseUrl);
+    },
     async stop() {
       await service.close();
       temp.cleanup();
@@ -77,4 +84,27 @@ export async function startEconomyService(
     },
   };
   return testService;
+}
+
+function sqliteTables(dataDir: string): Record<string, Array<Record<string, unknown>>> {
+  const db = new Database(join(dataDir, sqliteFileName), { readonly: true });
+  try {
+    const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>;
+    return Object.fromEntries(names.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all() as Array<Record<string, unknown>>]));
+  } finally {
+    db.close();
+  }
+}
+
+async function postgresTables(url: string): Promise<Record<string, Array<Record<string, unknown>>>> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const names = (await client.query<{ name: string }>('SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()')).rows;
+    const tables: Record<string, Array<Record<string, unknown>>> = {};
+    for (const { name } of names) tables[name] = (await client.query(`SELECT * FROM ${pg.escapeIdentifier(name)}`)).rows;
+    return tables;
+  } finally {
+    await client.end();
+  }
 }

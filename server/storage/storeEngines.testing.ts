@@ -16,6 +16,8 @@ export interface StoreEngine {
   available: boolean;
   /** A fresh empty store; `again` opens another handle on the same data. */
   fresh(): Promise<{ store: LiveStore; again(): Promise<LiveStore>; dispose(): Promise<void> }>;
+  /** Settings that put a service's store on this engine: none for SQLite (the data folder's file), a fresh database for PostgreSQL. */
+  serviceSettings(): Promise<Record<string, string>>;
 }
 
 const sqlite: StoreEngine = {
@@ -36,6 +38,9 @@ const sqlite: StoreEngine = {
         rmSync(dir, { recursive: true, force: true });
       },
     };
+  },
+  async serviceSettings() {
+    return {};
   },
 };
 
@@ -59,6 +64,10 @@ const postgres: StoreEngine = {
         for (const store of opened) await store.close();
       },
     };
+  },
+  async serviceSettings() {
+    if (!server) throw new Error('the PostgreSQL server is not running (call usePostgresServer in the test file)');
+    return { DATABASE_URL: await server.createDatabase() };
   },
 };
 
