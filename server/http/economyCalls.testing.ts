@@ -56,6 +56,7 @@ export async function startEconomyService(
     return { status: response.status, body: (text ? JSON.parse(text) : {}) as T };
   }
 
+  let stopped: Promise<void> | null = null;
   const testService: EconomyTestService = {
     service,
     base,
@@ -77,10 +78,14 @@ export async function startEconomyService(
     async tables() {
       return temp.settings.databaseUrl === null ? sqliteTables(temp.settings.dataDir) : postgresTables(temp.settings.databaseUrl);
     },
-    async stop() {
-      await service.close();
-      temp.cleanup();
-      rmSync(settingsDir, { recursive: true, force: true });
+    stop() {
+      // Once, however many of a test's hooks ask.
+      stopped ??= (async () => {
+        await service.close();
+        temp.cleanup();
+        rmSync(settingsDir, { recursive: true, force: true });
+      })();
+      return stopped;
     },
   };
   return testService;
