@@ -41,6 +41,8 @@ const strict = {
   roadStepGapMs: 60_000,
   startBalance: { gold: 0, gems: 0 },
   signInGift: { gold: 0, gems: 0 },
+  // Every case makes a guest of its own, all from this one address.
+  guestsPerAddressPerHour: 1000,
 };
 
 // The calls whose answers the store's contents decide run on both engines; refusals of the body's
@@ -204,6 +206,19 @@ describe.each(storeEngines)('on $name', (engine) => {
       if (play3) expect(play3.progress).toBe(1);
     });
 
+    test('a burst of buys spends each coin once: an item is paid for once, and only what the gold covers is bought', async () => {
+      const me = await player('guest', { gold: 2000 });
+      const buy = (itemId: string) => t.call('POST', '/economy/buy', me.token, { itemId, fromDailyShop: false, price: 1200 });
+      const answers = await Promise.all(['skin:pulse', 'trail:shadow'].flatMap((id) => Array<string>(6).fill(id)).map(buy));
+      for (const answer of answers) expect([200, 409]).toContain(answer.status);
+      expect(answers.filter((a) => a.status === 409).every((a) => a.body.error === 'not-enough-gold')).toBe(true);
+      const held = await holdings(me.playerId);
+      expect(held.gold).toBe(800);
+      expect(held.owned).toHaveLength(1);
+      const audit = (await t.service.store.economy.ledgerAudit()).find((row) => row.playerId === me.playerId);
+      expect(audit).toMatchObject({ gold: 800, ledgerGold: 800 });
+    });
+
     test('the daily gold limit caps a report and says so', async () => {
       const me = await player('guest');
       await t.call('GET', '/economy/state', me.token);
@@ -243,6 +258,19 @@ describe.each(storeEngines)('on $name', (engine) => {
       const bob = await t.account('bob');
       expect(await t.call('POST', '/economy/link-guest', bob.token, { guestToken: guest.token })).toEqual({ status: 409, body: { error: 'linked-elsewhere' } });
       expect(await t.call('POST', '/economy/link-guest', bob.token, { guestToken: 'forged' })).toEqual({ status: 401, body: { error: 'invalid-token' } });
+    });
+
+    test('two accounts linking one guest at the same moment: one gets its holdings, once, and the other a 409', async () => {
+      const guest = await t.guest();
+      await t.service.store.economy.applyChange(guest.playerId, { gold: 300, reason: 'seed' }, Date.now());
+      const [ann, ben] = [await t.account('ann'), await t.account('ben')];
+      for (const a of [ann, ben]) await t.call('GET', '/economy/state', a.token); // their sign-in gifts, first
+      const answers = await Promise.all([ann, ben].map((a) => t.call<EconomyView>('POST', '/economy/link-guest', a.token, { guestToken: guest.token })));
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+      expect(answers.find((a) => a.status === 409)!.body).toEqual({ error: 'linked-elsewhere' });
+      const golds = await Promise.all([ann, ben].map(async (a) => (await holdings(a.playerId)).gold));
+      expect(golds.sort((x, y) => x - y)).toEqual([180, 180 + 400]);
+      for (const row of await t.service.store.economy.ledgerAudit()) expect([row.ledgerGold, row.ledgerGems]).toEqual([row.gold, row.gems]);
     });
   });
 
