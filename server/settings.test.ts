@@ -25,6 +25,7 @@ describe('settings', () => {
       serviceUrl: null,
       logLevel: 'warn',
       databaseUrl: null,
+      databasePoolSize: 10,
     });
   });
 
@@ -55,6 +56,10 @@ describe('settings', () => {
     ['ZARNIK_SERVICE_URL', 'https://zarnik.example/?x=1'],
     ['DATABASE_URL', 'mysql://db/zarnik'],
     ['DATABASE_URL', 'db.internal:5432'],
+    ['DATABASE_POOL_SIZE', '0'],
+    ['DATABASE_POOL_SIZE', 'ten'],
+    ['DATABASE_POOL_SIZE', '2.5'],
+    ['DATABASE_POOL_SIZE', '100000'],
     ['REDIS_URL', 'http://cache:6379'],
     ['REDIS_URL', 'cache:6379'],
     ['REDIS_URL', 'redis://'],
@@ -69,6 +74,7 @@ describe('settings', () => {
     const url = 'postgres://zarnik:s3cret@db.internal:5432/zarnik?sslmode=require';
     expect(readSettings({ DATABASE_URL: ` ${url} ` }, '/').databaseUrl).toBe(url);
     expect(readSettings({ DATABASE_URL: 'postgresql:///zarnik?host=/run/postgresql' }, '/').databaseUrl).toBe('postgresql:///zarnik?host=/run/postgresql');
+    expect(readSettings({ DATABASE_URL: url, DATABASE_POOL_SIZE: ' 25 ' }, '/').databasePoolSize).toBe(25);
     expect(() => readSettings({ DATABASE_URL: 'http://zarnik:s3cret@db.internal/zarnik' }, '/')).toThrow(/^(?!.*s3cret).*DATABASE_URL/);
   });
 

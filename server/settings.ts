@@ -70,6 +70,8 @@ export interface Settings {
   nodeId: string;
   /** PostgreSQL address shared by several nodes; null: the SQLite file in the data folder. */
   databaseUrl: string | null;
+  /** Most connections this process holds to PostgreSQL; calls beyond them wait their turn. */
+  databasePoolSize: number;
   /** Google sign-in: where ID tokens are checked and where the page sends players to sign in. */
   signIn: SignInSettings;
   /** Limits of the friends and chat family. */
@@ -302,6 +304,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     economy,
     nodeId,
     databaseUrl: databaseAddress(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     signIn,
     friends: friendsSettings(env),
     redisUrl,

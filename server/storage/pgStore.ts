@@ -39,7 +39,10 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     await pgMigrate(pool);
   } catch (error) {
     await pool.end().catch(() => {});
-    throw pgFault(error);
+    const fault = pgFault(error);
+    // The driver's own words stay with it, for the start-up's message.
+    if (fault !== error && fault instanceof Error) fault.cause = error;
+    throw fault;
   }
   const run = transactions(pool, options);
   const economy = pgEconomy(run);

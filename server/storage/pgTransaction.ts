@@ -14,7 +14,10 @@ export interface Tx {
 }
 
 export interface PgOptions {
-  /** How long a call waits for a connection before the store reports itself unavailable. */
+  /**
+   * How long a call waits for a connection (a free one of the pool, or a new one being made)
+   * before the store reports itself unavailable.
+   */
   connectTimeoutMs?: number;
   /** How long a statement waits for a row another connection holds before the store reports itself unavailable. */
   lockTimeoutMs?: number;
@@ -72,7 +75,10 @@ export function unavailableReason(error: unknown): string | null {
     if (code === '40P01') return 'deadlock';
   }
   const message = error instanceof Error ? error.message : '';
-  if (/connection terminated|not queryable|timeout exceeded when trying to connect|Connection refused|pool after calling end/i.test(message)) return 'connection';
+  // The pool's own words when every connection stayed in use for the whole wait: the database is
+  // fine but this process is busier than its pool (a burst, or calls held up by a slow one).
+  if (/^timeout exceeded when trying to connect$/.test(message)) return 'pool-full';
+  if (/connection terminated|not queryable|Connection refused|pool after calling end/i.test(message)) return 'connection';
   return null;
 }
 
