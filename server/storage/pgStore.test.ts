@@ -228,3 +228,59 @@ describe.skipIf(postgresBinaries() === null)('PostgreSQL stopping under a runnin
     expect(placed.get(a.id)).toEqual({ paid: true, stake: 60, boosters: [], again: false });
   });
 });
+
+describe.skipIf(postgresBinaries() === null)("a node's pool of connections", () => {
+  let service: EconomyTestService | null = null;
+
+  afterEach(async () => {
+    await service?.stop();
+    service = null;
+  });
+
+  const connections = async (url: string) =>
+    (await (await raw(url)).query<{ n: number }>('SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()')).rows[0].n;
+
+  test('with DATABASE_POOL_SIZE=2 a burst of calls waits its turn: every call is answered, on no more than two connections', async () => {
+    const url = await server().createDatabase();
+    service = await startEconomyService({ guestsPerAddressPerHour: 1000, startBalance: { gold: 5000, gems: 0 } }, { env: { DATABASE_URL: url, DATABASE_POOL_SIZE: '2' } });
+    const guests = await Promise.all(Array.from({ length: 8 }, () => service!.guest()));
+    const calls = guests.flatMap((g) => [
+      service!.call('GET', '/economy/state', g.token),
+      service!.call('POST', '/economy/buy', g.token, { itemId: 'badge:star', price: 300 }),
+      service!.call('POST', '/economy/solo-result', g.token, { score: 600, kills: 3, eatScore: 90, won: true, placement: 1, botCount: 6 }),
+      service!.call('POST', '/economy/claim-daily', g.token),
+    ]);
+    expect((await Promise.all(calls)).map((a) => a.status)).toEqual(calls.map(() => 200));
+    const count = await connections(url);
+    expect(count).toBeGreaterThan(0);
+    expect(count).toBeLessThanOrEqual(2);
+  });
+
+  test('a pool held up by a slow call answers the others 503 "unavailable" after its wait, and serves them again once it is free', async () => {
+    const url = await server().createDatabase();
+    // One connection, a wait long enough for a busy machine to hand over a free one, and a lock
+    // time-out far beyond the test, so only the pool decides who waits.
+    const store = await openPostgresStore(url, { maxConnections: 1, connectTimeoutMs: 1500, lockTimeoutMs: 60_000 });
+    const lines: string[] = [];
+    service = await startEconomyService({ startBalance: { gold: 500, gems: 0 } }, { store, env: { LOG_LEVEL: 'error' }, logStream: { write: (line) => void lines.push(line) } });
+    const [slow, other] = [await service.guest(), await service.guest()];
+
+    const stuck = await raw(url);
+    await stuck.query('BEGIN');
+    await stuck.query('SELECT 1 FROM wallets WHERE player_id = $1 FOR UPDATE', [slow.playerId]);
+    const buying = service.call('POST', '/economy/buy', slow.token, { itemId: 'badge:star', price: 300 });
+    const watcher = await raw(url);
+    await until(async () => (await watcher.query('SELECT COUNT(*)::int AS n FROM pg_locks WHERE NOT granted')).rows[0].n > 0, 'the buy to hold the only connection');
+    try {
+      const waited = await Promise.all([service.call('GET', '/economy/state', other.token), service.call('POST', '/economy/guest', null)]);
+      expect(waited).toEqual([503, 503].map((status) => ({ status, body: { error: 'unavailable' } })));
+    } finally {
+      await stuck.query('ROLLBACK');
+    }
+    expect((await buying).status).toBe(200);
+    expect(await service.call('GET', '/economy/state', other.token)).toMatchObject({ status: 200, body: { gold: 500 } });
+    expect(await store.economy.holdings(slow.playerId)).toMatchObject({ gold: 200, owned: ['badge:star'] });
+    // The operator reads why: the pool, not the database.
+    expect(lines.join('')).toContain('store unavailable (pool-full)');
+  });
+});
