@@ -219,6 +219,8 @@ describe('sign-in', () => {
       return new SignJWT({ iss: testIssuer, aud: testClientId, sub: 'g-x', exp: seconds + 600 }).setProtectedHeader({ alg: 'HS256', kid: 'test-key' }).sign(secret);
     }],
     ['without a subject', () => issuer.idToken('g-x', { sub: undefined })],
+    ['with a NUL in its subject', () => issuer.idToken('g-\u0000x')],
+    ['with a line break in its subject', () => issuer.idToken('g-\nx')],
     ['without an expiry', () => issuer.idToken('g-x', { exp: undefined })],
     ['10 KB long', () => issuer.idToken('g-x', { padding: 'x'.repeat(10 * 1024) })],
     ['not a token at all', () => Promise.resolve('hello')],

@@ -139,6 +139,13 @@ describe.each(storeEngines)('on $name', (engine) => {
       for (const answers of results) expect(answers).toContain('friend');
     });
 
+    test('a code no account can hold (a NUL inside) is an unknown code, and counts as a miss', async () => {
+      await start({ FRIEND_CODE_MISSES_PER_HOUR: '1' });
+      const [ann, bob] = [await person('Ann'), await person('Bob')];
+      expect(await ask(ann, `${bob.code.slice(0, 3)}\u0000${bob.code.slice(3)}`)).toMatchObject({ status: 404 });
+      expect((await ask(ann, bob.code)).status).toBe(429);
+    });
+
     test('declining, cancelling and removing end the request or friendship on both sides', async () => {
       await start();
       const [ann, bob, cat] = [await person('Ann'), await person('Bob'), await person('Cat')];

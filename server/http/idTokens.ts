@@ -47,7 +47,9 @@ export function idTokenChecker(settings: SignInSettings): (token: string, nowMs:
         requiredClaims: ['exp', 'sub', 'iss', 'aud'],
       });
       const sub = payload.sub;
-      if (typeof sub !== 'string' || sub.length === 0 || sub.length > maxProviderSubLength || typeof payload.exp !== 'number') {
+      // Providers' subjects are plain printable ids; one with control characters (a NUL, which
+      // PostgreSQL cannot even keep) is no account of theirs.
+      if (typeof sub !== 'string' || sub.length === 0 || sub.length > maxProviderSubLength || /\p{Cc}/u.test(sub) || typeof payload.exp !== 'number') {
         return { ok: false, reason: 'invalid' };
       }
       return { ok: true, issuer: payload.iss!, providerSub: sub, name: cleanDisplayName(payload.name), expiresAt: payload.exp * 1000 };

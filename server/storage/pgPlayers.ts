@@ -106,6 +106,9 @@ export function pgPlayers({ transaction, statement }: Transactions, options: PgP
       return row ? toAccount(row) : null;
     },
     async accountByFriendCode(code) {
+      // PostgreSQL keeps no text with a NUL in it, so no code holds one; asked, it would refuse the
+      // query instead of finding nobody.
+      if (code.includes('\u0000')) return null;
       const row = await single.row<AccountRow>(`SELECT ${accountColumns} FROM accounts WHERE friend_code = $1`, [code]);
       return row ? toAccount(row) : null;
     },

@@ -253,6 +253,11 @@ describe.each(storeEngines)('$name store', (engine) => {
       expect(await store.players.accountByFriendCode(first.friendCode)).toMatchObject({ sub: 'alice' });
     });
 
+    test.each(['', 'zzzzzz', 'AB\u0000CDE', '\u0000'])('a friend code no account holds (%j) finds nobody', async (code) => {
+      await account('alice');
+      expect(await store.players.accountByFriendCode(code)).toBeNull();
+    });
+
     test('deleting an account removes its sessions, save, wallet, friends and chats for good', async () => {
       const alice = await account('alice');
       await account('bob');
