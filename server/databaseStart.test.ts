@@ -2,10 +2,10 @@
 // setting and where it points, a failed exit, and never the address's password, at any log level.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { postgresBinaries } from './storage/postgres.testing';
 import { usePostgresServer } from './storage/storeEngines.testing';
 
@@ -70,16 +70,30 @@ test.concurrent('an address where no database listens stops the start with where
   expectOneLine(output, new RegExp(`^\\[server\\] could not start: could not open the PostgreSQL database at DATABASE_URL \\(127\\.0\\.0\\.1:${port}/zarnik\\): connect ECONNREFUSED 127\\.0\\.0\\.1:${port}$`));
 }, 60_000);
 
-describe.skipIf(postgresBinaries() === null)('a running PostgreSQL that refuses the address', () => {
-  const postgres = usePostgresServer();
-
-  test.concurrent.each([
-    ['a database it does not have', (port: number) => `postgres://postgres:${secret}@127.0.0.1:${port}/missing`, /database "missing" does not exist$/],
-    ['a user it does not know', (port: number) => `postgres://nobody:${secret}@127.0.0.1:${port}/postgres`, /role "nobody" does not exist$/],
-  ])('%s stops the start with the server\'s own reason', async (name, url, reason) => {
-    const { code, output } = await start(url(postgres().port), name.replace(/\W/g, '-'));
+test.concurrent('an address where something listens but never answers stops the start after the connection wait, not never', async () => {
+  const held: Socket[] = [];
+  const silent = createServer((socket) => void held.push(socket));
+  await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+  const port = (silent.address() as AddressInfo).port;
+  try {
+    const { code, output } = await start(`postgres://zarnik:${secret}@127.0.0.1:${port}/zarnik`, 'silent');
     expect(code).toBe(1);
-    expectOneLine(output, /^\[server\] could not start: could not open the PostgreSQL database at DATABASE_URL \(127\.0\.0\.1:\d+\/\w+\): /);
-    expect(output.trim()).toMatch(reason);
-  }, 60_000);
-});
+    expectOneLine(output, /^\[server\] could not start: could not open the PostgreSQL database at DATABASE_URL \(127\.0\.0\.1:\d+\/zarnik\): Connection terminated due to connection timeout$/);
+  } finally {
+    for (const socket of held) socket.destroy();
+    await new Promise((done) => silent.close(done));
+  }
+}, 60_000);
+
+// A running PostgreSQL that refuses the address (started for the file unless it is not installed).
+const postgres = usePostgresServer();
+
+test.skipIf(postgresBinaries() === null).concurrent.each([
+  ['a database it does not have', (port: number) => `postgres://postgres:${secret}@127.0.0.1:${port}/missing`, /database "missing" does not exist$/],
+  ['a user it does not know', (port: number) => `postgres://nobody:${secret}@127.0.0.1:${port}/postgres`, /role "nobody" does not exist$/],
+])('%s stops the start with the server\'s own reason', async (name, url, reason) => {
+  const { code, output } = await start(url(postgres().port), name.replace(/\W/g, '-'));
+  expect(code).toBe(1);
+  expectOneLine(output, /^\[server\] could not start: could not open the PostgreSQL database at DATABASE_URL \(127\.0\.0\.1:\d+\/\w+\): /);
+  expect(output.trim()).toMatch(reason);
+}, 60_000);
