@@ -6,7 +6,7 @@ import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { postgresBinaries } from './storage/postgres.testing';
+import { freePort, postgresBinaries } from './storage/postgres.testing';
 import { usePostgresServer } from './storage/storeEngines.testing';
 
 const repoRoot = resolve(import.meta.dirname, '..');
@@ -17,18 +17,6 @@ beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'zarnik-dbstart-'));
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
-
-/** A loopback port nothing listens on (taken and given back). */
-async function closedPort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** Starts the server with `databaseUrl`; answers its exit code and everything it printed. */
 async function start(databaseUrl: string, name: string): Promise<{ code: number | null; output: string }> {
@@ -64,7 +52,7 @@ test.concurrent.each([
 }, 60_000);
 
 test.concurrent('an address where no database listens stops the start with where it points and why', async () => {
-  const port = await closedPort();
+  const port = await freePort();
   const { code, output } = await start(`postgres://zarnik:${secret}@127.0.0.1:${port}/zarnik`, 'closed');
   expect(code).toBe(1);
   expectOneLine(output, new RegExp(`^\\[server\\] could not start: could not open the PostgreSQL database at DATABASE_URL \\(127\\.0\\.0\\.1:${port}/zarnik\\): connect ECONNREFUSED 127\\.0\\.0\\.1:${port}$`));

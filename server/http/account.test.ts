@@ -1,13 +1,13 @@
 // Sign-in against a stand-in issuer on loopback, sessions, the profile's sync and account deletion,
 // on the real service with a temporary data file; what the store keeps, on PostgreSQL too.
 import { exportSPKI, SignJWT } from 'jose';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { startEconomyService, type EconomyTestService } from './economyCalls.testing';
 import { startTestIssuer, testClientId, testIssuer, type TestIssuer } from './testIssuer.testing';
 import { sqliteFileName } from '../storage/sqliteStore';
-import { storeEngines, usePostgresServer } from '../storage/storeEngines.testing';
+import { storeEngines, useEngineEachTest, usePostgresServer } from '../storage/storeEngines.testing';
 import { tokenDigest } from '../storage/tokens';
 
 let issuer: TestIssuer;
@@ -71,13 +71,7 @@ const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toStrin
 
 // What the store keeps of sign-ins, sessions and saves, on both engines.
 describe.each(storeEngines)('on $name', (engine) => {
-  beforeEach(async (context) => {
-    if (!engine.available) context.skip();
-    engineSettings = await engine.serviceSettings();
-  });
-  afterEach(() => {
-    engineSettings = {};
-  });
+  useEngineEachTest(engine, (settings) => (engineSettings = settings));
 
   describe('sign-in', () => {
     test('a valid ID token makes an account of our own, with a session token behind our subject and the seed as its save', async () => {

@@ -1,8 +1,8 @@
 // The friends family on the real service with a temporary data file: requests by code seen from both
 // sides, limits, the request route's sentences, chat, invitations from a real private room, blocking,
 // and account deletion leaving nothing of the account behind.
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { storeEngines, usePostgresServer } from '../storage/storeEngines.testing';
+import { describe, expect, test } from 'vitest';
+import { storeEngines, useEngineEachTest, usePostgresServer } from '../storage/storeEngines.testing';
 import { tokenDigest } from '../storage/tokens';
 import { useAccountTests } from './accountTests.testing';
 import type { EconomyTestService } from './economyCalls.testing';
@@ -95,13 +95,7 @@ const read = (me: Person, other: Person) => t.call<{ messages: Array<{ text: str
 
 // What the store keeps of requests, friendships, blocks, chat, invitations and deletions, on both engines.
 describe.each(storeEngines)('on $name', (engine) => {
-  beforeEach(async (context) => {
-    if (!engine.available) context.skip();
-    engineSettings = await engine.serviceSettings();
-  });
-  afterEach(() => {
-    engineSettings = {};
-  });
+  useEngineEachTest(engine, (settings) => (engineSettings = settings));
 
   describe('friend requests', () => {
     test('a request by a lower-case code shows on both sides; accepting makes both friends', async () => {

@@ -50,7 +50,8 @@ function reachableByOthers(path: string): boolean {
   }
 }
 
-async function freePort(): Promise<number> {
+/** A loopback port free at the moment of asking (taken and given back). */
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);

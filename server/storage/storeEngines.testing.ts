@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { openPostgresStore } from './pgStore';
 import { postgresBinaries, startTestPostgres, type TestPostgres } from './postgres.testing';
 import { openSqliteStore } from './sqliteStore';
@@ -88,4 +88,16 @@ export function usePostgresServer(): () => TestPostgres {
     if (!server) throw new Error('no PostgreSQL server here');
     return server;
   };
+}
+
+/**
+ * In a group of one engine's tests: skips them where the engine cannot run, and hands `use` the
+ * settings that put each test's service on a fresh store of it (none again after the test).
+ */
+export function useEngineEachTest(engine: StoreEngine, use: (settings: Record<string, string>) => void): void {
+  beforeEach(async (context) => {
+    if (!engine.available) context.skip();
+    use(await engine.serviceSettings());
+  });
+  afterEach(() => use({}));
 }
