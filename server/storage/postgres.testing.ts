@@ -12,8 +12,11 @@ export interface TestPostgres {
   /** Address of the server's `postgres` database (trust authentication, loopback only). */
   url: string;
   port: number;
-  /** A new empty database on the server (sorting text as `icuLocale` says, when given); answers its address. */
-  createDatabase(name?: string, options?: { icuLocale?: string }): Promise<string>;
+  /**
+   * A new database on the server, empty or a copy of `template` (which nobody may be connected to),
+   * sorting text as `icuLocale` says when given; answers its address.
+   */
+  createDatabase(name?: string, options?: { icuLocale?: string; template?: string }): Promise<string>;
   /** Stops the server at once (fast shutdown): every connection to it breaks. */
   halt(): Promise<void>;
   /** Starts it again on the same port and folder after `halt`. */
@@ -154,13 +157,14 @@ export async function startTestPostgres(): Promise<TestPostgres> {
   return {
     url,
     port,
-    async createDatabase(name = `zarnik_${process.pid}_${++databases}`, options: { icuLocale?: string } = {}) {
+    async createDatabase(name = `zarnik_${process.pid}_${++databases}`, options: { icuLocale?: string; template?: string } = {}) {
       const client = new pg.Client({ connectionString: url });
       client.on('error', () => {});
       await client.connect();
       try {
-        const locale = options.icuLocale === undefined ? '' : ` TEMPLATE template0 LOCALE_PROVIDER icu ICU_LOCALE ${pg.escapeLiteral(options.icuLocale)} LOCALE 'C'`;
-        await client.query(`CREATE DATABASE ${pg.escapeIdentifier(name)}${locale}`);
+        const template = ` TEMPLATE ${pg.escapeIdentifier(options.template ?? (options.icuLocale === undefined ? 'template1' : 'template0'))}`;
+        const locale = options.icuLocale === undefined ? '' : ` LOCALE_PROVIDER icu ICU_LOCALE ${pg.escapeLiteral(options.icuLocale)} LOCALE 'C'`;
+        await client.query(`CREATE DATABASE ${pg.escapeIdentifier(name)}${template}${locale}`);
       } finally {
         await client.end();
       }

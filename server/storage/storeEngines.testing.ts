@@ -45,13 +45,27 @@ const sqlite: StoreEngine = {
 };
 
 let server: TestPostgres | null = null;
+let template: Promise<string> | null = null;
+
+/**
+ * A new database with the schema already in place: a copy of one the store brought up to date
+ * once per server, quicker than running every schema step for every test.
+ */
+async function freshDatabase(running: TestPostgres): Promise<string> {
+  template ??= (async () => {
+    const name = `zarnik_template_${process.pid}`;
+    await (await openPostgresStore(await running.createDatabase(name))).close();
+    return name;
+  })();
+  return running.createDatabase(undefined, { template: await template });
+}
 
 const postgres: StoreEngine = {
   name: 'postgres',
   available: postgresBinaries() !== null,
   async fresh() {
     if (!server) throw new Error('the PostgreSQL server is not running (call usePostgresServer in the test file)');
-    const url = await server.createDatabase();
+    const url = await freshDatabase(server);
     const opened: LiveStore[] = [await openPostgresStore(url)];
     return {
       store: opened[0],
@@ -67,7 +81,7 @@ const postgres: StoreEngine = {
   },
   async serviceSettings() {
     if (!server) throw new Error('the PostgreSQL server is not running (call usePostgresServer in the test file)');
-    return { DATABASE_URL: await server.createDatabase() };
+    return { DATABASE_URL: await freshDatabase(server) };
   },
 };
 
@@ -83,6 +97,7 @@ export function usePostgresServer(): () => TestPostgres {
   afterAll(async () => {
     await server?.stop();
     server = null;
+    template = null;
   }, 60_000);
   return () => {
     if (!server) throw new Error('no PostgreSQL server here');
