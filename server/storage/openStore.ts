@@ -2,7 +2,7 @@
 // it), else the SQLite file in the data folder.
 import { openPostgresStore } from './pgStore';
 import { openSqliteStore } from './sqliteStore';
-import type { LiveStore } from './store';
+import { StoreUnavailableError, type LiveStore } from './store';
 
 /** A database the service cannot start on: unreachable, refusing us, or not ours to read. */
 export class DatabaseOpenError extends Error {
@@ -24,7 +24,7 @@ export async function openStore(settings: { dataDir: string; databaseUrl: string
 }
 
 /** Host, port and database of an address, for messages: nothing of its user or password. */
-export function databasePlace(address: string): string {
+function databasePlace(address: string): string {
   let url: URL;
   try {
     url = new URL(address);
@@ -46,7 +46,7 @@ function reasonOf(error: unknown, depth = 0): string {
   if (depth > 4 || error === null || typeof error !== 'object') return String(error);
   const { message, code, errors, cause } = error as { message?: unknown; code?: unknown; errors?: unknown; cause?: unknown };
   // A store fault ("store unavailable (connection)") says less than the driver's error it came from.
-  if (cause !== undefined && (error as Error).name === 'StoreUnavailableError') return reasonOf(cause, depth + 1);
+  if (cause !== undefined && error instanceof StoreUnavailableError) return reasonOf(cause, depth + 1);
   if (typeof message === 'string' && message !== '') return message;
   // Connecting to a name with several addresses fails with one error per address and no message.
   if (Array.isArray(errors) && errors.length > 0) return reasonOf(errors[0], depth + 1);
