@@ -1,3 +1,6 @@
+// The economy family on the real service: what the store's contents decide (buys, rewards, claims,
+// the guest link) on a temporary SQLite file and on a PostgreSQL database; refusals made before the
+// store is asked, once.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';

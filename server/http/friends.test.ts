@@ -1,6 +1,6 @@
 // The friends family on the real service with a temporary data file: requests by code seen from both
 // sides, limits, the request route's sentences, chat, invitations from a real private room, blocking,
-// and account deletion leaving nothing of the account behind.
+// and account deletion leaving nothing of the account behind; what the store keeps, on PostgreSQL too.
 import { describe, expect, test } from 'vitest';
 import { storeEngines, useEngineEachTest, usePostgresServer } from '../storage/storeEngines.testing';
 import { tokenDigest } from '../storage/tokens';
