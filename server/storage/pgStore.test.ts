@@ -200,11 +200,13 @@ describe.skipIf(postgresBinaries() === null)('PostgreSQL stopping under a runnin
     const { token } = await service.guest();
     expect((await service.call('GET', '/economy/state', token)).status).toBe(200);
 
-    // Another connection holds B's entry row unfinished: the store's placement charges A, then waits
-    // on B's row, and the server stops right then.
+    // Another node holds B's entry row unfinished: the store's placement charges A, then waits on
+    // B's row, and the server stops right then. The row is held by a prepared transaction, which
+    // outlives the stop, so the placement is still waiting whichever connection the server ends first.
     const blocker = await raw(url);
     await blocker.query('BEGIN');
     await blocker.query("INSERT INTO match_entries (match_key, player_id, stake, state, node_id, at) VALUES ('m1', $1, 5, 'open', 'other', 1)", [b.id]);
+    await blocker.query("PREPARE TRANSACTION 'held-entry'");
     const placing = store.economy.placeEntries('m1', 'node', [a, b].map((p) => ({ playerId: p.id, stake: 60, boosters: [] })), 2).catch((error: unknown) => error);
     const watcher = await raw(url);
     await until(async () => (await watcher.query('SELECT COUNT(*)::int AS n FROM pg_locks WHERE NOT granted')).rows[0].n > 0, 'the placement to wait');
@@ -221,6 +223,7 @@ describe.skipIf(postgresBinaries() === null)('PostgreSQL stopping under a runnin
 
     // Back again: the pool's broken connections are replaced and nothing of the cut-off placement stayed.
     await until(async () => (await service!.call('GET', '/economy/state', token)).status === 200, 'the service to answer again');
+    await (await raw(url)).query("ROLLBACK PREPARED 'held-entry'");
     for (const p of [a, b]) expect(await store.economy.holdings(p.id)).toMatchObject({ gold: 100, rev: 0 });
     expect(await store.economy.refundMatch('m1', 4)).toBe(0);
     for (const row of await store.economy.ledgerAudit()) expect([row.ledgerGold, row.ledgerGems]).toEqual([row.gold, row.gems]);

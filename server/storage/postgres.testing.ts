@@ -114,7 +114,8 @@ export async function startTestPostgres(): Promise<TestPostgres> {
 
   async function launch(): Promise<void> {
     // Durability is not what these tests are about: without fsync a test database is quick to make.
-    const args = ['-D', data, '-k', dir, '-p', String(port), '-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=200'];
+    // A few prepared transactions let a test hold a row across a stop of the server.
+    const args = ['-D', data, '-k', dir, '-p', String(port), '-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=200', '-c', 'max_prepared_transactions=10'];
     log = '';
     const started = spawn(join(bin!, 'postgres'), args, { ...user, stdio: ['ignore', 'ignore', 'pipe'] });
     started.stderr?.on('data', (chunk: Buffer) => {
