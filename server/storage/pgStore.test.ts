@@ -192,8 +192,11 @@ describe.skipIf(postgresBinaries() === null)('PostgreSQL stopping under a runnin
   });
 
   test('calls answer 503 "unavailable", a transaction cut off half-way leaves nothing, and the service recovers', async () => {
-    const url = await server().createDatabase();
-    service = await startEconomyService({}, { env: { DATABASE_URL: url } });
+    // The test server lets anyone in, so the address may carry a password nobody checks: it must
+    // show up in no log line, however much is logged.
+    const url = (await server().createDatabase()).replace('postgres@', 'postgres:pw-s3cret@');
+    const lines: string[] = [];
+    service = await startEconomyService({}, { env: { DATABASE_URL: url, LOG_LEVEL: 'trace' }, logStream: { write: (line) => void lines.push(line) } });
     const store = service.service.store;
     const a = await store.players.createGuest('a', 1, { gold: 100, gems: 0 });
     const b = await store.players.createGuest('b', 1, { gold: 100, gems: 0 });
@@ -229,6 +232,8 @@ describe.skipIf(postgresBinaries() === null)('PostgreSQL stopping under a runnin
     for (const row of await store.economy.ledgerAudit()) expect([row.ledgerGold, row.ledgerGems]).toEqual([row.gold, row.gems]);
     const placed = await store.economy.placeEntries('m1', 'node', [{ playerId: a.id, stake: 60, boosters: [] }], 5);
     expect(placed.get(a.id)).toEqual({ paid: true, stake: 60, boosters: [], again: false });
+    expect(lines.join('')).toContain('store unavailable (');
+    expect(lines.join('')).not.toContain('pw-s3cret');
   });
 });
 
