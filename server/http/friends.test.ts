@@ -140,6 +140,15 @@ describe.each(storeEngines)('on $name', (engine) => {
       expect((await ask(ann, bob.code)).status).toBe(429);
     });
 
+    test('a burst of requests to one person stays within the open-request limit', async () => {
+      await start({ FRIEND_REQUESTS_MAX: '2' });
+      const bob = await person('Bob');
+      const askers = await Promise.all(['A', 'C', 'D', 'E', 'F', 'G'].map((k) => person(k)));
+      const statuses = (await Promise.all(askers.map((p) => ask(p, bob.code)))).map((a) => a.status);
+      expect(statuses.sort()).toEqual([200, 200, 429, 429, 429, 429]);
+      expect((await list(bob)).incoming).toHaveLength(2);
+    });
+
     test('declining, cancelling and removing end the request or friendship on both sides', async () => {
       await start();
       const [ann, bob, cat] = [await person('Ann'), await person('Bob'), await person('Cat')];
