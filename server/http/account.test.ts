@@ -170,6 +170,16 @@ describe.each(storeEngines)('on $name', (engine) => {
       expect(answer.body).not.toHaveProperty('extra');
     });
 
+    test('devices pushing at the same moment each keep their progress', async () => {
+      await start();
+      const { sessionToken } = await signIn('g-1');
+      const pushes = Array.from({ length: 8 }, (_, i) => sync(sessionToken, { xp: { solo: 10 * (i + 1) }, achievements: { unlocked: { [['firstBite', 'century'][i % 2]]: i + 1 } }, bestScore: i }));
+      expect((await Promise.all(pushes)).map((a) => a.status)).toEqual(Array(8).fill(200));
+      const after = (await sync(sessionToken, {})).body;
+      expect(after).toMatchObject({ xp: { solo: 80 }, bestScore: 7 });
+      expect(Object.keys((after.achievements as { unlocked: object }).unlocked).sort()).toEqual(['century', 'firstBite']);
+    });
+
     test("a seed fills only the account's default colours; a push replaces them", async () => {
       await start();
       await signIn('g-1', { color: '#b83dff' });
