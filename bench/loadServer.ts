@@ -14,7 +14,7 @@ const cluster = process.env.LOAD_REDIS_URL ? { REDIS_URL: process.env.LOAD_REDIS
 const ownRoot = process.env.LOAD_DATA_ROOT === undefined;
 const root = process.env.LOAD_DATA_ROOT ?? mkdtempSync(join(tmpdir(), 'zarnik-load-'));
 const settings = readSettings(
-  { HOST: '127.0.0.1', PORT: '0', DATA_DIR: join(root, 'data'), GAME_DIR: join(root, 'game'), LOG_LEVEL: 'warn', RESULTS_PAUSE_MS: '3000', STEPS_PER_SECOND: process.env.STEPS_PER_SECOND ?? '30',
+  { HOST: '127.0.0.1', PORT: '0', DATA_DIR: join(root, 'data'), GAME_DIR: join(root, 'game'), LOG_LEVEL: 'warn', RESULTS_PAUSE_MS: '3000', STEPS_PER_SECOND: process.env.STEPS_PER_SECOND ?? '30', STEP_GROUPS: process.env.STEP_GROUPS ?? '3',
     // A room's simulated players share their room's one address, so a full room needs every seat of it.
     ROOM_SEATS_PER_ADDRESS: '13',
     ...cluster },
@@ -22,7 +22,11 @@ const settings = readSettings(
 );
 
 let recording = false;
+/** Each step period's time for all rooms: its groups' stretches added up. */
 const steps: number[] = [];
+/** Every group's stretch on its own: how long the main thread was busy with steps at a time. */
+const bursts: number[] = [];
+let periodMs = 0;
 // Every collection pause, wherever it fell (the game server runs young collections between ticks).
 const pauses: number[] = [];
 new PerformanceObserver((list) => {
@@ -30,9 +34,12 @@ new PerformanceObserver((list) => {
 }).observe({ entryTypes: ['gc'] });
 let roomsSeen = 0;
 const service = await createService(settings, {
-  onStep(durationMs, rooms) {
+  onStep(durationMs, rooms, group, groups) {
+    if (group === 0) periodMs = 0;
+    periodMs += durationMs;
     if (!recording) return;
-    steps.push(durationMs);
+    bursts.push(durationMs);
+    if (group === groups - 1) steps.push(periodMs);
     roomsSeen = Math.max(roomsSeen, rooms);
   },
 });
@@ -47,6 +54,7 @@ const quantile = (sorted: number[], q: number) => (sorted.length === 0 ? 0 : sor
 process.on('message', async (message: { type: string }) => {
   if (message.type === 'measure-start') {
     steps.length = 0;
+    bursts.length = 0;
     pauses.length = 0;
     recording = true;
     stageClock.reset();
@@ -65,6 +73,7 @@ process.on('message', async (message: { type: string }) => {
     const cpu = process.cpuUsage(cpuStart);
     const elu = performance.eventLoopUtilization(eluStart);
     const sorted = [...steps].sort((a, b) => a - b);
+    const sortedBursts = [...bursts].sort((a, b) => a - b);
     const memory = process.memoryUsage();
     let running = 0;
     for (const room of service.game.rooms.all()) if (room.phase !== 'lobby') running += 1;
@@ -74,6 +83,10 @@ process.on('message', async (message: { type: string }) => {
       p50: quantile(sorted, 0.5),
       p99: quantile(sorted, 0.99),
       max: sorted.at(-1) ?? 0,
+      stepGroups: settings.stepGroups,
+      burstP50: quantile(sortedBursts, 0.5),
+      burstP99: quantile(sortedBursts, 0.99),
+      burstMax: sortedBursts.at(-1) ?? 0,
       cpuShare: (cpu.user + cpu.system) / 1000 / elapsedMs,
       mainThreadBusy: elu.utilization,
       rssMb: memory.rss / 2 ** 20,

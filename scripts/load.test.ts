@@ -22,5 +22,8 @@ test('a load run with a full room of players gets ready, plays and reports', () 
   for (const stage of ['steps', 'state building', 'encoding', 'compression', 'sending', 'input decoding']) {
     expect(out).toMatch(new RegExp(`${stage} \\d+\\.\\d %`));
   }
+  // Both step figures: all rooms of a period, and the longest stretch of one group of them.
+  expect(out).toMatch(/step time for all rooms \(a period's groups added up\): p50 \d+\.\d\d ms, p99 \d+\.\d\d ms.*in 3 groups, 11\.1 ms apart/);
+  expect(out).toMatch(/longest stretch busy with steps \(one group\): p50 \d+\.\d\d ms, p99 \d+\.\d\d ms/);
   expect(out).not.toMatch(/could not be decoded/);
 }, 120_000);

@@ -4,6 +4,7 @@
 // slowest 5 % too, gets at least 19.5 of its 20 states a second, the step p99 stays under 25 ms, and a
 // player's stream stays at most 12 KB/s). Options: --rooms 100 --clients 2 (players per room, 1 to 13)
 // --seconds 20 (at most 120) --core N (the core the service is pinned to; the last one by default)
+// --groups 3 (the service's STEP_GROUPS: rooms stepped in that many groups spread over a step period)
 // --nodes 1 (up to 4: that many nodes of one cluster on a Redis of our own, each on a core of its own
 // below --core, a room's players spread over consecutive nodes; the step p99 of each node, the time
 // through Redis and Redis's CPU and bytes per second are printed beside the room count).
@@ -30,6 +31,7 @@ const clientProcessesWanted = 8;
 const cores = availableParallelism();
 const serverCore = wholeNumberOption('core', cores - 1, 0, cores - 1);
 const nodeCount = wholeNumberOption('nodes', 1, 1, 4);
+const stepGroups = wholeNumberOption('groups', 3, 1, 8);
 // Node k of a cluster run takes the k-th core below the service's.
 const nodeCores = Array.from({ length: nodeCount }, (_, k) => (serverCore - k + cores) % cores);
 const canPin = cores > nodeCount && spawnSync('taskset', ['-c', '0', 'true']).status === 0;
@@ -46,7 +48,7 @@ const spawn = (file: string, env: Record<string, string> = {}, core = serverCore
   const tuning = file.includes('Server') ? ['--max-semi-space-size=64', '--expose-gc'] : [];
   const node = [process.execPath, '--import', 'tsx', ...tuning, ...profile, here(file)];
   const pinned = canPin ? ['taskset', '-c', file.includes('Server') ? String(core) : otherCores, ...node] : node;
-  const child = spawnProcess(pinned[0], pinned.slice(1), { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], env: { ...process.env, ...env } });
+  const child = spawnProcess(pinned[0], pinned.slice(1), { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], env: { ...process.env, STEP_GROUPS: String(stepGroups), ...env } });
   children.push(child);
   return child;
 };
@@ -149,7 +151,12 @@ async function main() {
 
   const fmt = (v: number, digits = 2) => v.toFixed(digits);
   console.log(`[load] rooms seen ${s.rooms}, in a match at the end ${s.running}; ${s.steps} steps measured (${fmt(s.steps / seconds, 1)} per second)`);
-  console.log(`[load] step time for all rooms: p50 ${fmt(s.p50)} ms, p99 ${fmt(s.p99)} ms, max ${fmt(s.max)} ms (a step is due every ${fmt(1000 / s.stepsPerSecond, 1)} ms)`);
+  const groupsNote = s.stepGroups > 1 ? `; the rooms step in ${s.stepGroups} groups, ${fmt(1000 / s.stepsPerSecond / s.stepGroups, 1)} ms apart` : '';
+  console.log(
+    `[load] step time for all rooms (a period's groups added up): p50 ${fmt(s.p50)} ms, p99 ${fmt(s.p99)} ms, max ${fmt(s.max)} ms (a step is due every ${fmt(1000 / s.stepsPerSecond, 1)} ms${groupsNote})`,
+  );
+  // What inputs and timers wait behind: the longest the main thread is busy stepping rooms at a time.
+  console.log(`[load] longest stretch busy with steps (one group): p50 ${fmt(s.burstP50)} ms, p99 ${fmt(s.burstP99)} ms, max ${fmt(s.burstMax)} ms`);
   console.log(
     `[load] snapshots per player: ${fmt(mean(perClient))} KB/s on the wire (p99 ${fmt(perClient[Math.floor(0.99 * (perClient.length - 1))])}, max ${fmt(perClient.at(-1) ?? 0)}), ` +
       `${fmt(mean(statesPerSecond), 1)} states/s (slowest 5 % of players ${fmt(slowest, 1)}; a state is due 20 times a second)`,
@@ -171,11 +178,11 @@ async function main() {
   const other = Math.max(0, s.mainThreadBusy - stages.reduce((sum, [, v]) => sum + v, 0));
   console.log(`[load] main thread by stage: ${stages.map(([name, v]) => `${name} ${fmt(v * 100, 1)} %`).join(', ')}, the rest (socket I/O, timers, collection) ${fmt(other * 100, 1)} %`);
   console.log(`[load] garbage collection: ${s.gcPauses} pauses, ${fmt((s.gcMs / 1000 / seconds) * 100, 1)} % of the time, longest ${fmt(s.gcMaxMs, 1)} ms`);
-  let stepGoalMet = s.p99 < 25;
+  let stepGoalMet = s.burstP99 < 25;
   if (nodeCount > 1) {
     nodeStats.forEach((n, k) => {
       console.log(
-        `[load] node-${k + 1}: ${n.roomsAtEnd} rooms, step p99 ${fmt(n.p99)} ms (max ${fmt(n.max)}), CPU ${fmt(n.cpuShare * 100, 0)} %, ` +
+        `[load] node-${k + 1}: ${n.roomsAtEnd} rooms, step p99 ${fmt(n.burstP99)} ms per group, ${fmt(n.p99)} ms for all rooms (max ${fmt(n.max)}), CPU ${fmt(n.cpuShare * 100, 0)} %, ` +
           `through Redis p50/p99 ${fmt(n.hopUpP50)}/${fmt(n.hopUpP99)} ms for inputs in, ${fmt(n.hopDownP50)}/${fmt(n.hopDownP99)} ms for states out (${n.hops} measured)`,
       );
     });
@@ -186,8 +193,8 @@ async function main() {
     const bytesIn = (redisAfter!.bytesIn - redisBefore!.bytesIn) / seconds / 1024;
     const bytesOut = (redisAfter!.bytesOut - redisBefore!.bytesOut) / seconds / 1024;
     console.log(`[load] ${roomsAll} rooms on ${nodeCount} nodes; Redis CPU ${fmt(cpu, 0)} % of one core, ${fmt(bytesIn, 0)} KB/s in, ${fmt(bytesOut, 0)} KB/s out`);
-    stepGoalMet = nodeStats.every((n) => n.p99 < 25);
-    console.log(`[load] cluster goals: step p99 < 25 ms on every node: ${stepGoalMet ? 'met' : 'MISSED'}; the way through Redis adds ≤ 3 ms p99 (inputs in + states out ${fmt(hopUp + hopDown)} ms): ${hopUp + hopDown <= 3 ? 'met' : 'MISSED'}`);
+    stepGoalMet = nodeStats.every((n) => n.burstP99 < 25);
+    console.log(`[load] cluster goals: step p99 < 25 ms on every node (one group's stretch): ${stepGoalMet ? 'met' : 'MISSED'}; the way through Redis adds ≤ 3 ms p99 (inputs in + states out ${fmt(hopUp + hopDown)} ms): ${hopUp + hopDown <= 3 ? 'met' : 'MISSED'}`);
   }
   const undecodable = c.reduce((sum, x) => sum + x.undecodable, 0);
   if (undecodable > 0) console.log(`[load] ${undecodable} states could not be decoded`);
@@ -195,7 +202,10 @@ async function main() {
   const stepGoal = stepGoalMet;
   const bytesGoal = mean(perClient) <= 12;
   const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
-  console.log(`[load] goals for ${rooms} rooms × ${clientsPerRoom} players: ≥ 19.5 states/s to the slowest 5 %: ${verdict(statesGoal)}; step p99 < 25 ms: ${verdict(stepGoal)}; ≤ 12 KB/s per player: ${verdict(bytesGoal)}`);
+  console.log(
+    `[load] goals for ${rooms} rooms × ${clientsPerRoom} players: ≥ 19.5 states/s to the slowest 5 %: ${verdict(statesGoal)}; step p99 < 25 ms (one group's stretch): ${verdict(stepGoal)} ` +
+      `(all rooms of a period: ${verdict(s.p99 < 25)}); ≤ 12 KB/s per player: ${verdict(bytesGoal)}`,
+  );
   process.exitCode = undecodable === 0 ? 0 : 1;
 
   for (const child of clients) child.send({ type: 'stop' });

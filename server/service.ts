@@ -37,7 +37,7 @@ export interface ServiceOptions {
   /** Accounts and economy as the game server sees them; by default the bridge backed by the store. */
   accounts?: AccountsBridge;
   /** Called after every game-server step with its duration (for the load run). */
-  onStep?: (durationMs: number, rooms: number) => void;
+  onStep?: (durationMs: number, rooms: number, group: number, groups: number) => void;
   /** Least gap between full snapshots sent only because magnets moved orbs (5000 ms). */
   pullSnapshotGapMs?: number;
   /** Messages per second and connection the game server handles (240, with a burst of twice that). */
@@ -189,6 +189,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
     log: options.gameLog ?? app.log.child({ module: 'game' }),
     onStep: options.onStep,
     stepsPerSecond: settings.stepsPerSecond,
+    stepGroups: settings.stepGroups,
     messagesPerSecond: options.messagesPerSecond,
     messageBurst: options.messagesPerSecond === undefined ? undefined : options.messagesPerSecond * 2,
     cluster: bus

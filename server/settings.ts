@@ -44,6 +44,8 @@ export interface Settings {
   publicRoomWaitMs: number;
   /** Simulation steps per second of every room; states go out at 20 per second whatever it is. */
   stepsPerSecond: number;
+  /** Groups of rooms stepped at evenly spaced times of a step period, so no stretch steps them all. */
+  stepGroups: number;
   /** Pause between the end of a match and the return to the lobby (or the next arena round). */
   resultsPauseMs: number;
   /** Game connections one caller address may hold at once. */
@@ -292,6 +294,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     publicRoomWaitMs: integer(env, 'PUBLIC_ROOM_WAIT_MS', 24000, 0, 600000),
     resultsPauseMs: integer(env, 'RESULTS_PAUSE_MS', 8000, 0, 600000),
     stepsPerSecond: integer(env, 'STEPS_PER_SECOND', 30, 20, 60),
+    stepGroups: integer(env, 'STEP_GROUPS', 3, 1, 8),
     gameConnectionsPerAddress: integer(env, 'GAME_CONNECTIONS_PER_ADDRESS', 32, 1, 100000),
     newRoomsPerMinute: integer(env, 'NEW_ROOMS_PER_MINUTE', 10, 1, 100000),
     unknownCodesPerMinute: integer(env, 'UNKNOWN_CODES_PER_MINUTE', 20, 1, 100000),

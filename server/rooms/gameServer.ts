@@ -40,10 +40,12 @@ export interface GameServerOptions {
   replays?: ReplayKeeper;
   log: GameLog;
   now?: () => number;
-  /** Called after every clock step with how long stepping all rooms took. */
-  onStep?: (durationMs: number, rooms: number) => void;
+  /** Called after every clock slot with how long stepping its group of rooms took. */
+  onStep?: (durationMs: number, rooms: number, group: number, groups: number) => void;
   /** Simulation steps per second (30). */
   stepsPerSecond?: number;
+  /** Groups of rooms stepped at evenly spaced times of each step period (1: all rooms at once). */
+  stepGroups?: number;
   /** Messages per second and connection, with a burst on top. */
   messagesPerSecond?: number;
   messageBurst?: number;
@@ -91,19 +93,24 @@ export function attachGameServer(httpServer: HttpServer, options: GameServerOpti
   const accounts = options.accounts ?? noAccounts;
   const localTransport = roomTransportOf(io);
   const clusterTransport = options.cluster ? new ClusterTransport(localTransport, options.cluster.bus) : null;
-  const rooms = new RoomRegistry(options.timing, clusterTransport ?? localTransport, { accounts, log, replays: options.replays });
+  const stepGroups = options.stepGroups ?? 1;
+  const rooms = new RoomRegistry(options.timing, clusterTransport ?? localTransport, { accounts, log, replays: options.replays }, stepGroups);
   const collector = new TickCollector();
   const clock = new GameClock(
-    (stepAt, dt) => {
+    (stepAt, dt, group) => {
       const started = performance.now();
-      rooms.tick(stepAt, dt, (room, error, dropped) =>
-        log.error({ room: room.key, err: describeError(error) }, dropped ? 'room step keeps failing; the room is closed' : 'room step failed'),
+      rooms.tick(
+        stepAt,
+        dt,
+        (room, error, dropped) => log.error({ room: room.key, err: describeError(error) }, dropped ? 'room step keeps failing; the room is closed' : 'room step failed'),
+        stepGroups > 1 ? group : -1,
       );
-      options.onStep?.(performance.now() - started, rooms.size);
+      options.onStep?.(performance.now() - started, rooms.size, group, stepGroups);
       collector.afterTick();
     },
     now,
     options.stepsPerSecond,
+    stepGroups,
   );
   clock.start();
 

@@ -79,6 +79,8 @@ export class Room {
   private lastStepAt = 0;
   /** Gold each player pays to play a match here; 0 for a free room. */
   readonly entry: number;
+  /** Which of the clock's slots steps this room (the registry's choice). */
+  stepGroup = 0;
   /** Dropped by the registry: no longer stepped or joined. */
   isClosed = false;
   /** Joins under way for this room: while there are any, an empty room is kept. */

@@ -15,6 +15,8 @@ export class RoomRegistry {
   private readonly failing = new Map<Room, number>();
   private readonly privateRooms = new Map<string, Room>();
   private arenaCounter = 0;
+  /** Rooms in each of the clock's step groups; a new room joins the smallest. */
+  private readonly groupSizes: number[];
   /** Told of every room made and dropped (the cluster's directory). */
   onRoomChange: ((room: Room, made: boolean) => void) | null = null;
 
@@ -22,7 +24,19 @@ export class RoomRegistry {
     private readonly timing: RoomTiming,
     private readonly transport: RoomTransport,
     private readonly economy: Omit<RoomEconomy, 'entry'> = {},
-  ) {}
+    stepGroups = 1,
+  ) {
+    this.groupSizes = new Array<number>(Math.max(1, stepGroups)).fill(0);
+  }
+
+  private add(room: Room): void {
+    let group = 0;
+    for (let g = 1; g < this.groupSizes.length; g++) if (this.groupSizes[g] < this.groupSizes[group]) group = g;
+    room.stepGroup = group;
+    this.groupSizes[group] += 1;
+    this.rooms.set(room.key, room);
+    this.onRoomChange?.(room, true);
+  }
 
   get size(): number {
     return this.rooms.size;
@@ -61,8 +75,7 @@ export class RoomRegistry {
     if (!room) {
       room = new Room('private', code, mode, withBots, this.timing, this.transport, { ...this.economy, entry });
       this.privateRooms.set(code, room);
-      this.rooms.set(room.key, room);
-      this.onRoomChange?.(room, true);
+      this.add(room);
     }
     return room;
   }
@@ -89,18 +102,19 @@ export class RoomRegistry {
     if (found) return found;
     this.arenaCounter += 1;
     const room = new Room('arena', `${mode}-${this.arenaCounter}`, mode, true, this.timing, this.transport, { ...this.economy, entry });
-    this.rooms.set(room.key, room);
-    this.onRoomChange?.(room, true);
+    this.add(room);
     return room;
   }
 
   /**
    * Steps every room; rooms whose last member has left are dropped. A room that throws is reported on
    * its first failure and kept; after a few failures in a row it is closed and its players are let go
-   * as a server restart would, so they come back to a fresh room instead of a frozen one.
+   * as a server restart would, so they come back to a fresh room instead of a frozen one. `group`:
+   * only the rooms of that step group (all of them by default).
    */
-  tick(now: number, dtSeconds: number, onError: (room: Room, error: unknown, closed: boolean) => void): void {
+  tick(now: number, dtSeconds: number, onError: (room: Room, error: unknown, closed: boolean) => void, group = -1): void {
     for (const room of [...this.rooms.values()]) {
+      if (group >= 0 && room.stepGroup !== group) continue;
       let keep: boolean;
       try {
         keep = room.tick(now, dtSeconds);
@@ -137,7 +151,7 @@ export class RoomRegistry {
     room.close();
     this.onRoomChange?.(room, false);
     this.failing.delete(room);
-    this.rooms.delete(room.key);
+    if (this.rooms.delete(room.key)) this.groupSizes[room.stepGroup] -= 1;
     if (room.kind === 'private' && this.privateRooms.get(room.code) === room) this.privateRooms.delete(room.code);
   }
 }
