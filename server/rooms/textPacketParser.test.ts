@@ -1,7 +1,7 @@
 import { Encoder, PacketType, type Packet } from 'socket.io-parser';
-import { expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { EncodedState } from './stateText';
-import { textPacketParser } from './textPacketParser';
+import { takeInputs, textPacketParser } from './textPacketParser';
 
 const standard = new Encoder();
 const ours = new textPacketParser.Encoder();
@@ -72,4 +72,75 @@ test('without a taker, and once the decoder is destroyed, inputs are decoded the
   decoder.add('2["input","stop"]');
   expect(taken).toEqual([]);
   expect(decoded).toEqual([['input', 'stop'], ['input', 'stop']]);
+});
+
+describe('inputs taken at the engine connection’s transport', () => {
+  function connection() {
+    const decoder = new textPacketParser.Decoder();
+    const decoded: unknown[] = [];
+    decoder.on('decoded', (p: Packet) => decoded.push(p.data));
+    const refreshed: number[] = [];
+    const passedOn: unknown[] = [];
+    class Transport {
+      // As the engine's transport: every packet goes to the connection, whose messages reach the
+      // decoder while it is open.
+      onPacket(packet: { type: string; data?: unknown }) {
+        passedOn.push(packet);
+        if (packet.type === 'message' && conn.readyState === 'open') decoder.add(packet.data);
+      }
+    }
+    const conn = { readyState: 'open', pingTimeoutTimer: { refresh: () => refreshed.push(1) } as { refresh(): unknown } | null, hasRefreshedPingTimeout: false, transport: new Transport() };
+    const disconnects: Array<() => void> = [];
+    const socket = { client: { decoder }, conn, once: (_event: 'disconnect', listener: () => void) => disconnects.push(listener) };
+    const taken: unknown[] = [];
+    expect(takeInputs(socket, (payload) => taken.push(payload))).toBe(true);
+    const arrive = (text: string) => conn.transport.onPacket({ type: 'message', data: text });
+    return { conn, socket, taken, decoded, passedOn, refreshed, arrive, disconnect: () => disconnects.forEach((d) => d()) };
+  }
+
+  test('a plain input skips the engine; everything else, and an input it cannot read, goes the standard way', () => {
+    const c = connection();
+    c.arrive('2["input",{"targetPosition":{"x":1,"y":2},"boost":false}]');
+    c.arrive('2["join",{"name":"Ann"}]');
+    c.arrive('21["input","stop"]');
+    c.conn.transport.onPacket({ type: 'pong' });
+    expect(c.taken).toEqual([{ targetPosition: { x: 1, y: 2 }, boost: false }]);
+    expect(c.decoded).toEqual([['join', { name: 'Ann' }], ['input', 'stop']]);
+    expect(c.passedOn).toEqual([{ type: 'message', data: '2["join",{"name":"Ann"}]' }, { type: 'message', data: '21["input","stop"]' }, { type: 'pong' }]);
+  });
+
+  test('a ping waiting for its pong gets more time once, as the engine gives it for any packet', () => {
+    const c = connection();
+    c.arrive('2["input","stop"]');
+    c.arrive('2["input","stop"]');
+    expect(c.refreshed).toEqual([1]);
+    c.conn.pingTimeoutTimer = null;
+    c.arrive('2["input","stop"]');
+    expect(c.refreshed).toEqual([1]);
+    expect(c.taken).toEqual(['stop', 'stop', 'stop']);
+  });
+
+  test('a closing connection, or a socket that left, no longer has its inputs taken', () => {
+    const c = connection();
+    c.conn.readyState = 'closing';
+    c.arrive('2["input","stop"]');
+    expect(c.taken).toEqual([]);
+    expect(c.passedOn).toHaveLength(1);
+    c.conn.readyState = 'open';
+    c.disconnect();
+    c.arrive('2["input","stop"]');
+    expect(c.taken).toEqual([]);
+    expect(c.decoded).toEqual([['input', 'stop']]);
+  });
+
+  test('a socket entering the same connection again takes its inputs the same way, once', () => {
+    const c = connection();
+    c.disconnect();
+    const again: unknown[] = [];
+    takeInputs(c.socket, (payload) => again.push(payload));
+    c.arrive('2["input","stop"]');
+    expect(again).toEqual(['stop']);
+    expect(c.taken).toEqual([]);
+    expect(c.passedOn).toEqual([]);
+  });
 });
