@@ -1,13 +1,15 @@
 // The frame a room's state leaves in must read, for a WebSocket peer, exactly as the packet Socket.IO
 // would have sent with the game server's parser: short and long payloads, multi-byte text included;
 // and over a real connection it keeps its order with everything else sent, lagging or not.
+import { closeSync, openSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { connect, createServer as createTcpServer, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { io as ioClient } from 'socket.io-client';
 import * as ws from 'ws';
 import { expect, test } from 'vitest';
 import { createSocketServer, type GameSocket } from './socketServer';
-import { isConnectionBacklogged, StateFrame, textFrame, writeStateFrame } from './stateFrames';
+import { isConnectionBacklogged, StateFrame, textFrame, writeNow, writeStateFrame } from './stateFrames';
 import { EncodedState } from './stateText';
 import { textPacketParser } from './textPacketParser';
 
@@ -115,5 +117,45 @@ test('a player who stops reading is seen lagging, and gets everything intact and
     await until(() => !isConnectionBacklogged(socket), 'the backlog to clear');
   } finally {
     await pair.stop();
+  }
+});
+
+test.each<[string, boolean]>([
+  ['an encrypted socket', true],
+  ['a socket without a descriptor', false],
+])('%s is written through its stream, never past it', (_name, encrypted) => {
+  // A descriptor that takes anything: written past the stream, the bytes would vanish there unseen.
+  const fd = openSync('/dev/null', 'w');
+  try {
+    const through: Buffer[] = [];
+    const bytes = Buffer.from('state');
+    writeNow({ encrypted, _handle: encrypted ? { fd } : null, write: (chunk) => through.push(chunk) > 0 }, bytes);
+    expect(through).toEqual([bytes]);
+  } finally {
+    closeSync(fd);
+  }
+});
+
+test('bytes written to a peer that has gone are dealt with by the socket as usual, not thrown', async () => {
+  // The peer takes the first bytes, then resets the connection.
+  const server = createTcpServer((peer) => peer.once('data', () => peer.resetAndDestroy()));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const socket: Socket = connect((server.address() as AddressInfo).port, '127.0.0.1');
+  const errors: string[] = [];
+  socket.on('error', (error: NodeJS.ErrnoException) => errors.push(error.code ?? error.message));
+  try {
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    // The peer's reset arrives at some point: from then on the kernel refuses, and the stream says so.
+    for (const deadline = Date.now() + 10000; !socket.destroyed && Date.now() < deadline; ) {
+      expect(() => writeNow(socket as unknown as Parameters<typeof writeNow>[0], Buffer.alloc(1024))).not.toThrow();
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await closed;
+    expect(errors.length).toBeGreaterThan(0);
+    expect(errors.every((code) => ['EPIPE', 'ECONNRESET'].includes(code)), errors.join()).toBe(true);
+  } finally {
+    socket.destroy();
+    await new Promise((resolve) => server.close(resolve));
   }
 });

@@ -7,6 +7,7 @@
 // What reaches a player is byte for byte what Socket.IO would write for `emit('state', payload)`
 // with the packet parser of textPacketParser.ts: the engine's message type "4", the event packet
 // "2", then `["state",<payload>]`, in one unmasked text frame.
+import { writeSync } from 'node:fs';
 import type { GameSocket } from './socketServer';
 import { stageClock } from './stageClock';
 import type { EncodedState } from './stateText';
@@ -51,6 +52,15 @@ export function textFrame(text: string): Buffer {
   return out;
 }
 
+/** The network socket under a WebSocket: a plain TCP socket's handle knows its descriptor. */
+interface NetworkSocket {
+  writable?: boolean;
+  writableLength?: number;
+  encrypted?: boolean;
+  _handle?: { fd?: number } | null;
+  write(chunk: Buffer): boolean;
+}
+
 /** The parts of Socket.IO's engine connection and its WebSocket this writer relies on. */
 interface EngineConnection {
   readyState?: string;
@@ -61,7 +71,7 @@ interface EngineConnection {
     socket?: {
       readyState?: number;
       _sender?: { _state?: number; _queue?: unknown[] };
-      _socket?: { writable?: boolean; writableLength?: number; write(chunk: Buffer): boolean };
+      _socket?: NetworkSocket;
     };
   };
   write(data: string, options: { wsPreEncodedFrame?: Buffer[] }): void;
@@ -91,8 +101,31 @@ export function writeStateFrame(socket: GameSocket, frame: StateFrame): void {
   const connection = socket.conn as unknown as EngineConnection;
   if (connection.readyState !== 'open') return;
   const raw = idleSocketOf(connection);
-  if (raw !== null) raw.write(frame.frame());
+  if (raw !== null) writeNow(raw, frame.frame());
   else connection.write(frame.packet, { wsPreEncodedFrame: [frame.frame()] });
+}
+
+/**
+ * Writes to an idle socket with one system call of our own: the stream's write would make the same
+ * call from under its request, callback and state bookkeeping, for a thousand players twenty times a
+ * second. What the kernel does not take at once (its buffer is full, or the peer is gone) goes
+ * through the stream after all, which queues the rest in order or reports the error as it always
+ * does. Only for plain TCP: an encrypted socket's bytes must pass its TLS layer.
+ */
+export function writeNow(raw: NetworkSocket, bytes: Buffer): void {
+  const fd = raw.encrypted === true ? undefined : raw._handle?.fd;
+  if (typeof fd === 'number' && fd >= 0) {
+    let written = 0;
+    try {
+      written = writeSync(fd, bytes);
+    } catch {
+      // Nothing was written (would block, or the connection broke): the stream's write says which.
+    }
+    if (written === bytes.length) return;
+    raw.write(written === 0 ? bytes : bytes.subarray(written));
+    return;
+  }
+  raw.write(bytes);
 }
 
 /**
