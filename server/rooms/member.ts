@@ -1,6 +1,31 @@
 // A player in a room, kept by client id for the whole stay, across reconnections.
-import type { Appearance, Vec2 } from '../../client/src/rules';
+import type { Appearance } from '../../client/src/rules';
 import type { Perks } from './match';
+
+/**
+ * A member's newest steering, one record for the whole stay, written in place by every input and
+ * read by every step. A room lists its members' records side by side: reading a thousand players'
+ * steering from their member records, each somewhere else in memory, cost the steps more than all
+ * their inputs' handling.
+ */
+export interface Steering {
+  readonly holeId: string;
+  x: number;
+  y: number;
+  boost: boolean;
+  /** An input since the last step asked for a boost. */
+  boostAsked: boolean;
+  /** When it arrived; −Infinity while the member steers nothing. */
+  at: number;
+}
+
+export function newSteering(holeId: string): Steering {
+  return { holeId, x: Number.NaN, y: Number.NaN, boost: false, boostAsked: false, at: -Infinity };
+}
+
+export function stopSteering(steer: Steering): void {
+  steer.at = -Infinity;
+}
 
 export interface JoinEntry {
   clientId: string;
@@ -38,6 +63,6 @@ export interface Member extends MemberEntry {
   missed: string[];
   /** One of those states carried a changed account list. */
   missedSubs: boolean;
-  steer: { target: Vec2; boost: boolean; at: number } | null;
-  boostAsked: boolean;
+  /** The newest steering this member sent, in the room's list of them. */
+  steer: Steering;
 }

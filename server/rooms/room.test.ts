@@ -97,6 +97,51 @@ describe('steering', () => {
   });
 });
 
+describe('whose steering a step takes', () => {
+  const steered = { targetPosition: { x: 100, y: 200 }, boost: false };
+  const back = { targetPosition: { x: 9, y: 9 }, boost: true };
+
+  test.each<[string, (r: ReturnType<typeof makeRoom>) => void, Record<string, unknown>]>([
+    ['everyone who steered', () => {}, { a: steered, b: steered, c: steered }],
+    ['not a member who dropped', (r) => r.room.detach('sb', r.now()), { a: steered, c: steered }],
+    [
+      'a member back on a new connection, once it steers again',
+      (r) => {
+        r.room.detach('sb', r.now());
+        r.join('b', 'sb2');
+        r.room.input('sb2', { kind: 'steer', target: { x: 9, y: 9 }, boost: true }, r.now());
+      },
+      { a: steered, b: back, c: steered },
+    ],
+    [
+      'not a member who left, nor a newcomer who has not steered yet',
+      (r) => {
+        r.room.leave('sa');
+        r.join('d', 'sd');
+      },
+      { b: steered, c: steered },
+    ],
+    ['not a member who stopped', (r) => r.room.input('sc', { kind: 'stop' }, r.now()), { a: steered, b: steered }],
+  ])('is %s', (_name, change, expected) => {
+    const r = makeRoom('private');
+    const names = new Map<string, string>();
+    for (const name of ['a', 'b', 'c']) names.set(r.join(name, `s${name}`).playerId, name);
+    r.room.startMatch('sa', r.now());
+    r.tick();
+    const match = r.room.match!;
+    const step = match.step.bind(match);
+    let seen: Record<string, unknown> = {};
+    match.step = (inputs, dtSeconds, now) => {
+      seen = inputs;
+      step(inputs, dtSeconds, now);
+    };
+    for (const name of ['a', 'b', 'c']) r.room.input(`s${name}`, { kind: 'steer', target: { x: 100, y: 200 }, boost: false }, r.now());
+    change(r);
+    r.tick();
+    expect(Object.fromEntries(Object.entries(seen).map(([id, input]) => [names.get(id) ?? id, input]))).toEqual(expected);
+  });
+});
+
 describe('leaving', () => {
   test("a disconnected player's hole waits for the grace period, then leaves the match", () => {
     const { room, tick, join, transport, now } = makeRoom('private');

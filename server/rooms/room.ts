@@ -10,7 +10,7 @@ import { noAccounts, type AccountsBridge, type EntryRequest, type EntryResult } 
 import type { GameLog } from './gameLog';
 import { Match, newPlayerHoleId, type Perks } from './match';
 import { MatchEntries, type MatchPlayer } from './matchEntries';
-import type { JoinEntry, Member, MemberEntry } from './member';
+import { newSteering, stopSteering, type JoinEntry, type Member, type MemberEntry, type Steering } from './member';
 import { stageClock } from './stageClock';
 import { StateSender } from './stateSender';
 import type { RoomTransport } from './transport';
@@ -69,6 +69,8 @@ export class Room {
   match: Match | null = null;
   private readonly members = new Map<string, Member>();
   private readonly bySocket = new Map<string, Member>();
+  /** Every member's steering record, side by side for the steps. */
+  private readonly steering: Steering[] = [];
   private hostClientId: string | null = null;
   private readonly theme: ThemeName = THEME_NAMES[Math.floor(Math.random() * THEME_NAMES.length)];
   private readonly states: StateSender;
@@ -167,22 +169,23 @@ export class Room {
       member.playerId = entry.playerId ?? null;
       member.boosters = entry.boosters ?? [];
     } else {
+      const holeId = newPlayerHoleId();
       member = {
         ...entry,
         playerId: entry.playerId ?? null,
         boosters: entry.boosters ?? [],
         perks: null,
-        holeId: newPlayerHoleId(),
+        holeId,
         socketId: null,
         disconnectedAt: null,
         spectating: false,
         needsFull: true,
         missed: [],
         missedSubs: false,
-        steer: null,
-        boostAsked: false,
+        steer: newSteering(holeId),
       };
       this.members.set(entry.clientId, member);
+      this.steering.push(member.steer);
     }
     member.socketId = socketId;
     member.disconnectedAt = null;
@@ -229,7 +232,7 @@ export class Room {
     this.transport.leave(socketId, this.key);
     member.socketId = null;
     member.disconnectedAt = now;
-    member.steer = null;
+    stopSteering(member.steer);
     this.lobbyDirty = true;
     if (this.ensureHost()) this.sendRoomConfig();
   }
@@ -245,6 +248,8 @@ export class Room {
 
   private removeMember(member: Member): void {
     this.members.delete(member.clientId);
+    const listed = this.steering.indexOf(member.steer);
+    if (listed >= 0) this.steering.splice(listed, 1);
     if (member.socketId !== null) {
       this.bySocket.delete(member.socketId);
       this.transport.leave(member.socketId, this.key);
@@ -334,11 +339,15 @@ export class Room {
     const member = this.bySocket.get(socketId);
     if (!member) return;
     if (input.kind === 'stop') {
-      member.steer = null;
+      stopSteering(member.steer);
       return;
     }
-    member.steer = { target: input.target, boost: input.boost, at: now };
-    if (input.boost) member.boostAsked = true;
+    const steer = member.steer;
+    steer.x = input.target.x;
+    steer.y = input.target.y;
+    steer.boost = input.boost;
+    steer.at = now;
+    if (input.boost) steer.boostAsked = true;
   }
 
   setConfig(socketId: string, change: RoomConfigChange, now: number): void {
@@ -372,7 +381,7 @@ export class Room {
     const member = this.bySocket.get(socketId);
     if (!member || this.phase === 'lobby' || this.phase === 'starting' || !this.match) return;
     member.spectating = true;
-    member.steer = null;
+    stopSteering(member.steer);
     this.match.retire(member.holeId, now);
   }
 
@@ -421,7 +430,10 @@ export class Room {
   }
 
   private dropExpired(now: number): void {
-    // Runs every step of every room: the members are copied only on the rare step that drops one.
+    // Runs every step of every room: nothing to look at while every member is connected (each
+    // connected member is known by its socket), and the members are copied only on the rare step
+    // that drops one.
+    if (this.bySocket.size === this.members.size) return;
     let expired: Member[] | null = null;
     for (const member of this.members.values()) {
       if (member.disconnectedAt !== null && now - member.disconnectedAt >= this.timing.reconnectGraceMs) (expired ??= []).push(member);
@@ -507,7 +519,7 @@ export class Room {
   private begin(now: number, players: readonly Member[]): void {
     for (const member of this.members.values()) {
       member.spectating = false;
-      member.steer = null;
+      stopSteering(member.steer);
       member.needsFull = true;
     }
     const bots = this.kind === 'arena' ? Math.max(0, arenaHoles - players.length) : this.botCount;
@@ -530,7 +542,7 @@ export class Room {
     this.waitingSince = now;
     for (const member of this.members.values()) {
       member.spectating = false;
-      member.steer = null;
+      stopSteering(member.steer);
     }
     this.lobbyDirty = true;
     this.transport.broadcast(this.key, [], 'returned-to-lobby', { isPublic: this.isPublic, botCount: this.botCount });
@@ -538,16 +550,16 @@ export class Room {
 
   private collectInputs(now: number): Record<string, PlayerInput> {
     const inputs: Record<string, PlayerInput> = {};
-    for (const member of this.members.values()) {
-      const steer = member.steer;
-      if (member.socketId === null || steer === null || now - steer.at > inputStaleMs) {
-        member.boostAsked = false;
+    // A member who dropped steers nothing (its steering stops as it goes).
+    for (const steer of this.steering) {
+      if (now - steer.at > inputStaleMs) {
+        steer.boostAsked = false;
         continue;
       }
       // At most one input per player and step: the newest target, with boost if any input since
       // the last step asked for it.
-      inputs[member.holeId] = { targetPosition: steer.target, boost: steer.boost || member.boostAsked };
-      member.boostAsked = false;
+      inputs[steer.holeId] = { targetPosition: { x: steer.x, y: steer.y }, boost: steer.boost || steer.boostAsked };
+      steer.boostAsked = false;
     }
     return inputs;
   }
