@@ -69,6 +69,8 @@ export class Room {
   match: Match | null = null;
   private readonly members = new Map<string, Member>();
   private readonly bySocket = new Map<string, Member>();
+  /** The account list every state of a private room carries, until a member comes, goes or changes account (null). */
+  private accountList: Record<string, string> | undefined | null = null;
   /** Every member's steering record, side by side for the steps. */
   private readonly steering: Steering[] = [];
   private hostClientId: string | null = null;
@@ -190,6 +192,7 @@ export class Room {
     member.socketId = socketId;
     member.disconnectedAt = null;
     member.needsFull = true;
+    this.accountList = null;
     this.bySocket.set(socketId, member);
     this.transport.enter(socketId, this.key);
     if (this.phase === 'lobby' && this.waitingSince === null) this.waitingSince = now;
@@ -248,6 +251,7 @@ export class Room {
 
   private removeMember(member: Member): void {
     this.members.delete(member.clientId);
+    this.accountList = null;
     const listed = this.steering.indexOf(member.steer);
     if (listed >= 0) this.steering.splice(listed, 1);
     if (member.socketId !== null) {
@@ -322,7 +326,10 @@ export class Room {
       member.playerId = null;
       changed = true;
     }
-    if (changed) this.lobbyDirty = true;
+    if (changed) {
+      this.lobbyDirty = true;
+      this.accountList = null;
+    }
     return changed;
   }
 
@@ -579,8 +586,11 @@ export class Room {
 
   private accountSubs(): Record<string, string> | undefined {
     if (this.kind !== 'private') return undefined;
-    const subs = this.subjectsByHole();
-    return subs.size === 0 ? undefined : Object.fromEntries(subs);
+    if (this.accountList === null) {
+      const subs = this.subjectsByHole();
+      this.accountList = subs.size === 0 ? undefined : Object.fromEntries(subs);
+    }
+    return this.accountList;
   }
 
   private sendLobbyState(now: number): void {
@@ -592,6 +602,7 @@ export class Room {
 
   private sendState(now: number): void {
     this.nextSnapshotAt = Math.max(this.nextSnapshotAt + snapshotIntervalMs, now);
-    this.states.match(now, this.lastStepAt, this.match!, this.connected(), this.accountSubs());
+    // The members present are those known by their socket: no need to look through every member.
+    this.states.match(now, this.lastStepAt, this.match!, this.bySocket.values(), this.accountSubs());
   }
 }

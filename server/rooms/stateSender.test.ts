@@ -96,6 +96,21 @@ test('a player whose connection lagged while someone joined learns the new accou
   expect(transport.last('s1')?.accountSubs).toBeUndefined();
 });
 
+test('the account list follows members who come, leave and lose their account, and is told once each time', () => {
+  const { transport, room, join, ticks, a } = runningRoom();
+  const b = join('b', 's2', 'sub-b');
+  ticks(6);
+  const told = () => transport.states.get('s1')!.filter((state) => state.accountSubs !== undefined).map((state) => state.accountSubs);
+  expect(told().at(-1)).toEqual({ [a.playerId]: 'sub-a', [b.playerId]: 'sub-b' });
+  const before = told().length;
+  room.leave('s2');
+  ticks(6);
+  expect(told().slice(before)).toEqual([{ [a.playerId]: 'sub-a' }]);
+  room.forgetSubject('sub-a');
+  ticks(6);
+  expect(told().slice(before)).toEqual([{ [a.playerId]: 'sub-a' }, {}]);
+});
+
 test('a state that no connection can take is not sent at all, and the lagging players catch up later', () => {
   const { transport, ticks } = runningRoom();
   ticks(10);

@@ -110,7 +110,7 @@ export class StateSender {
   }
 
   /** The match's state at `serverTime` to every connected member. */
-  match(now: number, serverTime: number, match: Match, members: readonly Member[], subs: Record<string, string> | undefined): void {
+  match(now: number, serverTime: number, match: Match, members: Iterable<Member>, subs: Record<string, string> | undefined): void {
     const building = stageClock.start();
     const { events, change } = match.takeEvents();
     this.policy.note(change);
