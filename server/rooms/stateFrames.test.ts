@@ -120,19 +120,70 @@ test('a player who stops reading is seen lagging, and gets everything intact and
   }
 });
 
-test.each<[string, boolean]>([
-  ['an encrypted socket', true],
-  ['a socket without a descriptor', false],
-])('%s is written through its stream, never past it', (_name, encrypted) => {
+test.each<[string, { encrypted?: boolean; writableLength: number; descriptor: boolean }]>([
+  ['an encrypted socket', { encrypted: true, writableLength: 0, descriptor: true }],
+  ['a socket without a descriptor', { writableLength: 0, descriptor: false }],
+  ['a socket still holding the rest of an earlier write', { writableLength: 5, descriptor: true }],
+])('%s is written through its stream, never past it', (_name, socket) => {
   // A descriptor that takes anything: written past the stream, the bytes would vanish there unseen.
   const fd = openSync('/dev/null', 'w');
   try {
     const through: Buffer[] = [];
     const bytes = Buffer.from('state');
-    writeNow({ encrypted, _handle: encrypted ? { fd } : null, write: (chunk) => through.push(chunk) > 0 }, bytes);
+    writeNow({ encrypted: socket.encrypted, writableLength: socket.writableLength, _handle: socket.descriptor ? { fd } : null, write: (chunk) => through.push(chunk) > 0 }, bytes);
     expect(through).toEqual([bytes]);
   } finally {
     closeSync(fd);
+  }
+});
+
+test('an idle plain socket takes the bytes straight, without its stream', () => {
+  const fd = openSync('/dev/null', 'w');
+  try {
+    const through: Buffer[] = [];
+    writeNow({ writableLength: 0, _handle: { fd }, write: (chunk) => through.push(chunk) > 0 }, Buffer.from('state'));
+    expect(through).toEqual([]);
+  } finally {
+    closeSync(fd);
+  }
+});
+
+test('bytes a slow reader makes wait keep their order with everything written after them', async () => {
+  const peers: Socket[] = [];
+  const server = createTcpServer((socket) => {
+    socket.pause();
+    peers.push(socket);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const socket: Socket = connect((server.address() as AddressInfo).port, '127.0.0.1');
+  try {
+    await new Promise((resolve) => socket.once('connect', resolve));
+    await until(() => peers.length === 1, 'the peer');
+    const peer = peers[0];
+    const raw = socket as unknown as Parameters<typeof writeNow>[0];
+    const sent: Buffer[] = [];
+    const send = (bytes: Buffer) => {
+      sent.push(bytes);
+      writeNow(raw, bytes);
+    };
+    // Large writes until the kernel takes only part of one and the stream keeps the rest, then small ones.
+    for (let n = 0; socket.writableLength === 0 && n < 400; n++) send(Buffer.alloc(256 * 1024, n % 251));
+    expect(socket.writableLength).toBeGreaterThan(0);
+    for (let n = 0; n < 20; n++) send(Buffer.from(`small ${n};`));
+    const expected = Buffer.concat(sent);
+    const received: Buffer[] = [];
+    let length = 0;
+    peer.on('data', (chunk: Buffer) => {
+      received.push(chunk);
+      length += chunk.length;
+    });
+    peer.resume();
+    await until(() => length >= expected.length, 'every byte');
+    expect(Buffer.concat(received).equals(expected)).toBe(true);
+  } finally {
+    socket.destroy();
+    for (const peer of peers) peer.destroy();
+    await new Promise((resolve) => server.close(resolve));
   }
 });
 

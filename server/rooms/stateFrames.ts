@@ -110,10 +110,12 @@ export function writeStateFrame(socket: GameSocket, frame: StateFrame): void {
  * call from under its request, callback and state bookkeeping, for a thousand players twenty times a
  * second. What the kernel does not take at once (its buffer is full, or the peer is gone) goes
  * through the stream after all, which queues the rest in order or reports the error as it always
- * does. Only for plain TCP: an encrypted socket's bytes must pass its TLS layer.
+ * does; while it holds anything, everything goes through it. Only for plain TCP: an encrypted
+ * socket's bytes must pass its TLS layer.
  */
 export function writeNow(raw: NetworkSocket, bytes: Buffer): void {
-  const fd = raw.encrypted === true ? undefined : raw._handle?.fd;
+  // Bytes the stream still holds (the rest of an earlier write) go first: ours would jump them.
+  const fd = raw.encrypted === true || raw.writableLength !== 0 ? undefined : raw._handle?.fd;
   if (typeof fd === 'number' && fd >= 0) {
     let written = 0;
     try {
