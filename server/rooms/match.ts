@@ -15,6 +15,7 @@ import {
   withPlayers,
   stepWorld,
   type Appearance,
+  type BotOptions,
   type GameConfig,
   type GameEvent,
   type GameMode,
@@ -148,12 +149,17 @@ export class Match {
   private stepWithin(inputs: Record<string, PlayerInput>, dtSeconds: number, now: number): void {
     this.respawnDue(now);
     const world = this.world;
-    const all: Record<string, PlayerInput> = { ...inputs };
+    // One pass in map order: the players' inputs as given, the bots' from their decisions.
+    const all: Record<string, PlayerInput> = {};
     for (const id in world.players) {
       const hole = world.players[id];
-      if (!hole.isBot || !hole.alive) continue;
-      const input = this.bots.decide(world, id, this.config, this.botOptions(hole), now);
-      if (input) all[id] = input;
+      if (!hole.isBot) {
+        const given = inputs[id];
+        if (given !== undefined) all[id] = given;
+      } else if (hole.alive) {
+        const input = this.bots.decide(world, id, this.config, this.optionsOfBot, now);
+        if (input) all[id] = input;
+      }
     }
     // Orb maps are built only for the states that carry them.
     const applied = this.recorder.beforeStep(world, all, dtSeconds);
@@ -200,7 +206,10 @@ export class Match {
     return rows.map((row, index) => ({ ...row, placement: index + 1, bet: null }));
   }
 
-  private botOptions(bot: Hole) {
+  /** Asked only when a bot decides anew (every 90 to 150 ms), not on each step. */
+  private readonly optionsOfBot = (id: string): BotOptions => this.botOptions(this.world.players[id]);
+
+  private botOptions(bot: Hole): BotOptions {
     if (!bot.isHunter) return { aggressive: false };
     // A hunter goes after the nearest player that is still alive.
     let best: Hole | undefined;

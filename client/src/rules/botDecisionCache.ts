@@ -15,11 +15,19 @@ interface CachedDecision {
 export class BotDecisionCache {
   private readonly decisions = new Map<string, CachedDecision>();
 
-  decide(world: World, botId: string, config: GameConfig, options: BotOptions, nowMs: number): PlayerInput | undefined {
+  /**
+   * The bot's input at `nowMs`. `options` may be handed as a function of the bot's id: it is then asked
+   * only when the bot decides anew, which a game server stepping many rooms saves on every step in between.
+   */
+  decide(world: World, botId: string, config: GameConfig, options: BotOptions | ((botId: string) => BotOptions), nowMs: number): PlayerInput | undefined {
     const cached = this.decisions.get(botId);
     if (cached && nowMs < cached.nextDecisionAt) return cached.input;
-    const input = chooseBotInput(world, botId, config, options);
-    this.decisions.set(botId, { input, nextDecisionAt: nowMs + DECISION_INTERVAL_MS + random() * DECISION_JITTER_MS });
+    const input = chooseBotInput(world, botId, config, typeof options === 'function' ? options(botId) : options);
+    const nextDecisionAt = nowMs + DECISION_INTERVAL_MS + random() * DECISION_JITTER_MS;
+    if (cached) {
+      cached.input = input;
+      cached.nextDecisionAt = nextDecisionAt;
+    } else this.decisions.set(botId, { input, nextDecisionAt });
     return input;
   }
 

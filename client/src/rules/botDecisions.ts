@@ -6,7 +6,7 @@ import { botPersonality } from './bots';
 import { distance } from './geometry';
 import { hashChance } from './hash';
 import { orbIndexOfWorld } from './lazyOrbMap';
-import type { BotOptions, GameConfig, Hazard, Hole, Orb, PlayerInput, Vec2, World } from './types';
+import type { BotOptions, EntityMap, GameConfig, Hazard, Hole, Orb, PlayerInput, Vec2, World } from './types';
 
 export const THREAT_RANGE = 9;
 export const PREY_RANGE = 18;
@@ -16,41 +16,69 @@ export const ZONE_RETURN_SHARE = 0.85;
 export const POWER_UP_SEEK_RANGE = 520;
 export const HUNTER_CHASE_RANGE = 1100;
 
+/**
+ * The hazards each bot respects, per hazard map: a match keeps one map of hazards for long stretches,
+ * and a bot's respect for a hazard never changes, so the list is made once per bot and map.
+ */
+const respectedByMap = new WeakMap<EntityMap<Hazard>, Map<string, readonly Hazard[]>>();
+
 /** The hazards this bot respects, in map order. */
-function respectedHazards(bot: Hole, world: World, trapAvoid: number): Hazard[] {
-  const out: Hazard[] = [];
-  for (const id in world.hazards) {
-    const hz = world.hazards[id];
-    if (hashChance(bot.id, hz.id, trapAvoid)) out.push(hz);
+function respectedHazards(bot: Hole, world: World, trapAvoid: number): readonly Hazard[] {
+  let byBot = respectedByMap.get(world.hazards);
+  if (byBot === undefined) respectedByMap.set(world.hazards, (byBot = new Map<string, readonly Hazard[]>()));
+  let respected = byBot.get(bot.id);
+  if (respected === undefined) {
+    const out: Hazard[] = [];
+    for (const id in world.hazards) {
+      const hz = world.hazards[id];
+      if (hashChance(bot.id, hz.id, trapAvoid)) out.push(hz);
+    }
+    byBot.set(bot.id, (respected = out));
   }
-  return out;
+  return respected;
+}
+
+/** The hazards the bot of the running grazing question respects, and its reach (see `isFreeOrb`). */
+const NO_HAZARDS: readonly Hazard[] = [];
+let grazeHazards = NO_HAZARDS;
+let grazeReach = 0;
+
+/** No respected hazard lies closer to the orb than hazard radius + bot radius. */
+function isFreeOrb(o: Orb): boolean {
+  for (let i = 0; i < grazeHazards.length; i++) {
+    const hz = grazeHazards[i];
+    if (distance(hz.position, o.position) < hz.radius + grazeReach) return false;
+  }
+  return true;
 }
 
 /**
  * The nearest orb with no respected hazard closer to it than hazard radius + bot radius; among equally
  * near ones the first in map order. Asked of the orb index, so only the orbs around the bot are visited.
+ * A bot decides several hundred times a second on a busy server: the question's state lives in this
+ * module rather than in a closure made for every decision.
  */
-function nearestGrazingPoint(bot: Hole, world: World, respected: readonly Hazard[]): Vec2 | undefined {
-  const reach = bot.radius;
-  const isFree = (o: Orb) => {
-    for (const hz of respected) {
-      if (distance(hz.position, o.position) < hz.radius + reach) return false;
-    }
-    return true;
-  };
-  return orbIndexOfWorld(world).nearest(bot.position.x, bot.position.y, isFree)?.position;
+function nearestGrazingPoint(bot: Hole, world: World, trapAvoid: number): Vec2 | undefined {
+  grazeHazards = respectedHazards(bot, world, trapAvoid);
+  grazeReach = bot.radius;
+  const found = orbIndexOfWorld(world).nearest(bot.position.x, bot.position.y, isFreeOrb)?.position;
+  grazeHazards = NO_HAZARDS;
+  return found;
+}
+
+/** The input that steers the bot at `target`, bent around the hazards it respects. */
+function steer(bot: Hole, world: World, trapAvoid: number, target: Vec2, boost?: boolean): PlayerInput {
+  const t = avoidHazards(bot, target, world.hazards, trapAvoid);
+  const input: PlayerInput = { targetPosition: { x: t.x, y: t.y } };
+  if (boost !== undefined) input.boost = boost;
+  return input;
 }
 
 export function chooseBotInput(world: World, botId: string, config: GameConfig, options: BotOptions): PlayerInput | undefined {
   const bot = Object.hasOwn(world.players, botId) ? world.players[botId] : undefined;
   if (!bot || !bot.alive) return undefined;
   const personality = botPersonality(botId);
-  const steer = (target: Vec2, boost?: boolean): PlayerInput => {
-    const t = avoidHazards(bot, target, world.hazards, personality.trapAvoid);
-    const input: PlayerInput = { targetPosition: { x: t.x, y: t.y } };
-    if (boost !== undefined) input.boost = boost;
-    return input;
-  };
+  const trapAvoid = personality.trapAvoid;
   const ratio = config.absorbRadiusRatio;
 
   let threat: Hole | undefined;
@@ -76,10 +104,10 @@ export function chooseBotInput(world: World, botId: string, config: GameConfig, 
     }
   }
 
-  if (threat) return steer(fleeTarget(bot, threat, world.worldSize), threatDistance < bot.radius * FLEE_BOOST_RANGE);
+  if (threat) return steer(bot, world, trapAvoid, fleeTarget(bot, threat, world.worldSize), threatDistance < bot.radius * FLEE_BOOST_RANGE);
 
   if (config.mode === 'battle-royale' && distance(bot.position, world.zone.center) > ZONE_RETURN_SHARE * world.zone.radius) {
-    return steer(world.zone.center);
+    return steer(bot, world, trapAvoid, world.zone.center);
   }
 
   let liked: Vec2 | undefined;
@@ -92,9 +120,9 @@ export function chooseBotInput(world: World, botId: string, config: GameConfig, 
       likedDistance = d;
     }
   }
-  if (liked && (!prey || likedDistance < preyDistance)) return steer(liked);
+  if (liked && (!prey || likedDistance < preyDistance)) return steer(bot, world, trapAvoid, liked);
 
-  if (prey) return steer(prey.position);
+  if (prey) return steer(bot, world, trapAvoid, prey.position);
 
   const priorityId = options.priorityTargetId;
   if (options.aggressive && priorityId !== undefined && priorityId !== botId && Object.hasOwn(world.players, priorityId)) {
@@ -105,10 +133,10 @@ export function chooseBotInput(world: World, botId: string, config: GameConfig, 
       !(target.shieldTimeLeft > 0) &&
       distance(bot.position, target.position) < HUNTER_CHASE_RANGE
     ) {
-      return steer(target.position);
+      return steer(bot, world, trapAvoid, target.position);
     }
   }
 
-  const grazing = nearestGrazingPoint(bot, world, respectedHazards(bot, world, personality.trapAvoid));
-  return steer(grazing ?? bot.position);
+  const grazing = nearestGrazingPoint(bot, world, trapAvoid);
+  return steer(bot, world, trapAvoid, grazing ?? bot.position);
 }

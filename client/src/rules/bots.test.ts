@@ -3,7 +3,7 @@ import { BotDecisionCache } from './botDecisionCache';
 import { chooseBotInput } from './botDecisions';
 import { avoidHazards, fleeTarget } from './botSteering';
 import { botPersonality, createBot, createBots, respawnBotRecord } from './bots';
-import { hashChance, hashUnit } from './hash';
+import { hashChance, hashPairUnit, hashUnit } from './hash';
 import { resetIds } from './ids';
 import { seededRandom, setRandomSource } from './random';
 import { hazard, hole, orb, powerUp, testConfig, worldOf } from './holes.testing';
@@ -40,6 +40,16 @@ describe('stable tastes', () => {
     ['the letter a', 'a', 0.8908106],
   ])('hashUnit of %s is its reference value', (_name, text, expected) => {
     expect(hashUnit(text)).toBeCloseTo(expected, 6);
+  });
+
+  test.each([
+    ['b1', 'hz12'],
+    ['', ''],
+    ['trap', 'b3'],
+    ['b|x', '|'],
+    ['bé', 'ŝ\u{1F600}'],
+  ])('the pair (%j, %j) hashes as its joined text does', (a, b) => {
+    expect(hashPairUnit(a, b)).toBe(hashUnit(a + '|' + b));
   });
 
   test('bot b1 has its reference personality', () => {
@@ -270,6 +280,17 @@ describe('choosing what to do', () => {
     // o2 is 40 from the hazard, less than 30 + 20: trapped for a bot that respects it.
     expect(targetOf(chooseBotInput(world(id), id, testConfig, calm))).toEqual({ x: 1500, y: 1000 });
     expect(targetOf(chooseBotInput(world(ignoredId), ignoredId, testConfig, calm))).toEqual({ x: 1000, y: 1100 });
+  });
+
+  test('a bot that decided beside one set of hazards judges a changed set afresh', () => {
+    const id = botIdThat(true, 'x1', trapAvoidOf);
+    const orbs = [orb('o1', 1500, 1000), orb('o2', 1000, 1100)];
+    const at = (hazards: Hazard[]) => targetOf(chooseBotInput(worldOf({ players: [hole(id, 1000, 1000, { radius: 20 })], orbs, hazards }), id, testConfig, calm));
+    const trap = hazard('x1', 1000, 1140, 'spike', 30);
+    expect(at([trap])).toEqual({ x: 1500, y: 1000 });
+    // The hazard moved away from o2 (another match, a changed map): o2 is free again.
+    expect(at([{ ...trap, position: { x: 2000, y: 2000 } }])).toEqual({ x: 1000, y: 1100 });
+    expect(at([trap])).toEqual({ x: 1500, y: 1000 });
   });
 
   test('a bot with nothing to do stands still', () => {

@@ -1,7 +1,7 @@
 // Bots: computer-steered holes of a solo match. Their tastes come from their ids (see hash.ts), so a bot
 // keeps its personality across respawns without any stored state.
 import { botName, HUNTERS_PER_MATCH } from './botNames';
-import { hashUnit } from './hash';
+import { hashPairUnit } from './hash';
 import { createHole } from './holes';
 import { nextId } from './ids';
 import { grantPerks } from './perks';
@@ -16,8 +16,8 @@ export const BOT_RETURN_DELAY_MS = 2500;
 
 export function botPersonality(id: string): BotPersonality {
   return {
-    trapAvoid: 0.3 + hashUnit('trap|' + id) * 0.57,
-    powerUpSeek: 0.15 + hashUnit('powerup|' + id) * 0.45,
+    trapAvoid: 0.3 + hashPairUnit('trap', id) * 0.57,
+    powerUpSeek: 0.15 + hashPairUnit('powerup', id) * 0.45,
   };
 }
 

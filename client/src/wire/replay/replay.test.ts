@@ -3,7 +3,7 @@ import { RULES_VERSION } from '../../rules';
 import { ByteReader, ByteWriter, ReplayFormatError } from './replayBytes';
 import { MillisecondSteps } from './replaySteps';
 import { packReplay, unpackReplay } from './replayFile';
-import { readHeader, writeHeader, type ReplayHeader } from './replayRecord';
+import { DIGEST_EVERY, readHeader, writeHeader, type ReplayHeader } from './replayRecord';
 import { ReplayRunner } from './replayRunner';
 import { playRecordedMatch } from './recordedMatch.testing';
 import { worldDigest } from './worldDigest';
@@ -61,6 +61,23 @@ describe('a recorded match played back', () => {
       else expect(step).toBe(0);
     }
     expect(runner.seek(runner.totalSteps)?.world && worldDigest(runner.currentWorld)).toBe(match.digests[match.digests.length - 1]);
+  });
+
+  test('recordings of other seeds check their worlds on other steps, every DIGEST_EVERY steps all the same', () => {
+    const checkedSteps = (seed: number) => {
+      const runner = new ReplayRunner(playRecordedMatch({ seed, seconds: 4 }).record);
+      const steps: number[] = [];
+      for (let frame = runner.next(); frame; frame = runner.next()) if (frame.checked) steps.push(frame.step);
+      return steps;
+    };
+    const byPhase = [30, 31, 47].map(checkedSteps);
+    for (const steps of byPhase) {
+      // The last step is always checked, against the closing digest.
+      const written = steps.slice(0, -1);
+      expect(written.length).toBeGreaterThan(3);
+      for (let i = 1; i < written.length; i++) expect(written[i] - written[i - 1]).toBe(DIGEST_EVERY);
+    }
+    expect(byPhase.map((steps) => steps[0] % DIGEST_EVERY)).toEqual([0, DIGEST_EVERY - 1, DIGEST_EVERY - 17]);
   });
 });
 

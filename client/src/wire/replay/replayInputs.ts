@@ -44,6 +44,12 @@ function inputOf(hole: Hole, held: HeldInput): PlayerInput | null {
 
 export class InputTrack {
   private held = new Map<string, HeldInput>();
+  /**
+   * The held inputs by the holes' places in the map, as the last write met them: a room writes every
+   * step of its match, and its holes keep their places from one step to the next.
+   */
+  private heldByPlace: HeldInput[] = [];
+  private idByPlace: string[] = [];
 
   clone(): InputTrack {
     const copy = new InputTrack();
@@ -80,8 +86,15 @@ export class InputTrack {
       index += 1;
       const hole = world.players[id];
       if (!hole.alive) continue;
-      const held = this.heldFor(id);
-      const target = usableTarget(inputs[id]);
+      let held: HeldInput;
+      if (this.idByPlace[index] === id) held = this.heldByPlace[index];
+      else {
+        held = this.heldFor(id);
+        this.idByPlace[index] = id;
+        this.heldByPlace[index] = held;
+      }
+      const given = inputs[id];
+      const target = usableTarget(given);
       let mode = NONE;
       let x = 0;
       let y = 0;
@@ -92,7 +105,7 @@ export class InputTrack {
         // A target too far to snap to a safe whole number counts as no input.
         if (!Number.isSafeInteger(x) || !Number.isSafeInteger(y)) mode = NONE;
       }
-      const boost = mode !== NONE && inputs[id].boost === true;
+      const boost = mode !== NONE && given.boost === true;
       const same =
         mode === held.mode &&
         boost === held.boost &&
@@ -155,5 +168,7 @@ export class InputTrack {
   /** A hole that left the world takes its held input with it. */
   forget(keep: World): void {
     for (const id of this.held.keys()) if (keep.players[id] === undefined) this.held.delete(id);
+    this.heldByPlace.length = 0;
+    this.idByPlace.length = 0;
   }
 }

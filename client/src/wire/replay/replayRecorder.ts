@@ -33,12 +33,18 @@ export class ReplayRecorder {
   /** Match time recorded so far. */
   private seconds = 0;
   private pending = false;
+  /**
+   * Where in every DIGEST_EVERY steps this recording writes its digest, from its seed: a server's
+   * rooms whose matches start on the same tick do not all fingerprint their worlds on the same ticks.
+   */
+  private readonly digestPhase: number;
 
   /** The world the match starts from, made from the seed; the match adds its holes to it. */
   readonly world: World;
 
   constructor(start: RecordingStart) {
     const seed = start.seed >>> 0;
+    this.digestPhase = seed % DIGEST_EVERY;
     this.random = new MatchRandom(seed);
     this.header = {
       format: REPLAY_FORMAT,
@@ -86,7 +92,7 @@ export class ReplayRecorder {
     const draws = this.random.draws - this.drawsAfter;
     const ids = idCounter() - this.idsAfter;
     const timeChanged = !Object.is(dtSeconds, this.lastDt);
-    const digestDue = (this.stepCount + 1) % DIGEST_EVERY === 0;
+    const digestDue = (this.stepCount + 1 + this.digestPhase) % DIGEST_EVERY === 0;
     let flags = 0;
     if (timeChanged) flags |= STEP_TIME;
     if (draws !== 0) flags |= STEP_DRAWS;
