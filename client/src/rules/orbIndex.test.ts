@@ -132,3 +132,42 @@ test('slots shared with a later reader stay as they were through removals, moves
     for (let i = 0; i < expected.length; i++) expect([slots.keys[i], sharedOrbAt(slots, i)]).toEqual(expected[i]);
   }
 });
+
+test('after a compaction the grid answers as a full scan does, through further moves and removals', () => {
+  const size = 2000;
+  const map = randomOrbs(1500, size);
+  const index = OrbIndex.fromMap(map, size);
+  const live = new Map(Object.entries(map));
+  for (let slot = 0; slot < 1500; slot++) {
+    if (slot % 5 === 0) continue;
+    live.delete(index.keys[slot]);
+    index.remove(slot);
+  }
+  index.compactIfSparse();
+  expect(index.slotCount).toBe(live.size);
+  const check = () => {
+    for (let i = 0; i < 60; i++) {
+      const x = random() * size;
+      const y = random() * size;
+      const reach = random() * 500;
+      const count = index.within(x, y, reach);
+      const found = Array.from(index.found.subarray(0, count), (slot) => index.keys[slot]);
+      expect(found).toEqual([...live].filter(([, o]) => distance(o.position, { x, y }) <= reach).map(([key]) => key));
+      expect(index.nearest(x, y, () => true)).toBe(plainNearest(Object.fromEntries(live), x, y, () => true));
+    }
+  };
+  check();
+  for (let slot = 0; slot < index.slotCount; slot += 2) {
+    const key = index.keys[slot];
+    const o = index.orbAt(slot) as Orb;
+    if (slot % 4 === 0) {
+      index.remove(slot);
+      live.delete(key);
+    } else {
+      const moved = { ...o, position: { x: (o.position.x + 700) % size, y: o.position.y } };
+      index.move(slot, moved);
+      live.set(key, moved);
+    }
+  }
+  check();
+});

@@ -46,13 +46,20 @@ export class OrbIndex {
   /** Whether this index may write into a chunk: false while a shared copy may still read it. */
   private chunkOwned: boolean[] = [];
   private length = 0;
-  /** Orb centres by slot: the grid questions read these rather than the records. */
-  private slotX = new Float64Array(1024);
-  private slotY = new Float64Array(1024);
+  /** Orb centres by slot, x and y side by side: the grid questions read these rather than the records. */
+  private slotXY = new Float64Array(2048);
   private cellOfSlot = new Int32Array(1024);
+  /**
+   * Each cell's orbs as a chain of slots in typed arrays: its first slot, then each slot's next and
+   * previous one (-1 for none). A server steps many rooms in turn, so a room's grid is rarely in the
+   * processor's caches when its step asks: a few small typed arrays cost far fewer misses there than
+   * an array of its own for every cell.
+   */
+  private readonly firstOfCell: Int32Array;
+  private nextOfSlot = new Int32Array(1024);
+  private previousOfSlot = new Int32Array(1024);
   private readonly cellSize: number;
   private readonly cols: number;
-  private readonly cells: number[][];
   private free = 0;
   /** True once the orbs differ from the map the index was built from. */
   changed = false;
@@ -66,7 +73,7 @@ export class OrbIndex {
     const side = worldSize > 0 && worldSize < Infinity ? worldSize : ORB_CELL_SIZE;
     this.cellSize = Math.max(ORB_CELL_SIZE, side / MAX_COLUMNS);
     this.cols = Math.max(1, Math.ceil(side / this.cellSize));
-    this.cells = Array.from({ length: this.cols * this.cols }, () => []);
+    this.firstOfCell = new Int32Array(this.cols * this.cols).fill(-1);
   }
 
   static fromMap(map: EntityMap<Orb>, worldSize: number): OrbIndex {
@@ -96,21 +103,34 @@ export class OrbIndex {
   }
 
   private grow(): void {
-    const n = this.slotX.length * 2;
-    const x = new Float64Array(n);
-    const y = new Float64Array(n);
+    const n = this.cellOfSlot.length * 2;
+    const xy = new Float64Array(2 * n);
     const cell = new Int32Array(n);
-    x.set(this.slotX);
-    y.set(this.slotY);
+    const next = new Int32Array(n);
+    const previous = new Int32Array(n);
+    xy.set(this.slotXY);
     cell.set(this.cellOfSlot);
-    this.slotX = x;
-    this.slotY = y;
+    next.set(this.nextOfSlot);
+    previous.set(this.previousOfSlot);
+    this.slotXY = xy;
     this.cellOfSlot = cell;
+    this.nextOfSlot = next;
+    this.previousOfSlot = previous;
+  }
+
+  /** Puts the slot at the head of its cell's chain (the order within a cell is never read). */
+  private link(slot: number, cell: number): void {
+    const first = this.firstOfCell[cell];
+    this.cellOfSlot[slot] = cell;
+    this.previousOfSlot[slot] = -1;
+    this.nextOfSlot[slot] = first;
+    if (first >= 0) this.previousOfSlot[first] = slot;
+    this.firstOfCell[cell] = slot;
   }
 
   private place(key: string, orb: Orb): number {
     const slot = this.length;
-    if (slot === this.slotX.length) this.grow();
+    if (slot === this.cellOfSlot.length) this.grow();
     const c = slot >> CHUNK_BITS;
     // Appending never disturbs a shared copy: it only reads the slots below its own length.
     if (c === this.chunks.length) {
@@ -122,11 +142,9 @@ export class OrbIndex {
     this.length = slot + 1;
     const x = +orb.position.x;
     const y = +orb.position.y;
-    this.slotX[slot] = x;
-    this.slotY[slot] = y;
-    const cell = this.cellAt(x, y);
-    this.cellOfSlot[slot] = cell;
-    this.cells[cell].push(slot);
+    this.slotXY[2 * slot] = x;
+    this.slotXY[2 * slot + 1] = y;
+    this.link(slot, this.cellAt(x, y));
     return slot;
   }
 
@@ -141,10 +159,11 @@ export class OrbIndex {
   }
 
   private unlink(slot: number): void {
-    const list = this.cells[this.cellOfSlot[slot]];
-    const at = list.indexOf(slot);
-    const last = list.pop() as number;
-    if (at < list.length) list[at] = last;
+    const next = this.nextOfSlot[slot];
+    const previous = this.previousOfSlot[slot];
+    if (previous >= 0) this.nextOfSlot[previous] = next;
+    else this.firstOfCell[this.cellOfSlot[slot]] = next;
+    if (next >= 0) this.previousOfSlot[next] = previous;
   }
 
   /**
@@ -176,11 +195,10 @@ export class OrbIndex {
     const cell = this.cellAt(x, y);
     if (cell !== this.cellOfSlot[slot]) {
       this.unlink(slot);
-      this.cellOfSlot[slot] = cell;
-      this.cells[cell].push(slot);
+      this.link(slot, cell);
     }
-    this.slotX[slot] = x;
-    this.slotY[slot] = y;
+    this.slotXY[2 * slot] = x;
+    this.slotXY[2 * slot + 1] = y;
     this.write(slot, orb);
     this.changed = true;
   }
@@ -192,18 +210,16 @@ export class OrbIndex {
   within(x: number, y: number, reach: number): number {
     let count = 0;
     if (reach >= 0) {
-      const { cells, cols, slotX, slotY } = this;
+      const { firstOfCell, nextOfSlot, cols, slotXY } = this;
       const c0 = this.column(x - reach);
       const c1 = this.column(x + reach);
       const r0 = this.column(y - reach);
       const r1 = this.column(y + reach);
       for (let r = r0; r <= r1; r++) {
         for (let c = c0; c <= c1; c++) {
-          const list = cells[r * cols + c];
-          for (let i = 0; i < list.length; i++) {
-            const slot = list[i];
-            const dx = slotX[slot] - x;
-            const dy = slotY[slot] - y;
+          for (let slot = firstOfCell[r * cols + c]; slot >= 0; slot = nextOfSlot[slot]) {
+            const dx = slotXY[2 * slot] - x;
+            const dy = slotXY[2 * slot + 1] - y;
             if (Math.sqrt(dx * dx + dy * dy) <= reach) {
               if (count === this.found.length) {
                 const grown = new Int32Array(this.found.length * 2);
@@ -225,7 +241,7 @@ export class OrbIndex {
    * order. Searches rings of cells outward and stops once no farther ring can hold a nearer orb.
    */
   nearest(x: number, y: number, accept: (orb: Orb) => boolean): Orb | undefined {
-    const { cols, cells, slotX, slotY } = this;
+    const { cols, firstOfCell, nextOfSlot, slotXY } = this;
     const bc = this.column(x);
     const br = this.column(y);
     let bestDistance = Infinity;
@@ -241,11 +257,9 @@ export class OrbIndex {
         const step = r === r0 || r === r1 ? 1 : 2 * ring;
         for (let c = bc - ring; c <= bc + ring; c += step) {
           if (c < 0 || c >= cols) continue;
-          const list = cells[r * cols + c];
-          for (let i = 0; i < list.length; i++) {
-            const slot = list[i];
-            const dx = x - slotX[slot];
-            const dy = y - slotY[slot];
+          for (let slot = firstOfCell[r * cols + c]; slot >= 0; slot = nextOfSlot[slot]) {
+            const dx = x - slotXY[2 * slot];
+            const dy = y - slotXY[2 * slot + 1];
             const d = Math.sqrt(dx * dx + dy * dy);
             if ((d < bestDistance || (d === bestDistance && slot < bestSlot)) && accept(this.orbAt(slot) as Orb)) {
               bestDistance = d;
@@ -280,7 +294,7 @@ export class OrbIndex {
     this.chunks = [];
     this.chunkOwned = [];
     this.length = 0;
-    for (const list of this.cells) list.length = 0;
+    this.firstOfCell.fill(-1);
     this.free = 0;
     for (let i = 0; i < length; i++) {
       const orb = chunks[i >> CHUNK_BITS][i & CHUNK_MASK];
