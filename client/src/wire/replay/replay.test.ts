@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { RULES_VERSION } from '../../rules';
+import { BotDecisionCache, createBots, createWorld, defaultConfig, grantPerks, orbSlotsOf, RULES_VERSION, seededRandom, stepWorld, withPlayers, withRandomSource } from '../../rules';
+import type { PlayerInput, World } from '../../rules/types';
 import { ByteReader, ByteWriter, ReplayFormatError } from './replayBytes';
 import { MillisecondSteps } from './replaySteps';
 import { packReplay, unpackReplay } from './replayFile';
@@ -78,6 +79,34 @@ describe('a recorded match played back', () => {
       for (let i = 1; i < written.length; i++) expect(written[i] - written[i - 1]).toBe(DIGEST_EVERY);
     }
     expect(byPhase.map((steps) => steps[0] % DIGEST_EVERY)).toEqual([0, DIGEST_EVERY - 1, DIGEST_EVERY - 17]);
+  });
+});
+
+test('a world stepped with orbs kept in its index has the digest of the same world with a plain orb map, step after step', () => {
+  withRandomSource(seededRandom(12), () => {
+    const config = { ...defaultConfig };
+    let world: World = createWorld(config);
+    const bots = createBots(13, config);
+    // Magnets move orbs on most steps, so slots change between digests as well as orbs being eaten.
+    for (const bot of bots.slice(0, 6)) grantPerks(bot, { extraSize: false, shield: false, magnet: true });
+    world = withPlayers(world, Object.fromEntries(bots.map((b) => [b.id, b])));
+    const decisions = new BotDecisionCache();
+    let lazySteps = 0;
+    for (let step = 0; step < 240; step++) {
+      const inputs: Record<string, PlayerInput> = {};
+      for (const id in world.players) {
+        const input = decisions.decide(world, id, config, { aggressive: false }, step * 33);
+        if (input) inputs[id] = input;
+      }
+      world = stepWorld(world, inputs, 1 / 30, config, { lazyOrbs: true }).state;
+      if (orbSlotsOf(world)) lazySteps += 1;
+      // Every step on some stretches, every few steps on others: both the slots that stayed and those that changed count.
+      if (step % 40 < 20 || step % 7 === 0) {
+        const fromSlots = worldDigest(world);
+        expect(fromSlots).toBe(worldDigest({ ...world, orbs: { ...world.orbs } }));
+      }
+    }
+    expect(lazySteps).toBe(240);
   });
 });
 

@@ -4,7 +4,7 @@
 // A recording takes one every few dozen steps of every room, so it is written for speed: one
 // running hash in a local, 32-bit words straight from a shared float buffer. The orbs, by far the
 // most records, go in as a sum of one hash per orb, so that a game server's world, whose orbs sit in
-// chunks that never change once shared, adds up only the chunks that changed since the last digest.
+// slots of its step's index, hashes again only the orbs that changed since the last digest.
 import { ORB_CHUNK_SLOTS, orbSlotsOf } from '../../rules';
 import type { EntityMap, Hole, Orb, World } from '../../rules/types';
 
@@ -71,8 +71,29 @@ function mixDiscs(hash: number, map: EntityMap<Disc>): number {
 
 const FNV_OFFSET = 2166136261 | 0;
 const orbHash = (id: string, orb: Orb): number => mixDisc(FNV_OFFSET, id, orb);
-/** The orb sum of each full chunk of shared slots: such a chunk is never written again. */
-const chunkSums = new WeakMap<readonly (Orb | null)[], number>();
+
+/**
+ * The orb hashes of one index's slots as last added up, with the record each was made from. A slot's
+ * key never changes while its index keeps its keys, and orb records are never changed in place, so a
+ * slot holding the very same record has the very same hash: a digest hashes only the orbs that
+ * were eaten, added or moved since the last one.
+ */
+interface SlotHashes {
+  orbs: (Orb | null)[];
+  hashes: Int32Array;
+}
+const hashesByKeys = new WeakMap<readonly string[], SlotHashes>();
+
+function slotHashesFor(keys: readonly string[], length: number): SlotHashes {
+  let cache = hashesByKeys.get(keys);
+  if (cache === undefined) hashesByKeys.set(keys, (cache = { orbs: [], hashes: new Int32Array(Math.max(1024, length)) }));
+  if (cache.hashes.length < length) {
+    const grown = new Int32Array(Math.max(length, cache.hashes.length * 2));
+    grown.set(cache.hashes);
+    cache.hashes = grown;
+  }
+  return cache;
+}
 
 function orbSum(world: World): number {
   let sum = 0;
@@ -82,20 +103,22 @@ function orbSum(world: World): number {
     for (const id in orbs) sum = (sum + orbHash(id, orbs[id])) | 0;
     return sum;
   }
+  const keys = slots.keys;
+  const cache = slotHashesFor(keys, slots.length);
+  const { orbs, hashes } = cache;
   for (let base = 0; base < slots.length; base += ORB_CHUNK_SLOTS) {
     const chunk = slots.chunks[base / ORB_CHUNK_SLOTS];
     const end = Math.min(base + ORB_CHUNK_SLOTS, slots.length);
-    const isFull = end - base === ORB_CHUNK_SLOTS;
-    let part = isFull ? chunkSums.get(chunk) : undefined;
-    if (part === undefined) {
-      part = 0;
-      for (let slot = base; slot < end; slot++) {
-        const orb = chunk[slot - base];
-        if (orb) part = (part + orbHash(slots.keys[slot], orb)) | 0;
+    for (let slot = base; slot < end; slot++) {
+      const orb = chunk[slot - base];
+      if (orb === null) continue;
+      if (orbs[slot] !== orb) {
+        while (orbs.length < slot) orbs.push(null);
+        orbs[slot] = orb;
+        hashes[slot] = orbHash(keys[slot], orb);
       }
-      if (isFull) chunkSums.set(chunk, part);
+      sum = (sum + hashes[slot]) | 0;
     }
-    sum = (sum + part) | 0;
   }
   return sum;
 }
