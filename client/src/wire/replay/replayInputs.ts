@@ -25,12 +25,14 @@ interface HeldInput {
   oy: number;
   /** The input of a hole steering at a world point, made once per change. */
   atPoint: PlayerInput | null;
+  /** The input a bot was last handed: a bot hands the same one for 90 ms or more. */
+  given: PlayerInput | undefined;
 }
 
 /** This step's changes, four numbers each: the hole's place, its code, and its two grid numbers. */
 const changes: number[] = [];
 
-const heldInput = (): HeldInput => ({ mode: NONE, boost: false, px: 0, py: 0, ox: 0, oy: 0, atPoint: null });
+const heldInput = (): HeldInput => ({ mode: NONE, boost: false, px: 0, py: 0, ox: 0, oy: 0, atPoint: null, given: undefined });
 
 /** What a living hole steps with from its held input; null for none. */
 function inputOf(hole: Hole, held: HeldInput): PlayerInput | null {
@@ -53,7 +55,7 @@ export class InputTrack {
 
   clone(): InputTrack {
     const copy = new InputTrack();
-    for (const [id, input] of this.held) copy.held.set(id, { ...input, atPoint: null });
+    for (const [id, input] of this.held) copy.held.set(id, { ...input, atPoint: null, given: undefined });
     return copy;
   }
 
@@ -94,6 +96,13 @@ export class InputTrack {
         this.heldByPlace[index] = held;
       }
       const given = inputs[id];
+      // The very input a bot steered with on the last step: nothing changes, nothing to snap again
+      // (inputs are never changed in place, and a bot's point is held as it was given).
+      if (given !== undefined && given === held.given && held.mode === AT_POINT && held.atPoint !== null) {
+        applied[id] = held.atPoint;
+        continue;
+      }
+      held.given = hole.isBot ? given : undefined;
       const target = usableTarget(given);
       let mode = NONE;
       let x = 0;
@@ -154,6 +163,7 @@ export class InputTrack {
       input.mode = mode;
       input.boost = (code & BOOST) !== 0;
       input.atPoint = null;
+      input.given = undefined;
       if (mode === AT_POINT) {
         input.px += reader.signed();
         input.py += reader.signed();
