@@ -66,6 +66,55 @@ function nearestGrazingPoint(bot: Hole, world: World, trapAvoid: number): Vec2 |
   return found;
 }
 
+/**
+ * The living holes of one hole map, in map order, with the numbers the bots' threat and prey search
+ * reads. The bots of a room decide one after the other on the same world, and on a server stepping
+ * many rooms that world's hole records are rarely still in the processor's caches: the first bot
+ * reads them into these arrays and the others read the arrays. Kept for the last map only.
+ */
+const table = {
+  players: null as EntityMap<Hole> | null,
+  count: 0,
+  ids: [] as string[],
+  holes: [] as Hole[],
+  x: new Float64Array(16),
+  y: new Float64Array(16),
+  radius: new Float64Array(16),
+  shielded: new Uint8Array(16),
+};
+
+function livingHolesOf(players: EntityMap<Hole>): typeof table {
+  if (table.players === players) return table;
+  let count = 0;
+  for (const id in players) {
+    const hole = players[id];
+    if (!hole.alive) continue;
+    if (count === table.x.length) {
+      const grow = <T extends Float64Array | Uint8Array>(a: T, make: (n: number) => T): T => {
+        const b = make(a.length * 2);
+        b.set(a);
+        return b;
+      };
+      table.x = grow(table.x, (n) => new Float64Array(n));
+      table.y = grow(table.y, (n) => new Float64Array(n));
+      table.radius = grow(table.radius, (n) => new Float64Array(n));
+      table.shielded = grow(table.shielded, (n) => new Uint8Array(n));
+    }
+    table.ids[count] = id;
+    table.holes[count] = hole;
+    table.x[count] = hole.position.x;
+    table.y[count] = hole.position.y;
+    table.radius[count] = hole.radius;
+    table.shielded[count] = hole.shieldTimeLeft <= 0 ? 0 : 1;
+    count += 1;
+  }
+  table.ids.length = count;
+  table.holes.length = count;
+  table.count = count;
+  table.players = players;
+  return table;
+}
+
 /** The input that steers the bot at `target`, bent around the hazards it respects. */
 function steer(bot: Hole, world: World, trapAvoid: number, target: Vec2, boost?: boolean): PlayerInput {
   const t = avoidHazards(bot, target, world.hazards, trapAvoid);
@@ -85,20 +134,26 @@ export function chooseBotInput(world: World, botId: string, config: GameConfig, 
   let threatDistance = Infinity;
   let prey: Hole | undefined;
   let preyDistance = Infinity;
-  for (const id in world.players) {
+  const holes = livingHolesOf(world.players);
+  const bx = bot.position.x;
+  const by = bot.position.y;
+  for (let i = 0; i < holes.count; i++) {
+    const id = holes.ids[i];
     if (id === botId) continue;
-    const other = world.players[id];
-    if (!other.alive) continue;
-    const d = distance(bot.position, other.position);
+    // distance(bot.position, other.position), on the copied numbers.
+    const dx = bx - holes.x[i];
+    const dy = by - holes.y[i];
+    const d = Math.sqrt(dx * dx + dy * dy);
     const f = options.aggressive && id === options.priorityTargetId ? PRIORITY_RANGE_FACTOR : 1;
-    if (other.radius > bot.radius * ratio) {
+    const otherRadius = holes.radius[i];
+    if (otherRadius > bot.radius * ratio) {
       if (d < bot.radius * THREAT_RANGE * f && d < threatDistance) {
-        threat = other;
+        threat = holes.holes[i];
         threatDistance = d;
       }
-    } else if (bot.radius > other.radius * ratio && other.shieldTimeLeft <= 0 && d < bot.radius * PREY_RANGE * f) {
+    } else if (bot.radius > otherRadius * ratio && holes.shielded[i] === 0 && d < bot.radius * PREY_RANGE * f) {
       if (d < preyDistance) {
-        prey = other;
+        prey = holes.holes[i];
         preyDistance = d;
       }
     }

@@ -293,6 +293,21 @@ describe('choosing what to do', () => {
     expect(at([trap])).toEqual({ x: 1500, y: 1000 });
   });
 
+  test('among many holes the nearest threat is fled from, wherever it sits in the map', () => {
+    // Forty small holes in a row, some dead, then the one big hole close by: its place is beyond any small table.
+    const crowd = Array.from({ length: 40 }, (_, i) => hole('c' + i, 100 + i * 40, 1300, { radius: 10, alive: i % 3 !== 0 }));
+    const world = worldOf({ players: [hole('b1', 1000, 1000, { radius: 20 }), ...crowd, hole('big', 1090, 1000, { radius: 60 })] });
+    const input = chooseBotInput(world, 'b1', testConfig, calm);
+    expect(input?.targetPosition.x).toBeLessThan(1000);
+    expect(input?.boost).toBe(true);
+    // The same crowd with the big hole gone: the nearest living small hole is prey now (c22 and c23 are
+    // as near; the first in map order is taken).
+    const calmer = worldOf({ players: [hole('b1', 1000, 1000, { radius: 20 }), ...crowd] });
+    expect(targetOf(chooseBotInput(calmer, 'b1', testConfig, calm))).toEqual({ x: 980, y: 1300 });
+    const c22Dead = worldOf({ players: [hole('b1', 1000, 1000, { radius: 20 }), ...crowd.map((c) => (c.id === 'c22' ? { ...c, alive: false } : c))] });
+    expect(targetOf(chooseBotInput(c22Dead, 'b1', testConfig, calm))).toEqual({ x: 1020, y: 1300 });
+  });
+
   test('a bot with nothing to do stands still', () => {
     const world = worldOf({ players: [hole('b1', 700, 800)] });
     expect(chooseBotInput(world, 'b1', testConfig, calm)).toEqual({ targetPosition: { x: 700, y: 800 } });
