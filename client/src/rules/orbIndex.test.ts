@@ -53,19 +53,28 @@ test.each([
   }
 });
 
+/** An index of `count` random orbs, and the orbs it should hold by key. */
+function indexOfRandomOrbs(count: number, size: number): { index: OrbIndex; live: Map<string, Orb> } {
+  const map = randomOrbs(count, size);
+  return { index: OrbIndex.fromMap(map, size), live: new Map(Object.entries(map)) };
+}
+
+/** Asks the index for the orbs within a random reach of a random point and checks them against a full scan. */
+function expectWithinAsScanned(index: OrbIndex, live: Map<string, Orb>, size: number, maxReach: number): { x: number; y: number; count: number } {
+  const x = random() * size;
+  const y = random() * size;
+  const reach = random() * maxReach;
+  const count = index.within(x, y, reach);
+  const found = Array.from(index.found.subarray(0, count), (slot) => index.keys[slot]);
+  expect(found).toEqual([...live].filter(([, o]) => distance(o.position, { x, y }) <= reach).map(([key]) => key));
+  return { x, y, count };
+}
+
 test('orbs within a reach come in map order, and moves, removals and additions are followed', () => {
   const size = 2000;
-  const map = randomOrbs(800, size);
-  const index = OrbIndex.fromMap(map, size);
-  const live = new Map(Object.entries(map));
+  const { index, live } = indexOfRandomOrbs(800, size);
   for (let round = 0; round < 200; round++) {
-    const x = random() * size;
-    const y = random() * size;
-    const reach = random() * 400;
-    const count = index.within(x, y, reach);
-    const found = Array.from(index.found.subarray(0, count), (slot) => index.keys[slot]);
-    const expected = [...live].filter(([, o]) => distance(o.position, { x, y }) <= reach).map(([key]) => key);
-    expect(found).toEqual(expected);
+    const { count } = expectWithinAsScanned(index, live, size, 400);
     // Change some of what was found, as a step does.
     for (let k = 0; k < count; k += 3) {
       const slot = index.found[k];
@@ -135,9 +144,7 @@ test('slots shared with a later reader stay as they were through removals, moves
 
 test('after a compaction the grid answers as a full scan does, through further moves and removals', () => {
   const size = 2000;
-  const map = randomOrbs(1500, size);
-  const index = OrbIndex.fromMap(map, size);
-  const live = new Map(Object.entries(map));
+  const { index, live } = indexOfRandomOrbs(1500, size);
   for (let slot = 0; slot < 1500; slot++) {
     if (slot % 5 === 0) continue;
     live.delete(index.keys[slot]);
@@ -147,12 +154,7 @@ test('after a compaction the grid answers as a full scan does, through further m
   expect(index.slotCount).toBe(live.size);
   const check = () => {
     for (let i = 0; i < 60; i++) {
-      const x = random() * size;
-      const y = random() * size;
-      const reach = random() * 500;
-      const count = index.within(x, y, reach);
-      const found = Array.from(index.found.subarray(0, count), (slot) => index.keys[slot]);
-      expect(found).toEqual([...live].filter(([, o]) => distance(o.position, { x, y }) <= reach).map(([key]) => key));
+      const { x, y } = expectWithinAsScanned(index, live, size, 500);
       expect(index.nearest(x, y, () => true)).toBe(plainNearest(Object.fromEntries(live), x, y, () => true));
     }
   };
