@@ -111,7 +111,11 @@ function orbSum(world: World): number {
     const end = Math.min(base + ORB_CHUNK_SLOTS, slots.length);
     for (let slot = base; slot < end; slot++) {
       const orb = chunk[slot - base];
-      if (orb === null) continue;
+      if (orb === null) {
+        // An eaten orb's record is not kept alive by the cache until the slots are compacted.
+        if (slot < orbs.length) orbs[slot] = null;
+        continue;
+      }
       if (orbs[slot] !== orb) {
         while (orbs.length < slot) orbs.push(null);
         orbs[slot] = orb;
