@@ -2,7 +2,7 @@
 // chase prey, (hunters) close in on the player, else graze the nearest orb that is not beside a
 // hazard it respects.
 import { avoidHazards, fleeTarget } from './botSteering';
-import { botPersonality } from './bots';
+import { botPowerUpSeek, botTrapAvoid } from './bots';
 import { distance } from './geometry';
 import { hashChance } from './hash';
 import { orbIndexOfWorld } from './lazyOrbMap';
@@ -126,8 +126,8 @@ function steer(bot: Hole, world: World, trapAvoid: number, target: Vec2, boost?:
 export function chooseBotInput(world: World, botId: string, config: GameConfig, options: BotOptions): PlayerInput | undefined {
   const bot = Object.hasOwn(world.players, botId) ? world.players[botId] : undefined;
   if (!bot || !bot.alive) return undefined;
-  const personality = botPersonality(botId);
-  const trapAvoid = personality.trapAvoid;
+  // The bot's tastes, as `botPersonality` gives them, without a record made for every decision.
+  const trapAvoid = botTrapAvoid(botId);
   const ratio = config.absorbRadiusRatio;
 
   let threat: Hole | undefined;
@@ -167,10 +167,14 @@ export function chooseBotInput(world: World, botId: string, config: GameConfig, 
 
   let liked: Vec2 | undefined;
   let likedDistance = POWER_UP_SEEK_RANGE;
+  // Hashed only once a power-up is near enough to matter.
+  let powerUpSeek = -1;
   for (const id in world.powerUps) {
     const p = world.powerUps[id];
     const d = distance(bot.position, p.position);
-    if (d < likedDistance && hashChance(botId, p.id, personality.powerUpSeek)) {
+    if (!(d < likedDistance)) continue;
+    if (powerUpSeek < 0) powerUpSeek = botPowerUpSeek(botId);
+    if (hashChance(botId, p.id, powerUpSeek)) {
       liked = p.position;
       likedDistance = d;
     }

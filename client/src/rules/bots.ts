@@ -14,11 +14,13 @@ export type StartingPerk = (typeof STARTING_PERKS)[number];
 /** A dead bot comes back this long after it died, in solo and on the game server alike. */
 export const BOT_RETURN_DELAY_MS = 2500;
 
+/** The share of hazards the bot respects (see `botPersonality`). */
+export const botTrapAvoid = (id: string): number => 0.3 + hashPairUnit('trap', id) * 0.57;
+/** The share of power-ups the bot likes (see `botPersonality`). */
+export const botPowerUpSeek = (id: string): number => 0.15 + hashPairUnit('powerup', id) * 0.45;
+
 export function botPersonality(id: string): BotPersonality {
-  return {
-    trapAvoid: 0.3 + hashPairUnit('trap', id) * 0.57,
-    powerUpSeek: 0.15 + hashPairUnit('powerup', id) * 0.45,
-  };
+  return { trapAvoid: botTrapAvoid(id), powerUpSeek: botPowerUpSeek(id) };
 }
 
 /** Runs `make` with `source` as the source of every draw, so a caller's seeded source decides all of it. */
