@@ -70,7 +70,8 @@ function nearestGrazingPoint(bot: Hole, world: World, trapAvoid: number): Vec2 |
  * The living holes of one hole map, in map order, with the numbers the bots' threat and prey search
  * reads. The bots of a room decide one after the other on the same world, and on a server stepping
  * many rooms that world's hole records are rarely still in the processor's caches: the first bot
- * reads them into these arrays and the others read the arrays. Kept for the last map only.
+ * reads them into these arrays and the others read the arrays. Kept for the last map only; like every
+ * record of the rules, a hole map is never changed in place once a step has handed it on.
  */
 const table = {
   players: null as EntityMap<Hole> | null,
