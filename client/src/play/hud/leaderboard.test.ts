@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { holeCounts, leaderboardLayout, leaderboardName, rankColor } from './leaderboard';
+import { drawLeaderboard, holeCounts, leaderboardLayout, leaderboardName, rankColor } from './leaderboard';
 import { hole, world } from '../matchRecords.testing';
 
 function ranked(count: number, localScoreRank: number) {
@@ -87,5 +87,53 @@ describe('leaderboard rows', () => {
   test('the counter counts holes not eliminated over all holes', () => {
     const w = world([hole('b1'), hole('b2', { eliminated: true, alive: false }), hole('b3', { alive: false })]);
     expect(holeCounts(w, { remaining: 0, total: 0 })).toEqual({ remaining: 2, total: 3 });
+  });
+});
+
+/** A context that lays text out at 8 px a character and keeps where each piece of text ended up. */
+function textRecorder() {
+  const drawn: { text: string; left: number; right: number }[] = [];
+  let align = 'left';
+  const width = (text: string) => Array.from(text).length * 8;
+  const ctx = {
+    save() {},
+    restore() {},
+    beginPath() {},
+    moveTo() {},
+    lineTo() {},
+    stroke() {},
+    fill() {},
+    roundRect() {},
+    rect() {},
+    arcTo() {},
+    closePath() {},
+    set textAlign(v: string) {
+      align = v;
+    },
+    get textAlign() {
+      return align;
+    },
+    measureText: (text: string) => ({ width: width(text) }),
+    fillText(text: string, x: number, _y: number, maxWidth?: number) {
+      const w = Math.min(width(text), maxWidth ?? Infinity);
+      const left = align === 'right' ? x - w : align === 'center' ? x - w / 2 : x;
+      drawn.push({ text, left, right: left + w });
+    },
+  };
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, drawn };
+}
+
+describe('leaderboard painting', () => {
+  test.each([
+    ['a phone-width panel', 156],
+    ['a desktop-width panel', 216],
+  ])('on %s a long name ends before its score begins', (_label, panelWidth) => {
+    const w = world([hole('b1', { name: 'Blackhole Bob', score: 12345, isBot: true }), hole('pme', { name: 'Me', score: 1 })]);
+    const { ctx, drawn } = textRecorder();
+    drawLeaderboard(ctx, 0, 0, panelWidth, 3, panelWidth < 200, w, 'pme');
+    const name = drawn.find((d) => d.text === 'Blackhole Bob');
+    const score = drawn.find((d) => d.text === '12345');
+    expect(name && score).toBeTruthy();
+    expect(name!.right).toBeLessThanOrEqual(score!.left - 4);
   });
 });

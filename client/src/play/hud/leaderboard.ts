@@ -115,11 +115,14 @@ function drawRow(ctx: CanvasRenderingContext2D, x: number, y: number, w: number,
   ctx.fillStyle = rankColor(row.rank);
   // Two-digit ranks (only the player's own row has them) are narrowed to stay clear of the name.
   ctx.fillText(String(row.rank), x + 14, y + 14, 16);
+  const score = String(Math.round(row.hole.score));
+  // On the narrow phone panel a long name would run under the score: it is narrowed to end short of it.
+  const nameRoom = w - 14 - ctx.measureText(score).width - 6 - 32;
   ctx.fillStyle = row.isLocal ? '#ffffff' : holeDisplayColor(row.hole, localId);
-  ctx.fillText(leaderboardName(row.hole.name), x + 32, y + 14);
+  ctx.fillText(leaderboardName(row.hole.name), x + 32, y + 14, Math.max(1, nameRoom));
   ctx.textAlign = 'right';
   ctx.fillStyle = '#ffffff';
-  ctx.fillText(String(Math.round(row.hole.score)), x + w - 14, y + 14);
+  ctx.fillText(score, x + w - 14, y + 14);
 }
 
 export function drawLeaderboard(
