@@ -48,6 +48,9 @@ describe('language', () => {
     expect(await page.isVisible('#settings-menu')).toBe(true);
     expect(await page.textContent('#level-badge-text')).toBe('NIV 1 · Caillou');
     expect(await page.textContent('#solo-hint')).toContain('Déplace la souris');
+    // The sign-in gift's banner and its hint in the settings follow the switch too.
+    expect(await page.textContent('#signin-gift-banner')).toContain('Connecte-toi avec Google');
+    expect(await page.textContent('#signin-gift-hint')).toContain('Cadeau unique');
 
     await page.reload();
     await page.locator('#menu-screen').waitFor();

@@ -2,7 +2,7 @@
 // relay, or our own small Google id_token flow on the web), the delayed push of the profile, sign-out
 // and deletion, and the account part of the settings menu with the sign-in gift.
 import { playClick } from '../../audio';
-import { translate } from '../../i18n';
+import { onLanguageChange, translate } from '../../i18n';
 import { callLiveService } from '../../net/liveService';
 import { checkSignInAchievements, noteLoginDay } from '../../progress/achievementsAccount';
 import { onProgressChange } from '../../progress/profile';
@@ -386,17 +386,20 @@ export function showSignInGift(): void {
   showRewardToast(translate('shop.signInGift', { gold: granted.gold, gems: granted.gems }));
 }
 
+function paintSignedInName(doc: Document): void {
+  const name = doc.getElementById('signed-in-name');
+  if (!name) return;
+  const shown = signedInName();
+  name.textContent = shown !== null ? translate('settings.signedInAs', { name: shown }) : translate('settings.signedIn');
+}
+
 export function updateAccountRow(doc: Document = document): void {
   const signedIn = isSignedIn();
   const signInButton = doc.getElementById('google-signin-button');
   if (signInButton) signInButton.hidden = signedIn;
   const row = doc.getElementById('signed-in-row');
   if (row) row.hidden = !signedIn;
-  const name = doc.getElementById('signed-in-name');
-  if (name) {
-    const shown = signedInName();
-    name.textContent = shown !== null ? translate('settings.signedInAs', { name: shown }) : translate('settings.signedIn');
-  }
+  paintSignedInName(doc);
   for (const id of ['friends-open-button', 'delete-account-button']) {
     const el = doc.getElementById(id);
     if (el) el.hidden = !signedIn;
@@ -482,6 +485,11 @@ export function setUpAccount(doc: Document = document): void {
     if (isSignedIn()) schedulePush();
   });
   updateAccountRow(doc);
+  // These texts are built with their amounts and name, so the page-wide text pass cannot redo them.
+  onLanguageChange(() => {
+    paintSignedInName(doc);
+    updateSignInGiftBanner(doc);
+  });
   void handleSignInReturn().then((result) => {
     if (result) afterSignIn(result, doc, button);
   });
