@@ -191,6 +191,31 @@ describe.each(viewports)('at $width × $height', (viewport) => {
     await page.close();
   });
 
+  test("a refused room code's note comes into sight, clear of the join button kept at the bottom edge", async () => {
+    const { page, errors } = await openPage();
+    await page.click('.mode-tab[data-mode="private"]');
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.locator('#room-code-input').fill('pizza!');
+    await page.evaluate(() => document.querySelector<HTMLElement>('#menu-screen')?.scrollTo?.(0, 0));
+    await page.click('#private-play-button');
+    await page.waitForSelector('#room-code-error:not([hidden])');
+    // Scrolling into sight may be smooth: the note is looked at once it has settled.
+    let note = await box(page, '#room-code-error');
+    for (let settled = 0; settled < 3; ) {
+      await page.waitForTimeout(100);
+      const now = await box(page, '#room-code-error');
+      settled = now.y === note.y ? settled + 1 : 0;
+      note = now;
+    }
+    const join = await box(page, '#private-play-button');
+    await page.screenshot({ path: artifact(`layout-room-code-refused-${tag}.png`) });
+    expect(note.y, JSON.stringify(note)).toBeGreaterThanOrEqual(0);
+    expect(note.y + note.height, JSON.stringify({ note, join })).toBeLessThanOrEqual(viewport.height);
+    expect(overlaps(note, join), JSON.stringify({ note, join })).toBe(false);
+    expect(pageFaults(errors)).toEqual([]);
+    await page.close();
+  });
+
   test('the connect and lobby screens fit, with the settings gear in a corner clear of their panels', async () => {
     const { page, errors } = await openPage();
     await page.evaluate(() => (window as unknown as LayoutWindow).layoutScreens.relocateGear());

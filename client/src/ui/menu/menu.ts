@@ -208,7 +208,11 @@ function wirePrivatePlay(doc: Document, starts: MenuStarts, choices: MatchChoice
     const typed = typedRoomCode(fieldText(doc, 'room-code-input'));
     if (typed.kind === 'bad') {
       const note = doc.getElementById('room-code-error');
-      if (note) note.hidden = false;
+      if (note) {
+        note.hidden = false;
+        // Where the panel scrolls, the note can sit under the play button held at the bottom edge.
+        note.scrollIntoView?.({ block: 'nearest' });
+      }
       doc.getElementById('room-code-input')?.setAttribute('aria-invalid', 'true');
       return;
     }
