@@ -1,5 +1,5 @@
 // The screens around a match on a desktop window, a phone held upright and a phone held sideways:
-// every text fits its control, the PLAY button of each menu tab is on screen, the settings gear sits
+// and a small phone upright: every text fits its control, the PLAY button of each menu tab is on screen, the settings gear sits
 // in a corner of the connect and lobby screens, the game-over screen's home button stays clear of
 // the HUD's status panel, and on a phone the HUD's leaderboard lets a hole's name show through.
 import { beforeAll, describe, expect, test } from 'vitest';
@@ -162,6 +162,7 @@ const viewports = [
   { width: 1280, height: 720 },
   { width: 390, height: 844 },
   { width: 844, height: 390 },
+  { width: 360, height: 640 },
 ];
 
 describe.each(viewports)('at $width × $height', (viewport) => {
