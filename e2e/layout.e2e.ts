@@ -1,6 +1,6 @@
-// The screens around a match on a desktop window, a phone held upright and a phone held sideways:
-// and a small phone upright: every text fits its control, the PLAY button of each menu tab is on screen, the settings gear sits
-// in a corner of the connect and lobby screens, the game-over screen's home button stays clear of
+// The screens around a match on a desktop window, a phone held upright, a phone held sideways and a
+// small phone upright: every text fits its control, the PLAY button of each menu tab is on screen,
+// the settings gear sits in a corner of the connect and lobby screens, the game-over screen's home button stays clear of
 // the HUD's status panel, and on a phone the HUD's leaderboard lets a hole's name show through.
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
