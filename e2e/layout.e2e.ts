@@ -15,6 +15,9 @@ const screensScript = `
   import * as lobby from '/client/src/ui/lobby/lobby.ts';
   import * as connect from '/client/src/ui/lobby/connectScreen.ts';
   import * as gameOver from '/client/src/ui/endScreens/gameOver.ts';
+  import * as watchBanner from '/client/src/ui/endScreens/watchBanner.ts';
+  import { minimapSize } from '/client/src/play/hud/minimap.ts';
+  import { leaderboardLayout as boardLayout } from '/client/src/play/hud/leaderboard.ts';
   import { relocateSettingsSwitcher } from '/client/src/ui/settings/settingsSwitcher.ts';
   import { statusPanelHeight } from '/client/src/play/hud/statusPanel.ts';
   import { hudLayout } from '/client/src/play/hud/drawHud.ts';
@@ -38,6 +41,22 @@ const screensScript = `
       gameOver.showGameOver({ score: 1234, maxSize: 88, livesRemaining: 0, isFinal: true, eatenBy: 'Zarnik Champion!', winnerName: 'Leviathan',
         rankInfo: { placement: 3, totalHumans: 5, pointsDelta: -12, levelBefore: 7, levelAfter: 7 } }, nothing);
     },
+    watching() {
+      watchBanner.showSpectatingBanner(nothing, nothing, nothing);
+      watchBanner.setSpectateTarget('Zarnik Champion!');
+    },
+    /** Where the HUD draws its leaderboard (three holes in it) and its minimap. */
+    hudCorners() {
+      const layout = hudLayout(isTouchMode());
+      const holes = {};
+      for (const id of ['a', 'b', 'c']) holes[id] = { id, name: id, score: 1, alive: true, eliminated: false };
+      const board = boardLayout({ players: holes }, 'a', layout.leaderboardRows, isTouchMode());
+      const map = minimapSize({ width: innerWidth, height: innerHeight });
+      return {
+        board: { x: innerWidth - layout.leaderboardWidth - 16, y: 16, width: layout.leaderboardWidth, height: board.height },
+        map: { x: innerWidth - map - 16, y: innerHeight - map - 16, width: map, height: map },
+      };
+    },
     relocateGear: () => relocateSettingsSwitcher(document),
     /** The HUD's status panel at its tallest (three effects and hearts), where the HUD draws it. */
     statusPanel() {
@@ -55,6 +74,8 @@ type LayoutWindow = Window & {
     lobby(): void;
     hideLobby(): void;
     gameOver(): void;
+    watching(): void;
+    hudCorners(): { board: Box; map: Box };
     relocateGear(): void;
     statusPanel(): { x: number; y: number; width: number; height: number };
   };
@@ -240,6 +261,25 @@ describe.each(viewports)('at $width × $height', (viewport) => {
       expect(gear.y, name).toBeLessThanOrEqual(24);
       expect(viewport.width - (gear.x + gear.width), name).toBeLessThanOrEqual(24);
     }
+    expect(pageFaults(errors)).toEqual([]);
+    await page.close();
+  });
+
+  test("the spectating banner keeps clear of the HUD's leaderboard and minimap", async () => {
+    const { page, errors } = await openPage();
+    await page.evaluate(() => {
+      document.getElementById('menu-screen')!.hidden = true;
+      (window as unknown as LayoutWindow).layoutScreens.relocateGear();
+      (window as unknown as LayoutWindow).layoutScreens.watching();
+    });
+    await page.screenshot({ path: artifact(`layout-watching-${tag}.png`) });
+    const banner = await box(page, '#spectating-banner');
+    const { board, map } = await page.evaluate(() => (window as unknown as LayoutWindow).layoutScreens.hudCorners());
+    expect(overlaps(banner, board), JSON.stringify({ banner, board })).toBe(false);
+    expect(overlaps(banner, map), JSON.stringify({ banner, map })).toBe(false);
+    expect(overlaps(banner, await box(page, '#settings-toggle'))).toBe(false);
+    expect(banner.y + banner.height).toBeLessThanOrEqual(viewport.height);
+    expect(await overflowingControls(page, '#spectating-banner')).toEqual([]);
     expect(pageFaults(errors)).toEqual([]);
     await page.close();
   });
