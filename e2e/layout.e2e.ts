@@ -16,6 +16,8 @@ const screensScript = `
   import * as connect from '/client/src/ui/lobby/connectScreen.ts';
   import * as gameOver from '/client/src/ui/endScreens/gameOver.ts';
   import * as watchBanner from '/client/src/ui/endScreens/watchBanner.ts';
+  import * as watchChoice from '/client/src/ui/endScreens/watchChoice.ts';
+  import * as exitConfirm from '/client/src/ui/endScreens/exitConfirm.ts';
   import { minimapSize } from '/client/src/play/hud/minimap.ts';
   import { leaderboardLayout as boardLayout } from '/client/src/play/hud/leaderboard.ts';
   import { relocateSettingsSwitcher } from '/client/src/ui/settings/settingsSwitcher.ts';
@@ -40,6 +42,10 @@ const screensScript = `
     gameOver() {
       gameOver.showGameOver({ score: 1234, maxSize: 88, livesRemaining: 0, isFinal: true, eatenBy: 'Zarnik Champion!', winnerName: 'Leviathan',
         rankInfo: { placement: 3, totalHumans: 5, pointsDelta: -12, levelBefore: 7, levelAfter: 7 } }, nothing);
+    },
+    question(which) {
+      if (which === 'exit') exitConfirm.confirmExit(nothing);
+      else watchChoice.offerSpectate(nothing, nothing, 'leaving');
     },
     watching() {
       watchBanner.showSpectatingBanner(nothing, nothing, nothing);
@@ -74,6 +80,7 @@ type LayoutWindow = Window & {
     lobby(): void;
     hideLobby(): void;
     gameOver(): void;
+    question(which: 'exit' | 'spectate'): void;
     watching(): void;
     hudCorners(): { board: Box; map: Box };
     relocateGear(): void;
@@ -260,6 +267,30 @@ describe.each(viewports)('at $width × $height', (viewport) => {
       // A corner of the window, not the middle of its left edge.
       expect(gear.y, name).toBeLessThanOrEqual(24);
       expect(viewport.width - (gear.x + gear.width), name).toBeLessThanOrEqual(24);
+    }
+    expect(pageFaults(errors)).toEqual([]);
+    await page.close();
+  });
+
+  test('the settings gear never lies over the exit question or the spectate choice', async () => {
+    const { page, errors } = await openPage();
+    for (const [which, panel] of [['exit', '.exit-confirm-panel'], ['spectate', '.spectate-choice-panel']] as const) {
+      await page.evaluate((w) => {
+        document.getElementById('menu-screen')!.hidden = true;
+        (window as unknown as LayoutWindow).layoutScreens.relocateGear();
+        (window as unknown as LayoutWindow).layoutScreens.question(w);
+      }, which);
+      await page.screenshot({ path: artifact(`layout-question-${which}-${tag}.png`) });
+      const shownPanel = await box(page, panel);
+      if (await page.isVisible('#settings-toggle')) {
+        const gear = await box(page, '#settings-toggle');
+        expect(overlaps(gear, shownPanel), `${which}: gear ${JSON.stringify(gear)} panel ${JSON.stringify(shownPanel)}`).toBe(false);
+      }
+      expect(await overflowingControls(page, panel)).toEqual([]);
+      await page.reload();
+      await page.waitForSelector('#menu-screen:not([hidden])', { timeout: 60000 });
+      await page.addScriptTag({ type: 'module', content: screensScript });
+      await page.waitForFunction(() => 'layoutScreens' in window);
     }
     expect(pageFaults(errors)).toEqual([]);
     await page.close();
