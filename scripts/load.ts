@@ -5,10 +5,13 @@
 // player's stream stays at most 12 KB/s). Options: --rooms 100 --clients 2 (players per room, 1 to 13)
 // --seconds 20 (at most 120) --core N (the core the service is pinned to; the last one by default)
 // --groups 3 (the service's STEP_GROUPS: rooms stepped in that many groups spread over a step period)
-// --nodes 1 (up to 4: that many nodes of one cluster on a Redis of our own, each on a core of its own
-// below --core, a room's players spread over consecutive nodes; the step p99 of each node, the time
-// through Redis and Redis's CPU and bytes per second are printed beside the room count).
+// --nodes 1 (up to 4: that many nodes of one cluster on a Redis of our own, node k on core --core + k - 1
+// and Redis on the core after the last node's (or --redis-core), a room's players spread over
+// consecutive nodes; the step p99 of each node, the time through Redis and Redis's CPU and bytes per
+// second are printed beside the room count).
 // The simulated players run in processes of their own on the other cores. Stops by itself.
+// --find-capacity instead searches the most rooms one node and --nodes nodes carry within the goals
+// (scripts/loadCapacity.ts).
 import { spawn as spawnProcess, spawnSync, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +22,7 @@ import { startRedis, type RedisProcess } from '../server/cluster/redisServer';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { findCapacity } from './loadCapacity';
 
 const rooms = wholeNumberOption('rooms', 100, 1, 400);
 const clientsPerRoom = wholeNumberOption('clients', 2, 1, 13);
@@ -32,10 +36,13 @@ const cores = availableParallelism();
 const serverCore = wholeNumberOption('core', cores - 1, 0, cores - 1);
 const nodeCount = wholeNumberOption('nodes', 1, 1, 4);
 const stepGroups = wholeNumberOption('groups', 3, 1, 8);
-// Node k of a cluster run takes the k-th core below the service's.
-const nodeCores = Array.from({ length: nodeCount }, (_, k) => (serverCore - k + cores) % cores);
-const canPin = cores > nodeCount && spawnSync('taskset', ['-c', '0', 'true']).status === 0;
-const otherCores = Array.from({ length: cores }, (_, i) => i).filter((i) => !nodeCores.includes(i)).join(',');
+// Node k of a cluster run takes the k-th core from the service's up, and Redis the next one: a Redis
+// sharing the players' cores would wait behind them, and its delays would read as the cluster's.
+const nodeCores = Array.from({ length: nodeCount }, (_, k) => (serverCore + k) % cores);
+const redisCore = wholeNumberOption('redis-core', (serverCore + nodeCount) % cores, 0, cores - 1);
+const canPin = cores > nodeCount + 1 && spawnSync('taskset', ['-c', '0', 'true']).status === 0;
+const reserved = nodeCount > 1 ? [...nodeCores, redisCore] : nodeCores;
+const otherCores = Array.from({ length: cores }, (_, i) => i).filter((i) => !reserved.includes(i)).join(',');
 const clientProcesses = Math.min(rooms, clientProcessesWanted, Math.max(1, cores - nodeCount));
 const warmUpMs = 3000;
 
@@ -56,8 +63,9 @@ const spawn = (file: string, env: Record<string, string> = {}, core = serverCore
 // A thousand players take a while to connect, join and start on a busy machine: the wait for them
 // grows with their number.
 const readyWaitMs = Math.max(60000, rooms * clientsPerRoom * 100);
+const searching = process.argv.includes('--find-capacity');
 // The run never outlives its bound, whatever happens.
-const hardStop = setTimeout(() => {
+const hardStop = searching ? null : setTimeout(() => {
   console.error('[load] time limit reached, stopping');
   for (const child of children) child.kill('SIGKILL');
   void redisProcess?.stop();
@@ -91,7 +99,7 @@ async function main() {
   const servers: ChildProcess[] = [];
   if (nodeCount === 1) servers.push(spawn('../bench/loadServer.ts'));
   else {
-    redisProcess = await startRedis();
+    redisProcess = await startRedis(canPin ? { core: redisCore } : {});
     redis = new Redis(redisProcess.url);
     clusterRoot = mkdtempSync(join(tmpdir(), 'zarnik-load-cluster-'));
     for (let k = 0; k < nodeCount; k++) {
@@ -109,7 +117,11 @@ async function main() {
     `[load] ${rooms} rooms × ${holesPerRoom} holes (${clientsPerRoom} players + ${botsPerRoom} bots), ${seconds} s, service at ${base}; ` +
       (canPin ? `service pinned to core ${serverCore}, players on the other ${cores - 1}` : 'not pinned (no taskset or one core)'),
   );
-  if (nodeCount > 1) console.log(`[load] ${nodeCount} nodes of one cluster on cores ${nodeCores.join(', ')}, Redis at ${redisProcess!.url}; a room's players connect to consecutive nodes`);
+  if (nodeCount > 1) {
+    console.log(
+      `[load] ${nodeCount} nodes of one cluster on cores ${nodeCores.join(', ')}, Redis at ${redisProcess!.url}${canPin ? ` on core ${redisCore}` : ''}; a room's players connect to consecutive nodes`,
+    );
+  }
 
   const clients = Array.from({ length: clientProcesses }, () => spawn('../bench/loadClients.ts'));
   await Promise.all(clients.map((child) => nextMessage(child, 'listening', 30000)));
@@ -146,7 +158,8 @@ async function main() {
   const perClient = c.flatMap((x) => x.perClient).sort((a, b) => a - b);
   const statesPerSecond = c.flatMap((x) => x.statesPerSecond);
   // States a lagging connection could not take are skipped, not queued: the slow end shows it.
-  const slowest = [...statesPerSecond].sort((a, b) => a - b)[Math.floor(0.05 * (statesPerSecond.length - 1))] ?? 0;
+  const byStates = [...statesPerSecond].sort((a, b) => a - b);
+  const slowest = byStates[Math.floor(0.05 * (statesPerSecond.length - 1))] ?? 0;
   const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / Math.max(1, list.length);
 
   const fmt = (v: number, digits = 2) => v.toFixed(digits);
@@ -159,7 +172,7 @@ async function main() {
   console.log(`[load] longest stretch busy with steps (one group): p50 ${fmt(s.burstP50)} ms, p99 ${fmt(s.burstP99)} ms, max ${fmt(s.burstMax)} ms`);
   console.log(
     `[load] snapshots per player: ${fmt(mean(perClient))} KB/s on the wire (p99 ${fmt(perClient[Math.floor(0.99 * (perClient.length - 1))])}, max ${fmt(perClient.at(-1) ?? 0)}), ` +
-      `${fmt(mean(statesPerSecond), 1)} states/s (slowest 5 % of players ${fmt(slowest, 1)}; a state is due 20 times a second)`,
+      `${fmt(mean(statesPerSecond), 1)} states/s (slowest 5 % of players ${fmt(slowest, 1)}, slowest player ${fmt(byStates[0] ?? 0, 1)}; a state is due 20 times a second)`,
   );
   console.log(`[load] server CPU ${fmt(s.cpuShare * 100, 0)} % of one core (main thread busy ${fmt(s.mainThreadBusy * 100, 0)} %), memory ${fmt(s.rssMb, 0)} MB resident, ${fmt(s.heapMb, 0)} MB heap`);
   // On a shared machine the share of a core depends on who else runs; the CPU time a state costs does much less.
@@ -207,6 +220,19 @@ async function main() {
       `(all rooms of a period: ${verdict(s.p99 < 25)}); ≤ 12 KB/s per player: ${verdict(bytesGoal)}`,
   );
   process.exitCode = undecodable === 0 ? 0 : 1;
+  // A capacity search (loadCapacity.ts) reads the run's figures from here.
+  const redisFigures = redisBefore && redisAfter
+    ? { cpu: ((redisAfter.cpu - redisBefore.cpu) / seconds) * 100, kbIn: (redisAfter.bytesIn - redisBefore.bytesIn) / seconds / 1024, kbOut: (redisAfter.bytesOut - redisBefore.bytesOut) / seconds / 1024 }
+    : null;
+  process.send?.({
+    type: 'summary',
+    rooms,
+    nodes: nodeStats.map((n) => ({ rooms: n.roomsAtEnd, stepP99: n.p99, hopUpP99: n.hopUpP99, hopDownP99: n.hopDownP99, cpu: n.cpuShare })),
+    fewestStates: byStates[0] ?? 0,
+    players: statesPerSecond.length,
+    undecodable,
+    redis: redisFigures,
+  });
 
   for (const child of clients) child.send({ type: 'stop' });
   for (const child of servers) child.send({ type: 'stop' });
@@ -214,10 +240,11 @@ async function main() {
   redis?.disconnect();
   await redisProcess?.close();
   if (clusterRoot) rmSync(clusterRoot, { recursive: true, force: true });
-  clearTimeout(hardStop);
+  if (hardStop) clearTimeout(hardStop);
 }
 
-main().catch((error: unknown) => {
+const run = searching ? findCapacity({ nodes: nodeCount, core: serverCore, clients: clientsPerRoom }) : main();
+run.catch((error: unknown) => {
   console.error('[load] failed:', error instanceof Error ? error.message : error);
   for (const child of children) child.kill('SIGKILL');
   void (redisProcess?.close() ?? Promise.resolve()).finally(() => {

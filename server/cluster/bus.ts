@@ -1,6 +1,8 @@
 // The Redis that nodes of one cluster share: one connection for commands and publishing, one for the
 // channels this node listens on. Publishing never queues while Redis is away: a state that cannot
-// leave now is worth nothing later, and a later full state makes up for it.
+// leave now is worth nothing later, and a later full state makes up for it. What a game tick
+// publishes (every room's state for its players elsewhere) leaves in one write at the tick's end,
+// not one write and one Redis wake-up per room.
 import { Redis, type Result } from 'ioredis';
 import type { GameLog } from '../rooms/gameLog';
 
@@ -63,11 +65,12 @@ export interface ClusterBus {
   readonly redis: Redis;
   /** False from a failed call until Redis answers again. */
   readonly isUp: boolean;
-  publish(channel: string, text: string): void;
+  publish(channel: string, message: string | Buffer): void;
   /** Listens on a channel (resolves once Redis confirmed it). */
   listen(channel: string): Promise<void>;
   stopListening(channel: string): void;
-  onMessage(handler: (channel: string, text: string) => void): void;
+  /** Messages as their bytes: states are written on to players' connections without being decoded. */
+  onMessage(handler: (channel: string, message: Buffer) => void): void;
   /** Called when Redis answers again after being away. */
   onBack(handler: () => void): void;
   renew(key: string, value: string, ttlMs: number): Promise<number | string>;
@@ -123,6 +126,22 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
     throw error;
   }
 
+  // Channel and message after each other, for one pipeline: flushed once the running task (a whole
+  // game tick, or one arriving message) is done.
+  let pending: Array<string | Buffer> = [];
+  const flush = () => {
+    const batch = pending;
+    pending = [];
+    if (redis.status !== 'ready' || batch.length === 0) return;
+    if (batch.length === 2) {
+      redis.publish(batch[0], batch[1]).catch(down);
+      return;
+    }
+    const pipeline = redis.pipeline();
+    for (let i = 0; i < batch.length; i += 2) pipeline.publish(batch[i], batch[i + 1]);
+    pipeline.exec().catch(down);
+  };
+
   const guard = <T>(call: Promise<T>): Promise<T> =>
     call.catch((error: unknown) => {
       down(error);
@@ -135,9 +154,10 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
     get isUp() {
       return up && redis.status === 'ready';
     },
-    publish(channel, text) {
+    publish(channel, message) {
       if (redis.status !== 'ready') return;
-      redis.publish(channel, text).catch(down);
+      if (pending.length === 0) process.nextTick(flush);
+      pending.push(channel, message);
     },
     async listen(channel) {
       await subscriber.subscribe(channel);
@@ -146,7 +166,7 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
       subscriber.unsubscribe(channel).catch(() => {});
     },
     onMessage(handler) {
-      subscriber.on('message', handler);
+      subscriber.on('messageBuffer', (channel: Buffer, message: Buffer) => handler(channel.toString(), message));
     },
     onBack(handler) {
       backHandlers.push(handler);

@@ -11,10 +11,10 @@ import { askedEntry, newRoomRefusal, refuseJoin, seat, socketSeat, type JoinCont
 import type { Room } from '../rooms/room';
 import type { RoomRegistry } from '../rooms/rooms';
 import type { GameIo, GameSocket } from '../rooms/socketServer';
-import { StateFrame, writeStateFrame } from '../rooms/stateFrames';
-import { EncodedState } from '../rooms/stateText';
+import { writeStateFrame } from '../rooms/stateFrames';
 import { channels, keys, type ClusterBus } from './bus';
-import { ClusterTransport, type RoomMessageHeader } from './clusterTransport';
+import { clockMs, inputFrame, isJsonMessage, readEventBody, readInputFrame, readRoomFrame, type RoomFrame } from './clusterFrames';
+import { ClusterTransport } from './clusterTransport';
 
 /** What a player on this node sends to a room on another node. */
 export type ForwardedKind = 'input' | 'config' | 'start' | 'spectate' | 'detach' | 'leave' | 'resync' | 'friend-status' | 'friend-add';
@@ -125,9 +125,9 @@ export class ClusterNode implements JoinPlacement {
   }
 
   async start(): Promise<void> {
-    this.bus.onMessage((channel, text) => {
+    this.bus.onMessage((channel, message) => {
       try {
-        this.received(channel, text);
+        this.received(channel, message);
       } catch (error) {
         this.log.error({ channel, err: describeError(error) }, 'cluster message failed');
       }
@@ -479,7 +479,16 @@ export class ClusterNode implements JoinPlacement {
         ack(answer);
       });
     }
-    this.toNode(seatRecord.node, { t: 'in', room: seatRecord.room, sock: socket.id, kind, payload, ask, at: clockMs() });
+    if (kind === 'input') {
+      // Read here only as far as the frame needs; the room's node keeps the target inside its world.
+      const input = parseInput(payload, Number.POSITIVE_INFINITY);
+      if (input && seatRecord.room !== null) {
+        const steer = input.kind === 'stop' ? { stop: true as const } : { targetPosition: input.target, boost: input.boost };
+        this.bus.publish(channels.node(seatRecord.node), inputFrame(this.me, clockMs(), seatRecord.room, socket.id, steer));
+      }
+      return;
+    }
+    this.toNode(seatRecord.node, { t: 'in', room: seatRecord.room, sock: socket.id, kind, payload, ask });
     if (kind === 'detach' || kind === 'leave') this.forgetSeat(socket.id);
   }
 
@@ -489,10 +498,12 @@ export class ClusterNode implements JoinPlacement {
 
   // ---- what arrives ----
 
-  private received(channel: string, text: string): void {
-    if (channel === channels.node(this.me)) this.fromNode(text);
-    else if (channel === channels.all) this.fromAll(text);
-    else if (channel.startsWith('zb:room:')) this.fromRoom(channel.slice('zb:room:'.length), text);
+  private received(channel: string, message: Buffer): void {
+    if (channel === channels.node(this.me)) {
+      if (isJsonMessage(message)) this.fromNode(message.toString('utf8'));
+      else this.inputFromNode(message);
+    } else if (channel === channels.all) this.fromAll(message.toString('utf8'));
+    else if (channel.startsWith('zb:room:')) this.fromRoom(channel.slice('zb:room:'.length), message);
   }
 
   /** Each kind of ignored message is logged once, then at most every ten seconds with how many came meanwhile. */
@@ -597,66 +608,68 @@ export class ClusterNode implements JoinPlacement {
     refuseJoin(seatRecord.socket, typeof message.reason === 'string' ? (message.reason as JoinRefusal) : 'unavailable', amount);
   }
 
-  private fromRoom(roomKey: string, text: string): void {
+  private fromRoom(roomKey: string, bytes: Buffer): void {
     const inRoom = this.roomSeats.get(roomKey);
     if (!inRoom) return;
-    const cut = text.indexOf('\n');
-    const header = parseObject(cut < 0 ? text : text.slice(0, cut)) as Partial<RoomMessageHeader> | null;
-    if (!header || !isText(header.from, nodeIdPattern)) {
+    const frame = readRoomFrame(bytes);
+    if (!frame) {
       this.ignored('ignored a malformed message on a room channel', { room: roomKey });
       return;
     }
     const anyone = inRoom.values().next().value;
     const holder = anyone === undefined ? undefined : this.seats.get(anyone)?.node;
-    if (header.from !== holder) {
-      this.ignored('ignored a message on a room channel from a node that does not hold the room', { room: roomKey, from: header.from, holder, t: header.t, event: header.event });
+    if (frame.from !== holder) {
+      this.ignored('ignored a message on a room channel from a node that does not hold the room', { room: roomKey, from: frame.from, holder, kind: frame.kind });
       return;
     }
-    const targets = this.targets(inRoom, header);
-    if (this.hops && typeof header.at === 'number') this.hops.down.push(clockMs() - header.at);
-    if (header.t === 's' && cut >= 0) {
-      const frame = new StateFrame(new EncodedState(text.slice(cut + 1)));
+    const targets = this.targets(inRoom, frame);
+    if (this.hops) this.hops.down.push(clockMs() - frame.at);
+    if (frame.kind === 'state') {
+      const ready = new ForwardedStateFrame(frame.body);
       for (const seatRecord of targets) {
         if (this.isBacklogged(seatRecord.socket)) {
           // Skipped here, so the room's node sends this player a full state next.
           this.forward(seatRecord.socket, 'resync');
           continue;
         }
-        writeStateFrame(seatRecord.socket, frame);
+        writeStateFrame(seatRecord.socket, ready);
       }
-    } else if ((header.t === 'e' || header.t === 'b') && typeof header.event === 'string' && Array.isArray(header.args)) {
+    } else if (frame.kind === 'event') {
+      const event = readEventBody(frame.body);
+      if (!event) {
+        this.ignored('ignored a malformed message on a room channel', { room: roomKey });
+        return;
+      }
       for (const seatRecord of targets) {
-        if (header.event === 'joined') {
+        if (event.event === 'joined') {
           seatRecord.joined = true;
           seatRecord.socket.data.connection.hasJoined = true;
           if (seatRecord.timer) clearTimeout(seatRecord.timer);
           seatRecord.timer = null;
         }
-        (seatRecord.socket.emit as (event: string, ...args: unknown[]) => boolean)(header.event, ...header.args);
+        (seatRecord.socket.emit as (event: string, ...args: unknown[]) => boolean)(event.event, ...event.args);
       }
-    } else if (header.t === 'leave') {
+    } else {
       // Out of the room without having said goodbye (its node let it go): the player reconnects and is placed again.
       for (const seatRecord of targets) {
         this.forgetSeat(seatRecord.socket.id);
         seatRecord.socket.disconnect(true);
       }
-    } else {
-      this.ignored('ignored a malformed message on a room channel', { room: roomKey });
     }
   }
 
-  private targets(inRoom: ReadonlySet<string>, header: Partial<RoomMessageHeader>): RemoteSeat[] {
+  private targets(inRoom: ReadonlySet<string>, frame: RoomFrame): RemoteSeat[] {
     const out: RemoteSeat[] = [];
-    if (Array.isArray(header.to)) {
-      for (const id of header.to) {
-        const seatRecord = typeof id === 'string' && inRoom.has(id) ? this.seats.get(id) : undefined;
+    if (frame.to !== null) {
+      for (const id of frame.to) {
+        const seatRecord = inRoom.has(id) ? this.seats.get(id) : undefined;
         if (seatRecord) out.push(seatRecord);
       }
       return out;
     }
-    const except = new Set(Array.isArray(header.except) ? header.except : []);
+    const except = frame.except.length > 0 ? new Set(frame.except) : null;
     for (const id of inRoom) {
-      if (except.has(id)) continue;
+      if (except?.has(id)) continue;
       const seatRecord = this.seats.get(id);
       if (seatRecord) out.push(seatRecord);
     }
@@ -757,6 +770,30 @@ export class ClusterNode implements JoinPlacement {
     this.transport.remote.delete(sock);
   }
 
+  /** A player's steering, forwarded by the node their connection is on. */
+  private inputFromNode(bytes: Buffer): void {
+    const frame = readInputFrame(bytes);
+    if (!frame || frame.from === this.me) {
+      this.ignored('ignored a malformed cluster message', { channel: channels.node(this.me) });
+      return;
+    }
+    const member = this.transport.remote.get(frame.sock);
+    if (!member || member.node !== frame.from) {
+      this.ignored('ignored a room message from a non-member', { from: frame.from, kind: 'input' });
+      return;
+    }
+    if (member.room === null) return;
+    if (frame.room !== member.room) {
+      this.ignored('ignored a room message naming another room', { from: frame.from, kind: 'input' });
+      return;
+    }
+    const room = this.rooms.get(member.room);
+    if (!room) return;
+    if (this.hops) this.hops.up.push(clockMs() - frame.at);
+    const input = parseInput(frame.input, room.match?.config.worldSize ?? defaultConfig.worldSize);
+    if (input) room.input(frame.sock, input, this.now());
+  }
+
   private remoteMessage(from: string, message: Record<string, unknown>): void {
     const { sock, kind } = message;
     const member = typeof sock === 'string' ? this.transport.remote.get(sock) : undefined;
@@ -780,12 +817,6 @@ export class ClusterNode implements JoinPlacement {
       if (typeof message.ask === 'number') this.toNode(from, { t: 'answer', ask: message.ask, answer: value });
     };
     switch (kind as ForwardedKind) {
-      case 'input': {
-        if (this.hops && typeof message.at === 'number') this.hops.up.push(clockMs() - message.at);
-        const input = parseInput(message.payload, room.match?.config.worldSize ?? defaultConfig.worldSize);
-        if (input) room.input(socketId, input, now);
-        return;
-      }
       case 'config': {
         const change = parseRoomConfigChange(message.payload);
         if (change) room.setConfig(socketId, change, now);
@@ -850,9 +881,20 @@ export function friendStatusAnswer(value: unknown): FriendStatusAnswer {
   return { signedIn: false, status: {} };
 }
 
-/** Milliseconds since the epoch with sub-millisecond steps, comparable between processes of one machine. */
-export function clockMs(): number {
-  return performance.timeOrigin + performance.now();
+/** A state as the room's node framed it, written to this node's connections byte for byte. */
+class ForwardedStateFrame {
+  constructor(private readonly bytes: Buffer) {}
+
+  /** Only for a connection with something queued: the engine's writer wants the packet's text beside the frame. */
+  get packet(): string {
+    const head = this.bytes[1] === 126 ? 4 : this.bytes[1] === 127 ? 10 : 2;
+    // The frame carries the engine's message type "4" before the packet.
+    return this.bytes.toString('utf8', head + 1);
+  }
+
+  frame(): Buffer {
+    return this.bytes;
+  }
 }
 
 function parseObject(text: string): Record<string, unknown> | null {

@@ -1,9 +1,10 @@
 // How a room reaches its players when some of them are connected to other nodes: players of this
 // node as ever, the others through the room's channel, where every state goes once as its ready
-// text and the players' nodes write it to their own connections. Socket.IO's adapter is not used
+// WebSocket frame and the players' nodes write those bytes to their own connections. Socket.IO's adapter is not used
 // for states: its encoder would turn the pre-written text into an object again.
 import type { RoomTransport } from '../rooms/transport';
 import { channels, type ClusterBus } from './bus';
+import { clockMs, eventRoomFrame, leaveRoomFrame, stateRoomFrame } from './clusterFrames';
 
 /** A player of a room here whose connection is on another node. */
 export interface RemoteMember {
@@ -12,23 +13,6 @@ export interface RemoteMember {
   room: string | null;
   /** The player left (or dropped) before the join was done. */
   gone: boolean;
-}
-
-/** A message on a room's channel: a header line, and for a state the state's own text after it. */
-export interface RoomMessageHeader {
-  t: 'e' | 'b' | 's' | 'leave';
-  from: string;
-  to?: string[];
-  except?: string[];
-  event?: string;
-  args?: unknown[];
-  /** When the room's node sent it (for the load run's figures). */
-  at?: number;
-}
-
-export function roomMessage(header: RoomMessageHeader, state?: string): string {
-  const head = JSON.stringify(header);
-  return state === undefined ? head : head + '\n' + state;
 }
 
 export class ClusterTransport implements RoomTransport {
@@ -41,10 +25,6 @@ export class ClusterTransport implements RoomTransport {
     private readonly bus: ClusterBus,
   ) {}
 
-  private send(roomKey: string, header: Omit<RoomMessageHeader, 'from'>, state?: string): void {
-    this.bus.publish(channels.room(roomKey), roomMessage({ ...header, from: this.bus.nodeId, at: performance.timeOrigin + performance.now() }, state));
-  }
-
   hasRemote(roomKey: string): boolean {
     return (this.remoteCount.get(roomKey) ?? 0) > 0;
   }
@@ -52,23 +32,23 @@ export class ClusterTransport implements RoomTransport {
   emit: RoomTransport['emit'] = (socketId, event, ...args) => {
     const member = this.remote.get(socketId);
     if (!member) this.local.emit(socketId, event, ...args);
-    else if (member.room !== null) this.send(member.room, { t: 'e', to: [socketId], event, args });
+    else if (member.room !== null) this.bus.publish(channels.room(member.room), eventRoomFrame(this.bus.nodeId, clockMs(), [socketId], [], event, args));
   };
 
   broadcast: RoomTransport['broadcast'] = (channel, except, event, ...args) => {
     this.local.broadcast(channel, except, event, ...args);
-    if (this.hasRemote(channel)) this.send(channel, { t: 'b', except: [...except], event, args });
+    if (this.hasRemote(channel)) this.bus.publish(channels.room(channel), eventRoomFrame(this.bus.nodeId, clockMs(), null, except, event, args));
   };
 
   emitState: RoomTransport['emitState'] = (socketId, state) => {
     const member = this.remote.get(socketId);
     if (!member) this.local.emitState(socketId, state);
-    else if (member.room !== null) this.send(member.room, { t: 's', to: [socketId] }, state.json);
+    else if (member.room !== null) this.bus.publish(channels.room(member.room), stateRoomFrame(this.bus.nodeId, clockMs(), [socketId], [], state.json));
   };
 
   broadcastState: RoomTransport['broadcastState'] = (channel, except, state) => {
     this.local.broadcastState(channel, except, state);
-    if (this.hasRemote(channel)) this.send(channel, { t: 's', except: [...except] }, state.json);
+    if (this.hasRemote(channel)) this.bus.publish(channels.room(channel), stateRoomFrame(this.bus.nodeId, clockMs(), null, except, state.json));
   };
 
   enter(socketId: string, channel: string): void {
@@ -83,7 +63,7 @@ export class ClusterTransport implements RoomTransport {
     const member = this.remote.get(socketId);
     if (!member) return this.local.leave(socketId, channel);
     if (member.room !== channel) return;
-    this.send(channel, { t: 'leave', to: [socketId] });
+    this.bus.publish(channels.room(channel), leaveRoomFrame(this.bus.nodeId, clockMs(), [socketId]));
     member.room = null;
     const left = (this.remoteCount.get(channel) ?? 1) - 1;
     if (left > 0) this.remoteCount.set(channel, left);

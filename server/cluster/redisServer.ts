@@ -59,14 +59,15 @@ async function waitFor(check: () => Promise<boolean>, what: string, deadlineMs =
 
 export const redisBinary = process.env.REDIS_SERVER_PATH ?? '/usr/bin/redis-server';
 
-export async function startRedis(): Promise<RedisProcess> {
+/** `core`: the one processor core the server may run on (load runs keep it off the players' cores). */
+export async function startRedis(options: { core?: number } = {}): Promise<RedisProcess> {
   const dir = mkdtempSync(join(tmpdir(), 'zarnik-redis-'));
   const port = await freePort();
   let child: ChildProcess | null = null;
   const start = async () => {
-    const proc = spawn(redisBinary, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir, '--loglevel', 'warning'], {
-      stdio: 'ignore',
-    });
+    const args = ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir, '--loglevel', 'warning'];
+    // taskset starts the server in its own place (same process), so stopping it stops the server.
+    const proc = options.core === undefined ? spawn(redisBinary, args, { stdio: 'ignore' }) : spawn('taskset', ['-c', String(options.core), redisBinary, ...args], { stdio: 'ignore' });
     child = proc;
     let exited = false;
     proc.once('exit', () => (exited = true));

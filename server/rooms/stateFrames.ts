@@ -97,7 +97,7 @@ function idleSocketOf(connection: EngineConnection) {
  * back through a write callback and a drain event, per player and state. Otherwise the engine
  * queues it behind what waits (its transport sends a pre-built frame as it is).
  */
-export function writeStateFrame(socket: GameSocket, frame: StateFrame): void {
+export function writeStateFrame(socket: GameSocket, frame: Pick<StateFrame, 'packet' | 'frame'>): void {
   const connection = socket.conn as unknown as EngineConnection;
   if (connection.readyState !== 'open') return;
   const raw = idleSocketOf(connection);

@@ -1,0 +1,115 @@
+// `npm run load -- --find-capacity [--nodes 3] [--core N] [--seconds 8] [--probes 7] [--minutes 20]`:
+// the most rooms one node, then --nodes nodes of one cluster, carry while every node keeps its step
+// p99 under 25 ms and every player gets at least 19.5 states a second; prints both counts and their
+// ratio, with Redis's CPU and bytes per second at the cluster's count. Each probe is a whole load run
+// of its own (scripts/load.ts: 2 players a room, on two different nodes in a cluster, the rest bots).
+// The search grows the room count while probes pass and halves the gap once one fails; it stops by
+// itself after its probes or its minutes, whichever come first.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { wholeNumberOption } from '../bench/commandLine';
+
+export interface ProbeSummary {
+  rooms: number;
+  nodes: Array<{ rooms: number; stepP99: number; hopUpP99: number; hopDownP99: number; cpu: number }>;
+  fewestStates: number;
+  players: number;
+  undecodable: number;
+  redis: { cpu: number; kbIn: number; kbOut: number } | null;
+}
+
+export const capacityGoals = { stepP99Ms: 25, statesPerSecond: 19.5 };
+
+/** Why a probe missed the goals, or null when it met them. */
+export function missedGoals(summary: ProbeSummary | null): string | null {
+  if (summary === null) return 'the run did not finish';
+  const slow = summary.nodes.findIndex((n) => !(n.stepP99 < capacityGoals.stepP99Ms));
+  if (slow >= 0) return `node-${slow + 1} step p99 ${summary.nodes[slow].stepP99.toFixed(2)} ms`;
+  if (!(summary.fewestStates >= capacityGoals.statesPerSecond)) return `a player got ${summary.fewestStates.toFixed(1)} states/s`;
+  if (summary.undecodable > 0) return `${summary.undecodable} states could not be decoded`;
+  return null;
+}
+
+/**
+ * The next room count to try, or null once the answer is known: grows by half while every probe
+ * passed, then bisects between the best pass and the first failure down to `resolution` rooms.
+ */
+export function nextProbe(passed: readonly number[], failed: readonly number[], limit: number, resolution: number): number | null {
+  const best = passed.length > 0 ? Math.max(...passed) : 0;
+  const worst = failed.length > 0 ? Math.min(...failed) : Infinity;
+  if (worst === Infinity) {
+    if (best >= limit) return null;
+    return Math.min(limit, Math.max(best + resolution, Math.round(best * 1.5)));
+  }
+  if (worst - best <= resolution) return null;
+  if (best === 0) return worst <= resolution ? null : Math.max(1, Math.floor(worst / 2));
+  return Math.round((best + worst) / 2);
+}
+
+interface SearchOptions {
+  nodes: number;
+  core: number;
+  clients: number;
+}
+
+const loadScript = fileURLToPath(new URL('./load.ts', import.meta.url));
+
+function probe(nodes: number, rooms: number, options: SearchOptions, seconds: number): Promise<ProbeSummary | null> {
+  const args = ['--import', 'tsx', loadScript, '--nodes', String(nodes), '--rooms', String(rooms), '--seconds', String(seconds), '--core', String(options.core), '--clients', String(options.clients)];
+  const child: ChildProcess = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });
+  let summary: ProbeSummary | null = null;
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-4000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  child.on('message', (message: { type?: string }) => {
+    if (message.type === 'summary') summary = message as unknown as ProbeSummary;
+  });
+  return new Promise((resolve) => {
+    child.once('exit', () => {
+      if (summary === null) console.log(`[capacity]   the run failed; its last words:\n${output.trim().split('\n').slice(-4).join('\n')}`);
+      resolve(summary);
+    });
+  });
+}
+
+async function search(nodes: number, start: number, options: SearchOptions, seconds: number, probes: number, deadline: number) {
+  const passed: number[] = [];
+  const failed: number[] = [];
+  const results = new Map<number, ProbeSummary | null>();
+  let rooms: number | null = start;
+  for (let i = 0; i < probes && rooms !== null && Date.now() < deadline; i++) {
+    const summary = await probe(nodes, rooms, options, seconds);
+    results.set(rooms, summary);
+    const missed = missedGoals(summary);
+    const steps = summary?.nodes.map((n) => n.stepP99.toFixed(1)).join('/') ?? '-';
+    console.log(
+      `[capacity] ${nodes} node${nodes > 1 ? 's' : ''}, ${rooms} rooms: ${missed === null ? 'met' : `MISSED (${missed})`}; step p99 ${steps} ms, slowest player ${summary ? summary.fewestStates.toFixed(1) : '-'} states/s` +
+        (summary?.redis ? `; Redis CPU ${summary.redis.cpu.toFixed(0)} %, ${summary.redis.kbIn.toFixed(0)} KB/s in, ${summary.redis.kbOut.toFixed(0)} KB/s out` : ''),
+    );
+    (missed === null ? passed : failed).push(rooms);
+    rooms = nextProbe(passed, failed, 400, Math.max(2, Math.round(0.05 * (passed.length > 0 ? Math.max(...passed) : start))));
+  }
+  const best = passed.length > 0 ? Math.max(...passed) : 0;
+  return { best, summary: results.get(best) ?? null, settled: rooms === null };
+}
+
+export async function findCapacity(options: SearchOptions): Promise<void> {
+  const seconds = wholeNumberOption('seconds', 8, 3, 60);
+  const probes = wholeNumberOption('probes', 7, 1, 12);
+  const minutes = wholeNumberOption('minutes', 20, 1, 60);
+  const deadline = Date.now() + minutes * 60000;
+  const clusterNodes = options.nodes > 1 ? options.nodes : 3;
+  console.log(`[capacity] the most rooms within step p99 < ${capacityGoals.stepP99Ms} ms on every node and ≥ ${capacityGoals.statesPerSecond} states/s to every player; ${probes} probes of ${seconds} s at most per node count, ${minutes} minutes at most`);
+  const one = await search(1, 40, options, seconds, probes, deadline);
+  // A cluster starts from what one node carried, as if it scaled perfectly.
+  const many = await search(clusterNodes, Math.max(10, one.best * clusterNodes), options, seconds, probes, deadline);
+  const unsettled = (r: { settled: boolean }) => (r.settled ? '' : ' (search cut short: at least this many)');
+  console.log(`[capacity] 1 node: ${one.best} rooms${unsettled(one)}; ${clusterNodes} nodes: ${many.best} rooms${unsettled(many)}`);
+  const redis = many.summary?.redis;
+  if (redis) console.log(`[capacity] at ${many.best} rooms on ${clusterNodes} nodes: Redis CPU ${redis.cpu.toFixed(0)} % of one core, ${redis.kbIn.toFixed(0)} KB/s in, ${redis.kbOut.toFixed(0)} KB/s out`);
+  const ratio = one.best > 0 ? many.best / one.best : 0;
+  console.log(`[capacity] ${clusterNodes} nodes carry ${ratio.toFixed(2)}× the rooms of one (goal ≥ 2.7×): ${ratio >= 2.7 ? 'met' : 'MISSED'}`);
+}

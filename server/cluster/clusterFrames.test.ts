@@ -1,0 +1,64 @@
+import { describe, expect, test } from 'vitest';
+import { textFrame } from '../rooms/stateFrames';
+import { eventRoomFrame, inputFrame, isJsonMessage, leaveRoomFrame, readEventBody, readInputFrame, readRoomFrame, stateRoomFrame } from './clusterFrames';
+
+describe('frames between nodes', () => {
+  test.each([
+    ['a small state to everyone', 10],
+    // The frame's length field takes two bytes past 125, eight past 65535.
+    ['a state past 125 bytes', 400],
+    ['a state past 64 KB', 70_000],
+  ])('%s arrives as the very WebSocket frame its players get', (_, size) => {
+    const json = JSON.stringify({ f: 1, pad: 'é'.repeat(size) });
+    const bytes = stateRoomFrame('node-1', 1234.5, null, ['sock-a', 'sock_b'], json);
+    const frame = readRoomFrame(bytes);
+    expect(frame).toMatchObject({ kind: 'state', from: 'node-1', at: 1234.5, to: null, except: ['sock-a', 'sock_b'] });
+    expect(frame!.body.equals(textFrame('42["state",' + json + ']'))).toBe(true);
+  });
+
+  test('events and leaves name their players; an event keeps its arguments', () => {
+    const event = readRoomFrame(eventRoomFrame('n2', 5, ['s1'], [], 'joined', [{ roomCode: 'ABC234', isHost: true }, 3]));
+    expect(event).toMatchObject({ kind: 'event', from: 'n2', to: ['s1'], except: [] });
+    expect(readEventBody(event!.body)).toEqual({ event: 'joined', args: [{ roomCode: 'ABC234', isHost: true }, 3] });
+    expect(readRoomFrame(leaveRoomFrame('n2', 6, ['s1', 's2']))).toMatchObject({ kind: 'leave', to: ['s1', 's2'], body: Buffer.alloc(0) });
+  });
+
+  test('steering keeps its target and boost; a stop stays a stop', () => {
+    const steer = readInputFrame(inputFrame('n1', 7, 'arena:classic-1000001', 'sock', { targetPosition: { x: 1800.25, y: -3 }, boost: true }));
+    expect(steer).toEqual({ from: 'n1', at: 7, room: 'arena:classic-1000001', sock: 'sock', input: { targetPosition: { x: 1800.25, y: -3 }, boost: true } });
+    expect(readInputFrame(inputFrame('n1', 7, 'room:ABC234', 'sock', { stop: true }))?.input).toEqual({ stop: true });
+    expect(isJsonMessage(inputFrame('n1', 7, 'room:ABC234', 'sock', { stop: true }))).toBe(false);
+    expect(isJsonMessage(Buffer.from('{"t":"join"}'))).toBe(true);
+  });
+
+  const state = stateRoomFrame('n1', 1, null, [], '{"f":1}');
+  const stateBody = textFrame('42["state",{"f":1}]');
+  const input = inputFrame('n1', 1, 'room:ABC234', 'sock', { targetPosition: { x: 1, y: 2 }, boost: false });
+  test.each([
+    ['empty', Buffer.alloc(0)],
+    ['JSON on a room channel', Buffer.from(JSON.stringify({ t: 's', from: 'n1' }) + '\n{"f":1}')],
+    ['an unknown kind', Buffer.concat([Buffer.from([9]), state.subarray(1)])],
+    ['a cut header', state.subarray(0, 12)],
+    ['a state cut short', state.subarray(0, state.length - 1)],
+    ['a state with bytes after its frame', Buffer.concat([state, Buffer.from('x')])],
+    ['a state whose body is a masked frame', Buffer.concat([state.subarray(0, state.length - stateBody.length), Buffer.from([0x81, 0x83, 1, 2, 3, 4, 5, 6, 7])])],
+    ['a name with a byte outside the names', Buffer.from(state).fill(0x22, 10, 11)],
+    ['an input frame on a room channel', input],
+  ])('a room message that is not one is refused: %s', (_, bytes) => {
+    expect(readRoomFrame(bytes)).toBeNull();
+  });
+
+  test.each([
+    ['a cut input', input.subarray(0, input.length - 3)],
+    ['an input with bytes after it', Buffer.concat([input, Buffer.from([0])])],
+    ['an unknown steering flag', Buffer.from(input).fill(7, input.length - 17, input.length - 16)],
+    ['a state on the node channel', state],
+  ])('an input that is not one is refused: %s', (_, bytes) => {
+    expect(readInputFrame(bytes)).toBeNull();
+  });
+
+  test('names that could not be read back are never written', () => {
+    expect(() => stateRoomFrame('n1\n', 1, null, [], '{}')).toThrow();
+    expect(() => eventRoomFrame('n1', 1, ['x'.repeat(81)], [], 'joined', [])).toThrow();
+  });
+});
