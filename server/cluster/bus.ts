@@ -18,6 +18,8 @@ export const keys = {
   /** Who of a node's rooms is signed in, for friends' presence and invitations. */
   presence: (nodeId: string) => `zb:presence:${nodeId}`,
   nodes: 'zb:nodes',
+  /** Every node's room count: set by its heartbeat, added to by each placement. */
+  loads: 'zb:loads',
   /** Who cleans up after a node that stopped. */
   swept: (nodeId: string) => `zb:swept:${nodeId}`,
   arenaNumbers: 'zb:arena-numbers',
@@ -45,6 +47,16 @@ const dropScript = `
 if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end
 return 0`;
 
+/** Picks the node with the fewest rooms of those given (the first on a tie) and counts the new room there. */
+const placeScript = `
+local best, fewest = nil, nil
+for _, id in ipairs(ARGV) do
+  local rooms = tonumber(redis.call('HGET', KEYS[1], id) or '0') or 0
+  if fewest == nil or rooms < fewest then best, fewest = id, rooms end
+end
+redis.call('HINCRBY', KEYS[1], best, 1)
+return best`;
+
 /** Counts one event in a fixed window; answers the count. */
 const countScript = `
 local n = redis.call('INCR', KEYS[1])
@@ -56,6 +68,7 @@ declare module 'ioredis' {
     renewEntry(key: string, value: string, ttlMs: number): Result<number | string, Context>;
     dropEntry(key: string, value: string): Result<number, Context>;
     countWindow(key: string, windowMs: number): Result<number, Context>;
+    placeRoom(key: string, ...nodes: string[]): Result<string, Context>;
   }
 }
 
@@ -76,6 +89,8 @@ export interface ClusterBus {
   renew(key: string, value: string, ttlMs: number): Promise<number | string>;
   drop(key: string, value: string): Promise<number>;
   count(key: string, windowMs: number): Promise<number>;
+  /** The least loaded of `nodes` (non-empty), with the new room counted there. */
+  place(key: string, nodes: readonly string[]): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -95,6 +110,7 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
   redis.defineCommand('renewEntry', { numberOfKeys: 1, lua: renewScript });
   redis.defineCommand('dropEntry', { numberOfKeys: 1, lua: dropScript });
   redis.defineCommand('countWindow', { numberOfKeys: 1, lua: countScript });
+  redis.defineCommand('placeRoom', { numberOfKeys: 1, lua: placeScript });
   // Subscriptions wait out an outage and are made again afterwards.
   const subscriber = new Redis(url, { ...options, enableOfflineQueue: true, maxRetriesPerRequest: null, autoResubscribe: true });
   let up = true;
@@ -174,6 +190,7 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
     renew: (key, value, ttlMs) => guard(redis.renewEntry(key, value, ttlMs)),
     drop: (key, value) => guard(redis.dropEntry(key, value)),
     count: (key, windowMs) => guard(redis.countWindow(key, windowMs)),
+    place: (key, nodes) => guard(redis.placeRoom(key, ...nodes)),
     async close() {
       closing = true;
       redis.disconnect();

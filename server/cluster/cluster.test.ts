@@ -96,6 +96,20 @@ describe('a cluster of nodes', () => {
     expect(cluster.holderOf(host)).not.toBe(holder);
   });
 
+  test('a burst of new rooms from players on every node spreads evenly over the nodes', async () => {
+    c = await startTestCluster(3, await sharedStore());
+    const cluster = c;
+    const node = cluster.nodes[0].service.game.cluster!;
+    await until(() => node.liveNodes().size === 3, 'every node to be heard');
+    // Each node sends its players' new rooms where the counts say, before any heartbeat brings news.
+    const codes = Array.from({ length: 12 }, (_, i) => `BRS${'ABCDEFGHJKLM'[i]}23`);
+    const hosts = codes.map((roomCode, i) => cluster.player(i % 3, { roomCode }));
+    await Promise.all(hosts.map((h) => h.waitFor('joined')));
+    const counts = cluster.nodes.map((n) => [...n.service.game.rooms.all()].length);
+    expect(counts.reduce((a, b) => a + b, 0)).toBe(12);
+    expect(Math.max(...counts) - Math.min(...counts), `rooms per node: ${counts.join(', ')}`).toBeLessThanOrEqual(1);
+  });
+
   test('forged and stale directory entries, messages from non-members and a node claiming another node\'s room are ignored and logged', async () => {
     const logs: string[] = [];
     c = await startTestCluster(2, await sharedStore(), logs);

@@ -150,6 +150,7 @@ export class ClusterNode implements JoinPlacement {
         const pipeline = this.bus.redis.pipeline();
         for (const room of this.rooms.all()) pipeline.dropEntry(keys.room(room.key), entryValue(this.me));
         pipeline.del(keys.live(this.me), keys.presence(this.me));
+        pipeline.hdel(keys.loads, this.me);
         await pipeline.exec();
       } catch {
         // the entries expire on their own
@@ -225,6 +226,7 @@ export class ClusterNode implements JoinPlacement {
         else pipeline.dropEntry(queue, queueValue(room.key, this.me));
       }
       pipeline.set(keys.live(this.me), JSON.stringify({ rooms: own.length }), 'PX', ttl);
+      pipeline.hset(keys.loads, this.me, own.length);
       pipeline.set(keys.presence(this.me), JSON.stringify(presence), 'PX', ttl);
       pipeline.sadd(keys.nodes, this.me);
       pipeline.smembers(keys.nodes);
@@ -280,7 +282,7 @@ export class ClusterNode implements JoinPlacement {
     const sweeping = await this.bus.redis.set(keys.swept(id), this.me, 'PX', 60000, 'NX');
     if (sweeping !== 'OK') return;
     this.log.warn({ gone: id }, 'a node stopped answering; its rooms leave the directory');
-    setTimeout(() => void this.bus.redis.srem(keys.nodes, id).catch(() => {}), 3 * this.options.ttlMs).unref();
+    setTimeout(() => void this.bus.redis.multi().srem(keys.nodes, id).hdel(keys.loads, id).exec().catch(() => {}), 3 * this.options.ttlMs).unref();
     try {
       await this.options.onNodeGone?.(id);
     } catch (error) {
@@ -372,8 +374,28 @@ export class ClusterNode implements JoinPlacement {
     return this.live.has(node);
   }
 
-  /** The live node with the fewest rooms (this one on a tie); counted at once, so a burst of new rooms spreads before the next heartbeat. */
-  private leastLoaded(): string {
+  /**
+   * The live node with the fewest rooms (this one on a tie). The counts live in Redis and every
+   * placement adds its room there at once, so a burst of new rooms from players on every node
+   * spreads evenly before the next heartbeat; each node counted only its own placements before,
+   * and a burst piled half again as many rooms on one node as on another.
+   */
+  private async leastLoaded(): Promise<string> {
+    const candidates = [this.me, ...[...this.live.keys()].filter((id) => id !== this.me)];
+    try {
+      const chosen = await this.bus.place(keys.loads, candidates);
+      if (candidates.includes(chosen)) {
+        const load = this.live.get(chosen);
+        if (load) load.rooms += 1;
+        return chosen;
+      }
+    } catch {
+      // Redis did not answer: this node's own view decides.
+    }
+    return this.leastLoadedHere();
+  }
+
+  private leastLoadedHere(): string {
     let best = this.me;
     let bestRooms = this.live.get(this.me)?.rooms ?? 0;
     for (const [id, load] of this.live) {
@@ -413,7 +435,7 @@ export class ClusterNode implements JoinPlacement {
         refuseJoin(socket, refusal);
         return null;
       }
-      const node = this.leastLoaded();
+      const node = await this.leastLoaded();
       const claimed = await redis.set(keys.room(roomKey), entryValue(node), 'PX', this.options.ttlMs, 'NX');
       if (claimed === 'OK') return { node };
       const winner = await this.roomNode(roomKey);
@@ -430,7 +452,7 @@ export class ClusterNode implements JoinPlacement {
       const holder = await this.roomNode(queued.room);
       if (holder !== null) return { node: holder, hint: queued.room };
     }
-    return { node: this.leastLoaded() };
+    return { node: await this.leastLoaded() };
   }
 
   private async forwardJoin(socket: GameSocket, request: JoinPayload, node: string, hint: string | undefined): Promise<void> {
