@@ -1,10 +1,11 @@
 // The Redis that nodes of one cluster share: one connection for commands and publishing, one for the
 // channels this node listens on. Publishing never queues while Redis is away: a state that cannot
-// leave now is worth nothing later, and a later full state makes up for it. What a game tick
-// publishes (every room's state for its players elsewhere) leaves in one write at the tick's end,
-// not one write and one Redis wake-up per room.
+// leave now is worth nothing later, and a later full state makes up for it. What the node publishes
+// while handling one batch of reads, or one slice of its game step, leaves in one write, not one
+// write and one Redis wake-up per message.
 import { Redis, type Result } from 'ioredis';
 import type { GameLog } from '../rooms/gameLog';
+import { bundleFrames, isInputFrame } from './clusterFrames';
 
 export const keys = {
   /** A room's entry in the directory: which node holds it. */
@@ -79,6 +80,8 @@ export interface ClusterBus {
   /** False from a failed call until Redis answers again. */
   readonly isUp: boolean;
   publish(channel: string, message: string | Buffer): void;
+  /** Sends what waits to be published now. */
+  flush(): void;
   /** Listens on a channel (resolves once Redis confirmed it). */
   listen(channel: string): Promise<void>;
   stopListening(channel: string): void;
@@ -142,19 +145,27 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
     throw error;
   }
 
-  // Channel and message after each other, for one pipeline: flushed once the running task (a whole
-  // game tick, or one arriving message) is done.
-  let pending: Array<string | Buffer> = [];
+  // What waits to leave, in order. Flushed once the node has handled what it read in one go (or
+  // when a slice of the game's step is done): a tick's states, or the inputs of many players read
+  // together, leave in one write, and inputs for one node in one message.
+  let pending: Array<{ channel: string; message: string | Buffer; inputs?: Buffer[] }> = [];
+  /** Per channel, the bundle of inputs that is its latest message in `pending`. */
+  let openBundles = new Map<string, Buffer[]>();
+  let scheduled: NodeJS.Immediate | null = null;
   const flush = () => {
+    if (scheduled) clearImmediate(scheduled);
+    scheduled = null;
     const batch = pending;
     pending = [];
+    openBundles = new Map();
     if (redis.status !== 'ready' || batch.length === 0) return;
-    if (batch.length === 2) {
-      redis.publish(batch[0], batch[1]).catch(down);
+    const messageOf = (entry: (typeof batch)[number]) => (entry.inputs === undefined ? entry.message : entry.inputs.length === 1 ? entry.inputs[0] : bundleFrames(entry.inputs));
+    if (batch.length === 1) {
+      redis.publish(batch[0].channel, messageOf(batch[0])).catch(down);
       return;
     }
     const pipeline = redis.pipeline();
-    for (let i = 0; i < batch.length; i += 2) pipeline.publish(batch[i], batch[i + 1]);
+    for (const entry of batch) pipeline.publish(entry.channel, messageOf(entry));
     pipeline.exec().catch(down);
   };
 
@@ -170,10 +181,24 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
     get isUp() {
       return up && redis.status === 'ready';
     },
+    flush,
     publish(channel, message) {
       if (redis.status !== 'ready') return;
-      if (pending.length === 0) process.nextTick(flush);
-      pending.push(channel, message);
+      if (scheduled === null) scheduled = setImmediate(flush);
+      const open = typeof message === 'string' || !isInputFrame(message) ? undefined : openBundles.get(channel);
+      if (open) {
+        open.push(message as Buffer);
+        return;
+      }
+      if (typeof message !== 'string' && isInputFrame(message)) {
+        const inputs = [message];
+        openBundles.set(channel, inputs);
+        pending.push({ channel, message, inputs });
+        return;
+      }
+      // Anything else on the channel comes after the bundle so far, and later inputs after it.
+      openBundles.delete(channel);
+      pending.push({ channel, message });
     },
     async listen(channel) {
       await subscriber.subscribe(channel);
@@ -193,6 +218,7 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
     place: (key, nodes) => guard(redis.placeRoom(key, ...nodes)),
     async close() {
       closing = true;
+      if (scheduled) clearImmediate(scheduled);
       redis.disconnect();
       subscriber.disconnect();
       return Promise.resolve();

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { textFrame } from '../rooms/stateFrames';
-import { eventRoomFrame, inputFrame, isJsonMessage, leaveRoomFrame, readEventBody, readInputFrame, readRoomFrame, stateRoomFrame } from './clusterFrames';
+import { bundleFrames, eventRoomFrame, inputFrame, isJsonMessage, leaveRoomFrame, readBundle, readEventBody, readInputFrame, readRoomFrame, stateRoomFrame } from './clusterFrames';
 
 describe('frames between nodes', () => {
   test.each([
@@ -60,5 +60,25 @@ describe('frames between nodes', () => {
   test('names that could not be read back are never written', () => {
     expect(() => stateRoomFrame('n1\n', 1, null, [], '{}')).toThrow();
     expect(() => eventRoomFrame('n1', 1, ['x'.repeat(81)], [], 'joined', [])).toThrow();
+  });
+});
+
+describe('bundles of inputs', () => {
+  const a = inputFrame('n1', 1, 'room:ABC234', 'a', { stop: true });
+  const b = inputFrame('n1', 2, 'room:ABC234', 'b', { targetPosition: { x: 3, y: 4 }, boost: false });
+  const bundle = bundleFrames([a, b]);
+
+  test('give back their frames in order', () => {
+    expect(readBundle(bundle)?.map((frame) => readInputFrame(frame)?.sock)).toEqual(['a', 'b']);
+    expect(isJsonMessage(bundle)).toBe(false);
+  });
+
+  test.each([
+    ['cut', bundle.subarray(0, bundle.length - 1)],
+    ['with bytes after it', Buffer.concat([bundle, Buffer.from([0])])],
+    ['counting more frames than it has', Buffer.from(bundle).fill(3, 2, 3)],
+    ['an input frame', a],
+  ])('that are not whole are refused: %s', (_, bytes) => {
+    expect(readBundle(bytes)).toBeNull();
   });
 });

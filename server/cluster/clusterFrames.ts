@@ -5,7 +5,7 @@
 // write, parse and copy per state. Everything rarer stays JSON (first byte "{").
 import { textFrame } from '../rooms/stateFrames';
 
-const tag = { state: 1, event: 2, leave: 3, input: 4 } as const;
+const tag = { state: 1, event: 2, leave: 3, input: 4, bundle: 5 } as const;
 /** The first byte of a JSON message: anything else is one of ours, or malformed. */
 const jsonStart = 0x7b;
 
@@ -200,7 +200,49 @@ export function readInputFrame(bytes: Buffer): InputFrame | null {
   }
 }
 
-/** A node channel's message is JSON (the rare kinds) or an input frame. */
+export function isInputFrame(bytes: Buffer): boolean {
+  return bytes.length > 0 && bytes[0] === tag.input;
+}
+
+const maxBundled = 0xffff;
+
+/** Input frames for one node that leave together, as one message (one Redis delivery instead of many). */
+export function bundleFrames(frames: readonly Buffer[]): Buffer {
+  if (frames.length > maxBundled) throw new Error('too many frames for one bundle');
+  let length = 3;
+  for (const frame of frames) {
+    if (frame.length > 0xffff) throw new Error('a frame too long for a bundle');
+    length += 2 + frame.length;
+  }
+  const out = Buffer.allocUnsafe(length);
+  out[0] = tag.bundle;
+  out.writeUInt16BE(frames.length, 1);
+  let offset = 3;
+  for (const frame of frames) {
+    out.writeUInt16BE(frame.length, offset);
+    frame.copy(out, offset + 2);
+    offset += 2 + frame.length;
+  }
+  return out;
+}
+
+/** The frames of a bundle, or null when the bytes are not one whole bundle. */
+export function readBundle(bytes: Buffer): Buffer[] | null {
+  if (bytes.length < 3 || bytes[0] !== tag.bundle) return null;
+  const count = bytes.readUInt16BE(1);
+  const frames: Buffer[] = [];
+  let offset = 3;
+  for (let i = 0; i < count; i++) {
+    if (offset + 2 > bytes.length) return null;
+    const length = bytes.readUInt16BE(offset);
+    if (offset + 2 + length > bytes.length) return null;
+    frames.push(bytes.subarray(offset + 2, offset + 2 + length));
+    offset += 2 + length;
+  }
+  return offset === bytes.length ? frames : null;
+}
+
+/** A node channel's message is JSON (the rare kinds), an input frame or a bundle of them. */
 export function isJsonMessage(bytes: Buffer): boolean {
   return bytes.length > 0 && bytes[0] === jsonStart;
 }

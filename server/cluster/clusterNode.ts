@@ -13,7 +13,7 @@ import type { RoomRegistry } from '../rooms/rooms';
 import type { GameIo, GameSocket } from '../rooms/socketServer';
 import { writeStateFrame } from '../rooms/stateFrames';
 import { channels, keys, type ClusterBus } from './bus';
-import { clockMs, inputFrame, isJsonMessage, readEventBody, readInputFrame, readRoomFrame, type RoomFrame } from './clusterFrames';
+import { clockMs, inputFrame, isJsonMessage, readBundle, readEventBody, readInputFrame, readRoomFrame, type RoomFrame } from './clusterFrames';
 import { ClusterTransport } from './clusterTransport';
 
 /** What a player on this node sends to a room on another node. */
@@ -523,7 +523,7 @@ export class ClusterNode implements JoinPlacement {
   private received(channel: string, message: Buffer): void {
     if (channel === channels.node(this.me)) {
       if (isJsonMessage(message)) this.fromNode(message.toString('utf8'));
-      else this.inputFromNode(message);
+      else for (const input of readBundle(message) ?? [message]) this.inputFromNode(input);
     } else if (channel === channels.all) this.fromAll(message.toString('utf8'));
     else if (channel.startsWith('zb:room:')) this.fromRoom(channel.slice('zb:room:'.length), message);
   }

@@ -106,6 +106,8 @@ export function attachGameServer(httpServer: HttpServer, options: GameServerOpti
         stepGroups > 1 ? group : -1,
       );
       options.onStep?.(performance.now() - started, rooms.size, group, stepGroups);
+      // What the group's rooms publish for players on other nodes leaves now, before the node reads on.
+      options.cluster?.bus.flush();
       collector.afterTick();
     },
     now,
