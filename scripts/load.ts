@@ -177,7 +177,9 @@ async function main() {
   console.log(`[load] server CPU ${fmt(s.cpuShare * 100, 0)} % of one core (main thread busy ${fmt(s.mainThreadBusy * 100, 0)} %), memory ${fmt(s.rssMb, 0)} MB resident, ${fmt(s.heapMb, 0)} MB heap`);
   // On a shared machine the share of a core depends on who else runs; the CPU time a state costs does much less.
   const statesDelivered = statesPerSecond.reduce((a, b) => a + b, 0);
-  console.log(`[load] server CPU per state a player receives: ${fmt((s.cpuShare * 1e6) / Math.max(1, statesDelivered), 1)} µs (steps and inputs included)`);
+  // Every node's CPU counts: a cluster's players get their states through all of them.
+  const allCpu = nodeStats.reduce((sum, n) => sum + n.cpuShare, 0);
+  console.log(`[load] server CPU per state a player receives: ${fmt((allCpu * 1e6) / Math.max(1, statesDelivered), 1)} µs (steps and inputs included${nodeCount > 1 ? `, all ${nodeCount} nodes` : ''})`);
   const share = (stage: string) => s.stages[stage] ?? 0;
   const stages = [
     ['steps', share('steps')],
