@@ -1,4 +1,4 @@
-// `npm run load -- --find-capacity [--nodes 3] [--core N] [--seconds 8] [--probes 7] [--minutes 20]`:
+// `npm run load -- --find-capacity [--nodes 3] [--core N] [--seconds 10] [--probes 7] [--minutes 20]`:
 // the most rooms one node, then --nodes nodes of one cluster, carry while every node keeps its step
 // p99 under 25 ms and every player gets at least 19.5 states a second; prints both counts and their
 // ratio, with Redis's CPU and bytes per second at the cluster's count. Each probe is a whole load run
@@ -25,7 +25,7 @@ export function missedGoals(summary: ProbeSummary | null): string | null {
   if (summary === null) return 'the run did not finish';
   const slow = summary.nodes.findIndex((n) => !(n.stepP99 < capacityGoals.stepP99Ms));
   if (slow >= 0) return `node-${slow + 1} step p99 ${summary.nodes[slow].stepP99.toFixed(2)} ms`;
-  if (!(summary.fewestStates >= capacityGoals.statesPerSecond)) return `a player got ${summary.fewestStates.toFixed(1)} states/s`;
+  if (!(summary.fewestStates >= capacityGoals.statesPerSecond)) return `a player got ${summary.fewestStates.toFixed(2)} states/s`;
   if (summary.undecodable > 0) return `${summary.undecodable} states could not be decoded`;
   return null;
 }
@@ -97,7 +97,7 @@ async function search(nodes: number, start: number, options: SearchOptions, seco
 }
 
 export async function findCapacity(options: SearchOptions): Promise<void> {
-  const seconds = wholeNumberOption('seconds', 8, 3, 60);
+  const seconds = wholeNumberOption('seconds', 10, 3, 60);
   const probes = wholeNumberOption('probes', 7, 1, 12);
   const minutes = wholeNumberOption('minutes', 20, 1, 60);
   const deadline = Date.now() + minutes * 60000;
