@@ -3,8 +3,9 @@
 // p99 under 25 ms and every player gets at least 19.5 states a second; prints both counts and their
 // ratio, with Redis's CPU and bytes per second at the cluster's count. Each probe is a whole load run
 // of its own (scripts/load.ts: 2 players a room, on two different nodes in a cluster, the rest bots).
-// The search grows the room count while probes pass and halves the gap once one fails; it stops by
-// itself after its probes or its minutes, whichever come first.
+// Each search grows the room count while probes pass and halves the gap once one fails; the two take
+// turns probe by probe, so a shared machine's busy minutes fall on both alike. Stops by itself after
+// its probes or its minutes, whichever come first.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { wholeNumberOption } from '../bench/commandLine';
@@ -75,25 +76,34 @@ function probe(nodes: number, rooms: number, options: SearchOptions, seconds: nu
   });
 }
 
-async function search(nodes: number, start: number, options: SearchOptions, seconds: number, probes: number, deadline: number) {
-  const passed: number[] = [];
-  const failed: number[] = [];
-  const results = new Map<number, ProbeSummary | null>();
-  let rooms: number | null = start;
-  for (let i = 0; i < probes && rooms !== null && Date.now() < deadline; i++) {
-    const summary = await probe(nodes, rooms, options, seconds);
-    results.set(rooms, summary);
-    const missed = missedGoals(summary);
-    const steps = summary?.nodes.map((n) => n.stepP99.toFixed(1)).join('/') ?? '-';
-    console.log(
-      `[capacity] ${nodes} node${nodes > 1 ? 's' : ''}, ${rooms} rooms: ${missed === null ? 'met' : `MISSED (${missed})`}; step p99 ${steps} ms, slowest player ${summary ? summary.fewestStates.toFixed(1) : '-'} states/s` +
-        (summary?.redis ? `; Redis CPU ${summary.redis.cpu.toFixed(0)} %, ${summary.redis.kbIn.toFixed(0)} KB/s in, ${summary.redis.kbOut.toFixed(0)} KB/s out` : ''),
-    );
-    (missed === null ? passed : failed).push(rooms);
-    rooms = nextProbe(passed, failed, 400, Math.max(2, Math.round(0.05 * (passed.length > 0 ? Math.max(...passed) : start))));
-  }
-  const best = passed.length > 0 ? Math.max(...passed) : 0;
-  return { best, summary: results.get(best) ?? null, settled: rooms === null };
+interface Search {
+  nodes: number;
+  passed: number[];
+  failed: number[];
+  results: Map<number, ProbeSummary | null>;
+  next: number | null;
+  probes: number;
+}
+
+function report(nodes: number, rooms: number, summary: ProbeSummary | null, missed: string | null): void {
+  const steps = summary?.nodes.map((n) => n.stepP99.toFixed(1)).join('/') ?? '-';
+  console.log(
+    `[capacity] ${nodes} node${nodes > 1 ? 's' : ''}, ${rooms} rooms: ${missed === null ? 'met' : `MISSED (${missed})`}; step p99 ${steps} ms, slowest player ${summary ? summary.fewestStates.toFixed(1) : '-'} states/s` +
+      (summary?.redis ? `; Redis CPU ${summary.redis.cpu.toFixed(0)} %, ${summary.redis.kbIn.toFixed(0)} KB/s in, ${summary.redis.kbOut.toFixed(0)} KB/s out` : ''),
+  );
+}
+
+/** One probe of a search: runs it, keeps its verdict and picks the search's next room count. */
+async function step(search: Search, options: SearchOptions, seconds: number): Promise<void> {
+  const rooms = search.next!;
+  const summary = await probe(search.nodes, rooms, options, seconds);
+  search.results.set(rooms, summary);
+  search.probes += 1;
+  const missed = missedGoals(summary);
+  report(search.nodes, rooms, summary, missed);
+  (missed === null ? search.passed : search.failed).push(rooms);
+  const best = search.passed.length > 0 ? Math.max(...search.passed) : rooms;
+  search.next = nextProbe(search.passed, search.failed, 400, Math.max(2, Math.round(0.05 * best)));
 }
 
 export async function findCapacity(options: SearchOptions): Promise<void> {
@@ -103,13 +113,21 @@ export async function findCapacity(options: SearchOptions): Promise<void> {
   const deadline = Date.now() + minutes * 60000;
   const clusterNodes = options.nodes > 1 ? options.nodes : 3;
   console.log(`[capacity] the most rooms within step p99 < ${capacityGoals.stepP99Ms} ms on every node and ≥ ${capacityGoals.statesPerSecond} states/s to every player; ${probes} probes of ${seconds} s at most per node count, ${minutes} minutes at most`);
-  const one = await search(1, 40, options, seconds, probes, deadline);
-  // A cluster starts from what one node carried, as if it scaled perfectly.
-  const many = await search(clusterNodes, Math.max(10, one.best * clusterNodes), options, seconds, probes, deadline);
+  const one: Search = { nodes: 1, passed: [], failed: [], results: new Map(), next: 40, probes: 0 };
+  const many: Search = { nodes: clusterNodes, passed: [], failed: [], results: new Map(), next: 40 * clusterNodes, probes: 0 };
+  // The two searches take turns, so that both see the same minutes of a shared machine.
+  while (Date.now() < deadline) {
+    const turn = [one, many].filter((s) => s.next !== null && s.probes < probes);
+    if (turn.length === 0) break;
+    for (const search of turn) if (Date.now() < deadline) await step(search, options, seconds);
+  }
+  const best = (s: Search) => (s.passed.length > 0 ? Math.max(...s.passed) : 0);
+  const result = (s: Search) => ({ best: best(s), summary: s.results.get(best(s)) ?? null, settled: s.next === null });
+  const [oneResult, manyResult] = [result(one), result(many)];
   const unsettled = (r: { settled: boolean }) => (r.settled ? '' : ' (search cut short: at least this many)');
-  console.log(`[capacity] 1 node: ${one.best} rooms${unsettled(one)}; ${clusterNodes} nodes: ${many.best} rooms${unsettled(many)}`);
-  const redis = many.summary?.redis;
-  if (redis) console.log(`[capacity] at ${many.best} rooms on ${clusterNodes} nodes: Redis CPU ${redis.cpu.toFixed(0)} % of one core, ${redis.kbIn.toFixed(0)} KB/s in, ${redis.kbOut.toFixed(0)} KB/s out`);
-  const ratio = one.best > 0 ? many.best / one.best : 0;
+  console.log(`[capacity] 1 node: ${oneResult.best} rooms${unsettled(oneResult)}; ${clusterNodes} nodes: ${manyResult.best} rooms${unsettled(manyResult)}`);
+  const redis = manyResult.summary?.redis;
+  if (redis) console.log(`[capacity] at ${manyResult.best} rooms on ${clusterNodes} nodes: Redis CPU ${redis.cpu.toFixed(0)} % of one core, ${redis.kbIn.toFixed(0)} KB/s in, ${redis.kbOut.toFixed(0)} KB/s out`);
+  const ratio = oneResult.best > 0 ? manyResult.best / oneResult.best : 0;
   console.log(`[capacity] ${clusterNodes} nodes carry ${ratio.toFixed(2)}× the rooms of one (goal ≥ 2.7×): ${ratio >= 2.7 ? 'met' : 'MISSED'}`);
 }
