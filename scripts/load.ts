@@ -229,7 +229,7 @@ async function main() {
   process.send?.({
     type: 'summary',
     rooms,
-    nodes: nodeStats.map((n) => ({ rooms: n.roomsAtEnd, stepP99: n.p99, hopUpP99: n.hopUpP99, hopDownP99: n.hopDownP99, cpu: n.cpuShare })),
+    nodes: nodeStats.map((n) => ({ rooms: n.roomsAtEnd, stepP99: n.p99, groupP99: n.burstP99, hopUpP99: n.hopUpP99, hopDownP99: n.hopDownP99, cpu: n.cpuShare })),
     fewestStates: byStates[0] ?? 0,
     players: statesPerSecond.length,
     undecodable,

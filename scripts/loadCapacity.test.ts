@@ -3,7 +3,7 @@ import { missedGoals, nextProbe, type ProbeSummary } from './loadCapacity';
 
 const summary = (stepP99s: number[], fewestStates = 20, undecodable = 0): ProbeSummary => ({
   rooms: 10,
-  nodes: stepP99s.map((stepP99) => ({ rooms: 1, stepP99, hopUpP99: 0, hopDownP99: 0, cpu: 0 })),
+  nodes: stepP99s.map((stepP99) => ({ rooms: 1, stepP99, groupP99: stepP99 / 3, hopUpP99: 0, hopDownP99: 0, cpu: 0 })),
   fewestStates,
   players: 20,
   undecodable,

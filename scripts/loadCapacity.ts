@@ -1,6 +1,7 @@
 // `npm run load -- --find-capacity [--nodes 3] [--core N] [--seconds 10] [--probes 7] [--minutes 20]`:
 // the most rooms one node, then --nodes nodes of one cluster, carry while every node keeps its step
-// p99 under 25 ms and every player gets at least 19.5 states a second; prints both counts and their
+// p99 under 25 ms (all its rooms' steps of a period, its step groups added up: the work a period
+// holds, whatever the grouping) and every player gets at least 19.5 states a second; prints both counts and their
 // ratio, with Redis's CPU and bytes per second at the cluster's count. Each probe is a whole load run
 // of its own (scripts/load.ts: 2 players a room, on two different nodes in a cluster, the rest bots).
 // Each search grows the room count while probes pass and halves the gap once one fails; the two take
@@ -12,7 +13,8 @@ import { wholeNumberOption } from '../bench/commandLine';
 
 export interface ProbeSummary {
   rooms: number;
-  nodes: Array<{ rooms: number; stepP99: number; hopUpP99: number; hopDownP99: number; cpu: number }>;
+  /** Per node: the step p99 of all its rooms in a period (its groups added up), and of one group's stretch. */
+  nodes: Array<{ rooms: number; stepP99: number; groupP99: number; hopUpP99: number; hopDownP99: number; cpu: number }>;
   fewestStates: number;
   players: number;
   undecodable: number;
@@ -57,6 +59,8 @@ const loadScript = fileURLToPath(new URL('./load.ts', import.meta.url));
 
 function probe(nodes: number, rooms: number, options: SearchOptions, seconds: number): Promise<ProbeSummary | null> {
   const args = ['--import', 'tsx', loadScript, '--nodes', String(nodes), '--rooms', String(rooms), '--seconds', String(seconds), '--core', String(options.core), '--clients', String(options.clients)];
+  const groupsAt = process.argv.indexOf('--groups');
+  if (groupsAt >= 0) args.push('--groups', process.argv[groupsAt + 1] ?? '');
   const child: ChildProcess = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });
   let summary: ProbeSummary | null = null;
   let output = '';
@@ -87,8 +91,9 @@ interface Search {
 
 function report(nodes: number, rooms: number, summary: ProbeSummary | null, missed: string | null): void {
   const steps = summary?.nodes.map((n) => n.stepP99.toFixed(1)).join('/') ?? '-';
+  const groups = summary?.nodes.map((n) => n.groupP99.toFixed(1)).join('/') ?? '-';
   console.log(
-    `[capacity] ${nodes} node${nodes > 1 ? 's' : ''}, ${rooms} rooms: ${missed === null ? 'met' : `MISSED (${missed})`}; step p99 ${steps} ms, slowest player ${summary ? summary.fewestStates.toFixed(1) : '-'} states/s` +
+    `[capacity] ${nodes} node${nodes > 1 ? 's' : ''}, ${rooms} rooms: ${missed === null ? 'met' : `MISSED (${missed})`}; step p99 ${steps} ms (one group ${groups} ms), slowest player ${summary ? summary.fewestStates.toFixed(1) : '-'} states/s` +
       (summary?.redis ? `; Redis CPU ${summary.redis.cpu.toFixed(0)} %, ${summary.redis.kbIn.toFixed(0)} KB/s in, ${summary.redis.kbOut.toFixed(0)} KB/s out` : ''),
   );
 }
