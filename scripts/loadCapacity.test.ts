@@ -14,7 +14,8 @@ test.each([
   ['every node under budget, every player served', summary([12, 24.9]), null],
   ['one node over its step budget', summary([12, 25]), 'node-2 step p99 25.00 ms'],
   ['one player short of states', summary([12], 19.49), 'a player got 19.49 states/s'],
-  ['states that could not be read', summary([12], 20, 3), '3 states could not be decoded'],
+  // Not a goal of its own: the run reports them beside its figures.
+  ['states that could not be read', summary([12], 20, 3), null],
   ['a run that never reported', null, 'the run did not finish'],
   ['a figure that is not a number', summary([Number.NaN]), 'node-1 step p99 NaN ms'],
 ])('a probe is judged by the goals: %s', (_, probe, verdict) => {

@@ -905,7 +905,13 @@ export function friendStatusAnswer(value: unknown): FriendStatusAnswer {
 
 /** A state as the room's node framed it, written to this node's connections byte for byte. */
 class ForwardedStateFrame {
-  constructor(private readonly bytes: Buffer) {}
+  private readonly bytes: Buffer;
+
+  constructor(received: Buffer) {
+    // A copy of its own: the Redis client may hand out a message that spans reads as a view of a
+    // pool it reuses, and a connection that cannot take the frame at once sends it later.
+    this.bytes = Buffer.from(received);
+  }
 
   /** Only for a connection with something queued: the engine's writer wants the packet's text beside the frame. */
   get packet(): string {
