@@ -27,6 +27,11 @@ export interface RemoteSeat {
   room: string | null;
   joined: boolean;
   timer: NodeJS.Timeout | null;
+  /**
+   * A state was skipped for this player: the room's states that follow only say what changed since
+   * the one it missed, so none reaches it until the full state its node asked for.
+   */
+  awaitingFull: boolean;
 }
 
 export interface ClusterNodeOptions {
@@ -332,7 +337,11 @@ export class ClusterNode implements JoinPlacement {
     if (this.stopped) return;
     // States sent while Redis was away never arrived: every player across nodes gets a full one next.
     for (const [socketId, member] of this.transport.remote) if (member.room !== null) this.rooms.get(member.room)?.resendFull(socketId);
-    for (const seatRecord of this.seats.values()) if (seatRecord.joined) this.forward(seatRecord.socket, 'resync');
+    for (const seatRecord of this.seats.values()) {
+      if (!seatRecord.joined) continue;
+      seatRecord.awaitingFull = true;
+      this.forward(seatRecord.socket, 'resync');
+    }
   }
 
   // ---- placement (this node takes a join) ----
@@ -456,7 +465,7 @@ export class ClusterNode implements JoinPlacement {
   }
 
   private async forwardJoin(socket: GameSocket, request: JoinPayload, node: string, hint: string | undefined): Promise<void> {
-    const seatRecord: RemoteSeat = { socket, node, room: null, joined: false, timer: null };
+    const seatRecord: RemoteSeat = { socket, node, room: null, joined: false, timer: null, awaitingFull: false };
     const existing = this.seats.get(socket.id);
     if (existing) this.forgetSeat(socket.id);
     this.seats.set(socket.id, seatRecord);
@@ -651,8 +660,18 @@ export class ClusterNode implements JoinPlacement {
       for (const seatRecord of targets) {
         if (this.isBacklogged(seatRecord.socket)) {
           // Skipped here, so the room's node sends this player a full state next.
+          seatRecord.awaitingFull = true;
           this.forward(seatRecord.socket, 'resync');
           continue;
+        }
+        if (seatRecord.awaitingFull) {
+          // Changes the room's node sent before it heard of the skip are based on the state skipped;
+          // asked again meanwhile, as an ask lost on the way would leave the player waiting.
+          if (!ready.full) {
+            this.forward(seatRecord.socket, 'resync');
+            continue;
+          }
+          seatRecord.awaitingFull = false;
         }
         writeStateFrame(seatRecord.socket, ready);
       }
@@ -904,6 +923,9 @@ export function friendStatusAnswer(value: unknown): FriendStatusAnswer {
 }
 
 /** A state as the room's node framed it, written to this node's connections byte for byte. */
+/** How a full state's WebSocket payload begins: the engine's and Socket.IO's types, the event, the full mark. */
+const fullPrefix = '42["state",{"f":1,';
+
 class ForwardedStateFrame {
   private readonly bytes: Buffer;
 
@@ -911,6 +933,12 @@ class ForwardedStateFrame {
     // A copy of its own: the Redis client may hand out a message that spans reads as a view of a
     // pool it reuses, and a connection that cannot take the frame at once sends it later.
     this.bytes = Buffer.from(received);
+  }
+
+  /** Whether it carries the whole world (the "state" packet's object opens with its full mark). */
+  get full(): boolean {
+    const head = this.bytes[1] === 126 ? 4 : this.bytes[1] === 127 ? 10 : 2;
+    return this.bytes.toString('latin1', head, head + fullPrefix.length) === fullPrefix;
   }
 
   /** Only for a connection with something queued: the engine's writer wants the packet's text beside the frame. */

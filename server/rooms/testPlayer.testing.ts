@@ -33,6 +33,8 @@ function ownLoopbackAddress(n: number): string {
 
 export class TestPlayer {
   readonly received: Received[] = [];
+  /** Why states could not be decoded, in order (each also fails the test as a thrown error). */
+  readonly undecodable: string[] = [];
   private waiters: Array<() => void> = [];
 
   private constructor(
@@ -45,6 +47,7 @@ export class TestPlayer {
     socket.onAny((event: EventName, payload: unknown) => {
       if (event === 'state') {
         const decoded = decoder.decode(payload);
+        if (!decoded.ok) this.undecodable.push(decoded.reason);
         if (!decoded.ok) throw new Error(`undecodable state: ${decoded.reason}`);
         payload = decoded.message satisfies StatePayload;
       }
