@@ -43,7 +43,16 @@ function runRoom(
   pullSnapshotGapMs: number,
   steps: number,
   check: (followed: FollowedSets, room: Room) => void,
-  { withoutMagnets = false, lagging = () => false }: { withoutMagnets?: boolean; lagging?: () => boolean } = {},
+  {
+    withoutMagnets = false,
+    lagging = () => false,
+    enough = () => true,
+  }: {
+    withoutMagnets?: boolean;
+    lagging?: () => boolean;
+    /** Past `steps`, the room goes on (up to three times as long) until this holds. */
+    enough?: () => boolean;
+  } = {},
 ) {
   const followed = new FollowedSets();
   const decoder = new StateDecoder();
@@ -81,7 +90,7 @@ function runRoom(
   room.join({ clientId: 'c', name: 'Watcher', appearance: { color: '#f4f5f9', level: 1 }, sub: null, address: '127.0.0.1' }, 's', now);
   room.setConfig('s', { botCount: 12 }, now);
   room.startMatch('s', now);
-  for (let i = 0; i < steps; i++) {
+  for (let i = 0; i < steps || (i < steps * 3 && !enough()); i++) {
     now += 1000 / 30;
     const match = room.match;
     if (withoutMagnets && match) {
@@ -119,15 +128,22 @@ describe('orbs followed through states that leave them out', () => {
 
   test('hold exactly the server\'s orbs, by id, when magnet pulls are sent less often, and exactly after each sync', () => {
     let synced = 0;
-    const followed = runRoom(5000, 600, (f, room) => {
-      if (!room.match) return;
-      const server = asSent(room.match.world);
-      expect(Object.keys(f.orbs).sort()).toEqual(Object.keys(server.orbs).sort());
-      if (!f.last!.staticOmitted) {
-        expect(byId(f.orbs)).toEqual(byId(server.orbs));
-        synced += 1;
-      }
-    });
+    // How many syncs twenty seconds bring follows the match's random seed (four to ten, rarely
+    // three): the room goes on until there were enough of them to compare.
+    const followed = runRoom(
+      5000,
+      600,
+      (f, room) => {
+        if (!room.match) return;
+        const server = asSent(room.match.world);
+        expect(Object.keys(f.orbs).sort()).toEqual(Object.keys(server.orbs).sort());
+        if (!f.last!.staticOmitted) {
+          expect(byId(f.orbs)).toEqual(byId(server.orbs));
+          synced += 1;
+        }
+      },
+      { enough: () => synced > 3 },
+    );
     // Most states leave the orbs out.
     expect(followed.omitted).toBeGreaterThan(followed.full * 5);
     expect(synced).toBeGreaterThan(3);
