@@ -56,11 +56,11 @@ interface SentState {
   zone: string;
 }
 
-/** What a member was sent last; one record for everyone served by the same state. */
+/** What a member was sent last. */
 interface Delivery {
-  readonly seq: number;
+  seq: number;
   /** The orb sync its orbs follow from. */
-  readonly epoch: number;
+  epoch: number;
 }
 
 /** The same events in the same order (texts of the same states are the same strings). */
@@ -79,7 +79,7 @@ export class StateSender {
   private synced: World | null = null;
   private applied = new EatenSinceSync();
   private epoch = 0;
-  private readonly delivered = new WeakMap<Member, Delivery>();
+  private readonly deliveries = new WeakMap<Member, Delivery>();
 
   constructor(
     private readonly channel: string,
@@ -147,37 +147,8 @@ export class StateSender {
     const previous = this.history.at(-1);
     this.history.push(current);
 
+    // Built at most once per state for everyone who needs it with this state's events alone.
     let fullState: EncodedState | null = null;
-    const full = (withEvents: readonly string[]): EncodedState => {
-      const make = () => {
-        const holes: string[] = [];
-        for (const [id, fields] of current.holes) holes.push(holeEntry(id, fields, undefined) as string);
-        const allSets = ',"o":' + allOrbsText(world) + ',"u":' + powerUpsText(world.powerUps) + ',"hz":' + hazardsText(world.hazards);
-        return stateText({ full: true, serverTime, world, holes, zone: current.zone, events: withEvents, sets: allSets, subs });
-      };
-      if (withEvents !== eventTexts) return make();
-      fullState ??= make();
-      return fullState;
-    };
-    const changesSince = (base: SentState, withEvents: readonly string[], withSubs: boolean): EncodedState => {
-      const holes: string[] = [];
-      for (const [id, fields] of current.holes) {
-        const entry = holeEntry(id, fields, base.holes.get(id));
-        if (entry !== null) holes.push(entry);
-      }
-      const gone: string[] = [];
-      for (const id of base.holes.keys()) if (!current.holes.has(id)) gone.push(id);
-      return stateText({
-        full: false,
-        serverTime,
-        holes,
-        gone,
-        zone: current.zone !== base.zone ? current.zone : undefined,
-        events: withEvents,
-        sets,
-        subs: withSubs ? (subs ?? {}) : undefined,
-      });
-    };
 
     // Everyone the room-wide message does not suit gets one of their own, or nothing this time.
     const apart: string[] = [];
@@ -188,7 +159,7 @@ export class StateSender {
     const waitingOn: number[] = [];
     for (const member of members) {
       const socketId = member.socketId!;
-      const last = this.delivered.get(member);
+      const last = this.deliveries.get(member);
       if (this.transport.isBacklogged(socketId)) {
         apart.push(socketId);
         if (member.needsFull) continue;
@@ -208,7 +179,7 @@ export class StateSender {
       }
       apart.push(socketId);
       if (member.needsFull) {
-        own.push({ member, state: full(eventTexts) });
+        own.push({ member, state: (fullState ??= this.fullState(current, world, serverTime, eventTexts, subs)) });
         continue;
       }
       // Players who lagged through the same states catch up with the same message, written (and
@@ -220,12 +191,12 @@ export class StateSender {
       let catchUp = alike.find((c) => sameTexts(c.missed, member.missed));
       if (catchUp === undefined) {
         const caughtUp = member.missed.length > 0 ? [...member.missed, ...eventTexts] : eventTexts;
-        catchUp = { missed: member.missed, state: base ? changesSince(base, caughtUp, withSubs) : full(caughtUp) };
+        catchUp = { missed: member.missed, state: base ? this.changesSince(current, base, serverTime, caughtUp, sets, withSubs ? (subs ?? {}) : undefined) : this.fullState(current, world, serverTime, caughtUp, subs) };
         alike.push(catchUp);
       }
       own.push({ member, state: catchUp.state });
     }
-    const roomState = inStep.length > 0 && previous ? changesSince(previous, eventTexts, subsChanged) : null;
+    const roomState = inStep.length > 0 && previous ? this.changesSince(current, previous, serverTime, eventTexts, sets, subsChanged ? (subs ?? {}) : undefined) : null;
     stageClock.stop('state building', building);
 
     // A state nobody takes is neither built nor encoded (an empty room in its grace period, or a
@@ -234,15 +205,47 @@ export class StateSender {
     if (roomState) this.transport.broadcastState(this.channel, apart, roomState);
     for (const { member, state } of own) this.transport.emitState(member.socketId!, state);
     stageClock.stop('sending', sending);
-    const delivery: Delivery = { seq, epoch: this.epoch };
-    const delivered = (member: Member) => {
-      this.delivered.set(member, delivery);
-      member.needsFull = false;
-      if (member.missed.length > 0) member.missed = [];
-      member.missedSubs = false;
-    };
-    for (const member of inStep) delivered(member);
-    for (const { member } of own) delivered(member);
+    for (const member of inStep) this.delivered(member, seq);
+    for (const { member } of own) this.delivered(member, seq);
     keepBases(this.history, seq, waitingOn);
+  }
+
+  /** What `member` was sent is now state `seq`: its record is overwritten, not replaced, every state. */
+  private delivered(member: Member, seq: number): void {
+    const last = this.deliveries.get(member);
+    if (last === undefined) this.deliveries.set(member, { seq, epoch: this.epoch });
+    else {
+      last.seq = seq;
+      last.epoch = this.epoch;
+    }
+    member.needsFull = false;
+    if (member.missed.length > 0) member.missed = [];
+    member.missedSubs = false;
+  }
+
+  private fullState(current: SentState, world: World, serverTime: number, events: readonly string[], subs: Record<string, string> | undefined): EncodedState {
+    const holes: string[] = [];
+    for (const [id, fields] of current.holes) holes.push(holeEntry(id, fields, undefined) as string);
+    const sets = ',"o":' + allOrbsText(world) + ',"u":' + powerUpsText(world.powerUps) + ',"hz":' + hazardsText(world.hazards);
+    return stateText({ full: true, serverTime, world, holes, zone: current.zone, events, sets, subs });
+  }
+
+  /** The holes, zone and events that turn `base` into `current`, with the orb sets of this state. */
+  private changesSince(current: SentState, base: SentState, serverTime: number, events: readonly string[], sets: string, subs: Record<string, string> | undefined): EncodedState {
+    const holes: string[] = [];
+    let known = 0;
+    for (const [id, fields] of current.holes) {
+      const before = base.holes.get(id);
+      if (before !== undefined) known++;
+      const entry = holeEntry(id, fields, before);
+      if (entry !== null) holes.push(entry);
+    }
+    // Holes only leave when a player does: unless the base has holes this state lacks, nothing is gone.
+    let gone: string[] | undefined;
+    if (known < base.holes.size) {
+      gone = [];
+      for (const id of base.holes.keys()) if (!current.holes.has(id)) gone.push(id);
+    }
+    return stateText({ full: false, serverTime, holes, gone, zone: current.zone !== base.zone ? current.zone : undefined, events, sets, subs });
   }
 }

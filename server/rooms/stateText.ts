@@ -91,20 +91,26 @@ function fieldText(value: number | string | Appearance | undefined): string {
   return known;
 }
 
-/** Two field values the client would read the same: equal numbers and names, or the same looks record. */
-const sameField = (a: HoleFields[number], b: HoleFields[number]) => a === b || (typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b));
-
-/** `[id,mask,...fields]` with the fields that differ from `before` (all of them without one). */
+/** `[id,mask,...fields]` with the fields that differ from `before` (all of them without one). Equal
+ * numbers and names, the same looks record, or NaN against NaN read the same on the client. */
 export function holeEntry(id: string, fields: HoleFields, before: HoleFields | undefined): string | null {
+  if (before === undefined) {
+    let out = '[' + quoted(id) + ',' + allHoleFields;
+    for (let i = 0; i < holeFieldCount; i++) out += ',' + fieldText(fields[i]);
+    return out + ']';
+  }
+  // Most holes change a few fields, many none: the text is only started at the first change.
   let mask = 0;
   let out = '';
   for (let i = 0; i < holeFieldCount; i++) {
-    if (before !== undefined && sameField(before[i], fields[i])) continue;
+    const a = before[i];
+    const b = fields[i];
+    if (a === b || (a !== a && b !== b)) continue;
     mask |= 1 << i;
-    out += ',' + fieldText(fields[i]);
+    out += ',' + fieldText(b);
   }
   if (mask === 0) return null;
-  return '[' + quoted(id) + ',' + (before === undefined ? allHoleFields : mask) + out + ']';
+  return '[' + quoted(id) + ',' + mask + out + ']';
 }
 
 export function zoneText(zone: Zone): string {
