@@ -1,7 +1,11 @@
 import { expect, test } from 'vitest';
 import type { StatePayload } from '../../client/src/wire/protocol';
 import { StateDecoder } from '../../client/src/wire/stateDecoder';
+import { createHole, createWorld, defaultConfig, type Hole, type World } from '../../client/src/rules';
+import type { Match } from './match';
+import type { Member } from './member';
 import { Room, type RoomTiming } from './room';
+import { StateSender } from './stateSender';
 import type { EncodedState } from './stateText';
 import type { RoomTransport } from './transport';
 
@@ -175,4 +179,34 @@ test.each([
   const catchUp = transport.ownStates.get('s2')![own];
   expect(catchUp.json.startsWith('{"f":1')).toBe(expectFull);
   expect(transport.last('s2')!.state.players).toEqual(transport.last('s1')!.state.players);
+});
+
+test('holes that leave from the middle of the list and holes that join keep a player in step with one who is sent everything', () => {
+  const transport = new Connections();
+  const sender = new StateSender('room', transport, 5000);
+  const member = (socketId: string) => ({ socketId, needsFull: true, missed: [], missedSubs: false }) as unknown as Member;
+  const steady = member('s1');
+  transport.enter('s1');
+  const config = { ...defaultConfig, orbCount: 20 };
+  const base = createWorld(config);
+  const worldOf = (ids: string[], shift: number): World => {
+    const players: Record<string, Hole> = {};
+    for (const id of ids) {
+      const hole = createHole(id, id, config);
+      players[id] = { ...hole, position: { x: 100 + shift * 3 + id.length, y: 200 - shift }, score: shift };
+    }
+    return { ...base, players };
+  };
+  const send = (world: World, t: number, members: Member[]) =>
+    sender.match(t, t, { world, takeEvents: () => ({ events: [], change: 'none' }) } as unknown as Match, members, undefined);
+  sender.newMatch();
+  send(worldOf(['a', 'b', 'c', 'd'], 0), 0, [steady]);
+  send(worldOf(['a', 'b', 'c', 'd'], 1), 50, [steady]);
+  send(worldOf(['b', 'c', 'd', 'e'], 2), 100, [steady]);
+  transport.enter('s2');
+  send(worldOf(['c', 'e', 'f'], 3), 150, [steady, member('s2')]);
+  const followed = transport.last('s1')!.state.players;
+  expect(Object.keys(followed).sort()).toEqual(['c', 'e', 'f']);
+  expect(followed).toEqual(transport.last('s2')!.state.players);
+  expect(followed.e.score).toBe(3);
 });

@@ -52,7 +52,9 @@ const maxEatenBeforeSync = 2000;
 /** What a room's state sets its players' holes to: the base of the next state's changes. */
 interface SentState {
   seq: number;
-  holes: Map<string, HoleFields>;
+  /** The holes' ids in the world's order, which a step keeps, and their fields at the same places. */
+  ids: string[];
+  fields: HoleFields[];
   zone: string;
 }
 
@@ -73,6 +75,7 @@ function sameTexts(a: readonly string[], b: readonly string[]): boolean {
 export class StateSender {
   private readonly policy: StaticSetPolicy;
   private sentSubs = '';
+  private sentSubsRecord: Record<string, string> | undefined = undefined;
   private seq = 0;
   private readonly history: SentState[] = [];
   /** The world whose orbs the players were last synced to, and what they applied since. */
@@ -115,14 +118,22 @@ export class StateSender {
     const { events, change } = match.takeEvents();
     this.policy.note(change);
     const world = match.world;
-    const subsText = subs ? JSON.stringify(subs) : '';
-    const subsChanged = subsText !== this.sentSubs;
-    this.sentSubs = subsText;
+    // The room keeps its list of accounts until it changes: the same record needs no new text.
+    let subsChanged = false;
+    if (subs !== this.sentSubsRecord) {
+      this.sentSubsRecord = subs;
+      const subsText = subs ? JSON.stringify(subs) : '';
+      subsChanged = subsText !== this.sentSubs;
+      this.sentSubs = subsText;
+    }
     const eventTexts = events.map(eventText);
 
     const seq = ++this.seq;
-    const current: SentState = { seq, holes: new Map(), zone: zoneText(world.zone) };
-    for (const id in world.players) current.holes.set(id, holeFields(world.players[id]));
+    const current: SentState = { seq, ids: [], fields: [], zone: zoneText(world.zone) };
+    for (const id in world.players) {
+      current.ids.push(id);
+      current.fields.push(holeFields(world.players[id]));
+    }
 
     // The orbs: synced when the policy asks (scatters at once, magnet pulls spaced out), else the
     // players follow them through the events alone.
@@ -225,7 +236,7 @@ export class StateSender {
 
   private fullState(current: SentState, world: World, serverTime: number, events: readonly string[], subs: Record<string, string> | undefined): EncodedState {
     const holes: string[] = [];
-    for (const [id, fields] of current.holes) holes.push(holeEntry(id, fields, undefined) as string);
+    for (let i = 0; i < current.ids.length; i++) holes.push(holeEntry(current.ids[i], current.fields[i], undefined) as string);
     const sets = ',"o":' + allOrbsText(world) + ',"u":' + powerUpsText(world.powerUps) + ',"hz":' + hazardsText(world.hazards);
     return stateText({ full: true, serverTime, world, holes, zone: current.zone, events, sets, subs });
   }
@@ -234,17 +245,19 @@ export class StateSender {
   private changesSince(current: SentState, base: SentState, serverTime: number, events: readonly string[], sets: string, subs: Record<string, string> | undefined): EncodedState {
     const holes: string[] = [];
     let known = 0;
-    for (const [id, fields] of current.holes) {
-      const before = base.holes.get(id);
-      if (before !== undefined) known++;
-      const entry = holeEntry(id, fields, before);
+    for (let i = 0; i < current.ids.length; i++) {
+      const id = current.ids[i];
+      // The same place in the base, unless a hole joined or left in between.
+      const at = base.ids[i] === id ? i : base.ids.indexOf(id);
+      if (at >= 0) known++;
+      const entry = holeEntry(id, current.fields[i], at >= 0 ? base.fields[at] : undefined);
       if (entry !== null) holes.push(entry);
     }
-    // Holes only leave when a player does: unless the base has holes this state lacks, nothing is gone.
+    // Ids are unique: unless the base has holes this state did not find, nothing is gone.
     let gone: string[] | undefined;
-    if (known < base.holes.size) {
+    if (known < base.ids.length) {
       gone = [];
-      for (const id of base.holes.keys()) if (!current.holes.has(id)) gone.push(id);
+      for (const id of base.ids) if (!current.ids.includes(id)) gone.push(id);
     }
     return stateText({ full: false, serverTime, holes, gone, zone: current.zone !== base.zone ? current.zone : undefined, events, sets, subs });
   }
