@@ -165,7 +165,8 @@ export class StateSender {
     const apart: string[] = [];
     const own: Array<{ member: Member; state: EncodedState }> = [];
     const inStep: Member[] = [];
-    const catchUps = new Map<string, Array<{ missed: readonly string[]; state: EncodedState }>>();
+    // Made only when someone catches up, which most states nobody does.
+    let catchUps: Map<string, Array<{ missed: readonly string[]; state: EncodedState }>> | undefined;
     /** The states lagging players last got, which their next state will be based on. */
     const waitingOn: number[] = [];
     for (const member of members) {
@@ -197,6 +198,7 @@ export class StateSender {
       // framed) once for all of them: a server behind its load has many such players at once.
       const withSubs = subsChanged || member.missedSubs;
       const key = (base ? base.seq : -1) + (withSubs ? '+' : '');
+      catchUps ??= new Map();
       let alike = catchUps.get(key);
       if (alike === undefined) catchUps.set(key, (alike = []));
       let catchUp = alike.find((c) => sameTexts(c.missed, member.missed));
