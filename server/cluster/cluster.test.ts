@@ -99,8 +99,8 @@ describe('a cluster of nodes', () => {
   test('a burst of new rooms from players on every node spreads evenly over the nodes', async () => {
     c = await startTestCluster(3, await sharedStore());
     const cluster = c;
-    const node = cluster.nodes[0].service.game.cluster!;
-    await until(() => node.liveNodes().size === 3, 'every node to be heard');
+    // Every node places among the nodes it has heard of, so each must have heard all three.
+    await until(() => cluster.nodes.every((n) => n.service.game.cluster!.liveNodes().size === 3), 'every node to hear every node');
     // Each node sends its players' new rooms where the counts say, before any heartbeat brings news.
     const codes = Array.from({ length: 12 }, (_, i) => `BRS${'ABCDEFGHJKLM'[i]}23`);
     const hosts = codes.map((roomCode, i) => cluster.player(i % 3, { roomCode }));
@@ -136,8 +136,10 @@ describe('a cluster of nodes', () => {
       host.socket.emit('start-match');
       await far.waitFor('match-started');
       const room = cluster.nodes[0].service.game.rooms.get('room:BAD234')!;
-      const farSocket = [...cluster.nodes[1].service.game.io.sockets.sockets.keys()].find((id) => cluster.nodes[1].service.game.io.sockets.sockets.get(id)?.data.remote);
-      expect(farSocket).toBeDefined();
+      // The far player's own socket (a client's socket id is the server's), not just any remote one:
+      // the stale entry's player may sit in a room on the other node too.
+      const farSocket = far.socket.id;
+      expect(farSocket !== undefined && cluster.nodes[1].service.game.io.sockets.sockets.get(farSocket)?.data.remote).toBe(true);
       const from = far.mark();
 
       // Someone else's messages on the room's ways: a stranger's socket, the right socket from the wrong node, a room's channel from a node that does not hold it.
