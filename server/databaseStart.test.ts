@@ -6,7 +6,8 @@ import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { freePort, postgresBinaries } from './storage/postgres.testing';
+import { freePort } from './cluster/redisServer';
+import { postgresBinaries } from './storage/postgres.testing';
 import { usePostgresServer } from './storage/storeEngines.testing';
 
 const repoRoot = resolve(import.meta.dirname, '..');

@@ -3,10 +3,10 @@
 // under root they run as the `postgres` user with the folder handed over to it.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import pg from 'pg';
+import { freePort } from '../cluster/redisServer';
 
 export interface TestPostgres {
   /** Address of the server's `postgres` database (trust authentication, loopback only). */
@@ -51,19 +51,6 @@ function reachableByOthers(path: string): boolean {
     if ((statSync(at).mode & 0o001) === 0) return false;
     if (dirname(at) === at) return true;
   }
-}
-
-/** A loopback port free at the moment of asking (taken and given back). */
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitUntil(check: () => Promise<boolean>, deadlineMs: number, what: string): Promise<void> {
