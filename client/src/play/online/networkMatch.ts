@@ -27,7 +27,7 @@ import { resetSnapshotBuffer } from '../snapshots/snapshotBuffer';
 import { interpolatedPlayers } from '../snapshots/snapshotInterpolation';
 import { endWatchingForNewRound, startSpectating, stopSpectating } from '../watch/watching';
 import { spectatorCamera } from '../watch/watchCamera';
-import { playStateViewAngle, SpectatorGestures, watchedMatch } from '../watch/watchGestures';
+import { attachCanvasGestures, watchedMatch } from '../watch/watchGestures';
 
 function friendOperations(client: GameServerClient): FriendOperations {
   return {
@@ -50,22 +50,9 @@ function wirePage(): void {
     noteSpectating,
   });
   screens.gameOver.setLeaveToMenu(leaveToMenu);
-  if (gesturesAttached || typeof document === 'undefined') return;
-  const surface = document.getElementById('game-canvas');
-  if (!surface) return;
-  gesturesAttached = true;
+  if (gesturesAttached) return;
   const input = inputController();
-  const missed = { x: Number.NaN, y: Number.NaN };
-  const gestures = new SpectatorGestures(
-    surface,
-    (p) => {
-      const g = input.groundPointUnderPointer(p, missed);
-      return Number.isFinite(g.x) && Number.isFinite(g.y) ? g : null;
-    },
-    watchedMatch,
-    playStateViewAngle,
-  );
-  gestures.attach(window, () => document.activeElement);
+  gesturesAttached = attachCanvasGestures((p, missed) => input.groundPointUnderPointer(p, missed), watchedMatch);
 }
 
 function beginPlaying(match: NetworkMatch): void {

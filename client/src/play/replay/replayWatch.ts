@@ -13,7 +13,7 @@ import { screens, type ReplayBarView, type ReplayShare } from '../matchScreens';
 import { killFeed, playState } from '../playState';
 import { soloRecording } from '../solo/soloState';
 import { spectatorCamera } from '../watch/watchCamera';
-import { SpectatorGestures } from '../watch/watchGestures';
+import { attachCanvasGestures } from '../watch/watchGestures';
 import { cycleSpectateTarget, updateSpectateLabel } from '../watch/watching';
 import { failureOf, ReplayPlayback, REPLAY_SPEEDS, type ReplayFailure, type ReplaySpeed } from './replayPlayback';
 
@@ -97,27 +97,9 @@ export function replayStep(dtSeconds: number, match: ReplayMatch): void {
 }
 
 function attachGestures(): void {
-  if (gesturesAttached || typeof document === 'undefined') return;
-  const surface = document.getElementById('game-canvas');
-  if (!surface) return;
-  gesturesAttached = true;
+  if (gesturesAttached) return;
   const input = inputController();
-  const missed = { x: Number.NaN, y: Number.NaN };
-  const state = playState();
-  new SpectatorGestures(
-    surface,
-    (p) => {
-      const g = input.groundPointUnderPointer(p, missed);
-      return Number.isFinite(g.x) && Number.isFinite(g.y) ? g : null;
-    },
-    () => watched,
-    {
-      get: () => state.viewAngle,
-      set: (angle) => {
-        state.viewAngle = angle;
-      },
-    },
-  ).attach(window, () => document.activeElement);
+  gesturesAttached = attachCanvasGestures((p, missed) => input.groundPointUnderPointer(p, missed), () => watched);
 }
 
 function shareOf(record: Uint8Array): () => Promise<ReplayShare> {

@@ -149,3 +149,21 @@ export const playStateViewAngle = {
     if (Number.isFinite(angle)) playState().viewAngle = angle;
   },
 };
+
+/**
+ * Spectator gestures on the page's game canvas, for whatever `watching` answers; `groundUnder` is the
+ * frame loop's pointer ray, which hands back `missed` when it misses the ground. False when the page
+ * has no canvas (yet).
+ */
+export function attachCanvasGestures(groundUnder: (p: Vec2, missed: Vec2) => Vec2, watching: () => WatchedMatch | null): boolean {
+  if (typeof document === 'undefined') return false;
+  const surface = document.getElementById('game-canvas');
+  if (!surface) return false;
+  const missed = { x: Number.NaN, y: Number.NaN };
+  const ground: GroundProbe = (p) => {
+    const g = groundUnder(p, missed);
+    return Number.isFinite(g.x) && Number.isFinite(g.y) ? g : null;
+  };
+  new SpectatorGestures(surface, ground, watching, playStateViewAngle).attach(window, () => document.activeElement);
+  return true;
+}
