@@ -85,6 +85,9 @@ test('a solo match, its exit question and the game-over screen have no violation
   const errors = watchErrors(page);
   await page.addInitScript(() => localStorage.setItem('vorbo-onboarding-seen', '1'));
   await page.goto(`${base}/`);
+  // Without bots nothing can swallow the idle hole while the checks run: a hunter does in a few
+  // seconds, and the death's game-over screen would take the place of the exit question.
+  while (!(await page.isDisabled('#solo-bots-minus'))) await page.click('#solo-bots-minus');
   await page.click('#solo-play-button');
   await page.locator('#menu-screen').waitFor({ state: 'hidden', timeout: 60_000 });
   const seen: Record<string, string[]> = {};
