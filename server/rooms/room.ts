@@ -26,6 +26,23 @@ export const arenaHoles = 13;
 /** Bots of a new private room whose creator asked for bots. */
 export const defaultRoomBots = 6;
 export const snapshotIntervalMs = 50;
+/**
+ * States go out every 50 ms from steps 33 ms apart, so a room sends on two steps in three. Matches
+ * that started together would all skip the same step: one step period light, the next two heavy,
+ * and every input of the server waiting behind them. Each match's states therefore keep to one of
+ * three fixed beats of the wall clock, spread evenly over the rooms of each step group; a group's
+ * rooms step at the same moments, so their beats decide alone which step each one skips. The beats
+ * sit midway between the moments where a state and a step coincide, so rounding never moves a room
+ * from one beat to another.
+ */
+const stateBeats = 3;
+const matchesPerGroup = new Map<number, number>();
+function firstStateAt(now: number, group: number): number {
+  const started = matchesPerGroup.get(group) ?? 0;
+  matchesPerGroup.set(group, started + 1);
+  const beat = (snapshotIntervalMs * ((started % stateBeats) + 0.5)) / stateBeats;
+  return beat + Math.ceil((now - beat) / snapshotIntervalMs) * snapshotIntervalMs;
+}
 const lobbyStateIntervalMs = 1000;
 /** A steering input older than this no longer moves the hole (the player's client went quiet). */
 const inputStaleMs = 500;
@@ -534,7 +551,7 @@ export class Room {
     if (this.kind === 'arena') this.botCount = bots;
     this.phase = 'running';
     this.states.newMatch();
-    this.nextSnapshotAt = now;
+    this.nextSnapshotAt = firstStateAt(now, this.stepGroup);
     this.transport.broadcast(this.key, [], 'match-started');
   }
 
@@ -601,7 +618,10 @@ export class Room {
   }
 
   private sendState(now: number): void {
-    this.nextSnapshotAt = Math.max(this.nextSnapshotAt + snapshotIntervalMs, now);
+    // A room that fell behind (the clock let steps go) sends at once, but stays on its beat.
+    let next = this.nextSnapshotAt + snapshotIntervalMs;
+    if (next < now) next += Math.floor((now - next) / snapshotIntervalMs) * snapshotIntervalMs;
+    this.nextSnapshotAt = next;
     // The members present are those known by their socket: no need to look through every member.
     this.states.match(now, this.lastStepAt, this.match!, this.bySocket.values(), this.accountSubs());
   }
