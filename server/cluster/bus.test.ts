@@ -48,3 +48,21 @@ test('flushing sends at once what waits: what comes after goes on its own', asyn
   await until(() => seen.length === 2, 'both inputs');
   expect(seen.map((message) => readInputFrame(message)?.sock)).toEqual(['d', 'e']);
 });
+
+test('a heartbeat counting fewer rooms than were placed lately keeps the placed count, and sets its own once the grace is over', async () => {
+  const counts = () => bus.redis.hgetall('zb:loads');
+  await bus.redis.del('zb:loads', 'zb:loads:placed-at');
+  // Two nodes with one room each (their heartbeats); a burst places three more.
+  expect(await bus.redis.setLoad('zb:loads', 'zb:loads:placed-at', 'n1', 1, 60_000)).toBe(1);
+  expect(await bus.redis.setLoad('zb:loads', 'zb:loads:placed-at', 'n2', 1, 60_000)).toBe(1);
+  const placed = [await bus.place(['n1', 'n2']), await bus.place(['n1', 'n2']), await bus.place(['n1', 'n2'])];
+  expect(placed).toEqual(['n1', 'n2', 'n1']);
+  expect(await counts()).toEqual({ n1: '3', n2: '2' });
+  // n1's heartbeat has not seen its new rooms arrive yet: the count stays, and the next room goes to n2.
+  expect(await bus.redis.setLoad('zb:loads', 'zb:loads:placed-at', 'n1', 1, 60_000)).toBe(3);
+  expect(await bus.place(['n1', 'n2'])).toBe('n2');
+  // A count above the placed one is taken at once; so is a lower one after the grace.
+  expect(await bus.redis.setLoad('zb:loads', 'zb:loads:placed-at', 'n2', 5, 60_000)).toBe(5);
+  expect(await bus.redis.setLoad('zb:loads', 'zb:loads:placed-at', 'n1', 1, 0)).toBe(1);
+  expect(await counts()).toEqual({ n1: '1', n2: '5' });
+});

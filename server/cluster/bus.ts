@@ -21,6 +21,8 @@ export const keys = {
   nodes: 'zb:nodes',
   /** Every node's room count: set by its heartbeat, added to by each placement. */
   loads: 'zb:loads',
+  /** When each node was last given a new room (Redis's clock, ms). */
+  placedAt: 'zb:loads:placed-at',
   /** Who cleans up after a node that stopped. */
   swept: (nodeId: string) => `zb:swept:${nodeId}`,
   arenaNumbers: 'zb:arena-numbers',
@@ -48,7 +50,10 @@ const dropScript = `
 if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end
 return 0`;
 
-/** Picks the node with the fewest rooms of those given (the first on a tie) and counts the new room there. */
+/**
+ * Picks the node with the fewest rooms of those given (the first on a tie), counts the new room
+ * there and notes when (KEYS: the counts, the placement times).
+ */
 const placeScript = `
 local best, fewest = nil, nil
 for _, id in ipairs(ARGV) do
@@ -56,7 +61,27 @@ for _, id in ipairs(ARGV) do
   if fewest == nil or rooms < fewest then best, fewest = id, rooms end
 end
 redis.call('HINCRBY', KEYS[1], best, 1)
+local t = redis.call('TIME')
+redis.call('HSET', KEYS[2], best, t[1] * 1000 + math.floor(t[2] / 1000))
 return best`;
+
+/**
+ * A node's heartbeat count of its rooms (ARGV: node, rooms, grace in ms). Rooms placed on it lately
+ * may not have reached it yet: within the grace after its last placement a lower count does not
+ * replace the one placements added to, or a burst of new rooms would keep landing on a node whose
+ * heartbeat has not seen them arrive. Answers the count kept.
+ */
+const setLoadScript = `
+local t = redis.call('TIME')
+local now = t[1] * 1000 + math.floor(t[2] / 1000)
+local rooms = tonumber(ARGV[2])
+local placed = tonumber(redis.call('HGET', KEYS[2], ARGV[1]) or '0') or 0
+if now - placed < tonumber(ARGV[3]) then
+  local counted = tonumber(redis.call('HGET', KEYS[1], ARGV[1]) or '0') or 0
+  if counted > rooms then return counted end
+end
+redis.call('HSET', KEYS[1], ARGV[1], rooms)
+return rooms`;
 
 /** Counts one event in a fixed window; answers the count. */
 const countScript = `
@@ -69,7 +94,8 @@ declare module 'ioredis' {
     renewEntry(key: string, value: string, ttlMs: number): Result<number | string, Context>;
     dropEntry(key: string, value: string): Result<number, Context>;
     countWindow(key: string, windowMs: number): Result<number, Context>;
-    placeRoom(key: string, ...nodes: string[]): Result<string, Context>;
+    placeRoom(loads: string, placedAt: string, ...nodes: string[]): Result<string, Context>;
+    setLoad(loads: string, placedAt: string, node: string, rooms: number, graceMs: number): Result<number, Context>;
   }
 }
 
@@ -93,7 +119,7 @@ export interface ClusterBus {
   drop(key: string, value: string): Promise<number>;
   count(key: string, windowMs: number): Promise<number>;
   /** The least loaded of `nodes` (non-empty), with the new room counted there. */
-  place(key: string, nodes: readonly string[]): Promise<string>;
+  place(nodes: readonly string[]): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -113,7 +139,8 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
   redis.defineCommand('renewEntry', { numberOfKeys: 1, lua: renewScript });
   redis.defineCommand('dropEntry', { numberOfKeys: 1, lua: dropScript });
   redis.defineCommand('countWindow', { numberOfKeys: 1, lua: countScript });
-  redis.defineCommand('placeRoom', { numberOfKeys: 1, lua: placeScript });
+  redis.defineCommand('placeRoom', { numberOfKeys: 2, lua: placeScript });
+  redis.defineCommand('setLoad', { numberOfKeys: 2, lua: setLoadScript });
   // Subscriptions wait out an outage and are made again afterwards.
   const subscriber = new Redis(url, { ...options, enableOfflineQueue: true, maxRetriesPerRequest: null, autoResubscribe: true });
   let up = true;
@@ -215,7 +242,7 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
     renew: (key, value, ttlMs) => guard(redis.renewEntry(key, value, ttlMs)),
     drop: (key, value) => guard(redis.dropEntry(key, value)),
     count: (key, windowMs) => guard(redis.countWindow(key, windowMs)),
-    place: (key, nodes) => guard(redis.placeRoom(key, ...nodes)),
+    place: (nodes) => guard(redis.placeRoom(keys.loads, keys.placedAt, ...nodes)),
     async close() {
       closing = true;
       if (scheduled) clearImmediate(scheduled);

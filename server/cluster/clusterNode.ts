@@ -83,6 +83,8 @@ const queueValue = (room: string, node: string) => JSON.stringify({ room, node }
 const arenaNumberBlock = 1_000_000;
 /** How long a forwarded join may wait for the room's node. */
 const forwardedJoinMs = 8000;
+/** A room placed on a node reaches it within the forwarded join's wait, or never: till then its heartbeat may not lower the count. */
+const placementGraceMs = forwardedJoinMs;
 /** How long placements keep retrying while Redis is away. */
 const placementRetryMs = 15000;
 
@@ -156,6 +158,7 @@ export class ClusterNode implements JoinPlacement {
         for (const room of this.rooms.all()) pipeline.dropEntry(keys.room(room.key), entryValue(this.me));
         pipeline.del(keys.live(this.me), keys.presence(this.me));
         pipeline.hdel(keys.loads, this.me);
+        pipeline.hdel(keys.placedAt, this.me);
         await pipeline.exec();
       } catch {
         // the entries expire on their own
@@ -231,7 +234,7 @@ export class ClusterNode implements JoinPlacement {
         else pipeline.dropEntry(queue, queueValue(room.key, this.me));
       }
       pipeline.set(keys.live(this.me), JSON.stringify({ rooms: own.length }), 'PX', ttl);
-      pipeline.hset(keys.loads, this.me, own.length);
+      pipeline.setLoad(keys.loads, keys.placedAt, this.me, own.length, placementGraceMs);
       pipeline.set(keys.presence(this.me), JSON.stringify(presence), 'PX', ttl);
       pipeline.sadd(keys.nodes, this.me);
       pipeline.smembers(keys.nodes);
@@ -287,7 +290,7 @@ export class ClusterNode implements JoinPlacement {
     const sweeping = await this.bus.redis.set(keys.swept(id), this.me, 'PX', 60000, 'NX');
     if (sweeping !== 'OK') return;
     this.log.warn({ gone: id }, 'a node stopped answering; its rooms leave the directory');
-    setTimeout(() => void this.bus.redis.multi().srem(keys.nodes, id).hdel(keys.loads, id).exec().catch(() => {}), 3 * this.options.ttlMs).unref();
+    setTimeout(() => void this.bus.redis.multi().srem(keys.nodes, id).hdel(keys.loads, id).hdel(keys.placedAt, id).exec().catch(() => {}), 3 * this.options.ttlMs).unref();
     try {
       await this.options.onNodeGone?.(id);
     } catch (error) {
@@ -392,7 +395,7 @@ export class ClusterNode implements JoinPlacement {
   private async leastLoaded(): Promise<string> {
     const candidates = [this.me, ...[...this.live.keys()].filter((id) => id !== this.me)];
     try {
-      const chosen = await this.bus.place(keys.loads, candidates);
+      const chosen = await this.bus.place(candidates);
       if (candidates.includes(chosen)) {
         const load = this.live.get(chosen);
         if (load) load.rooms += 1;
