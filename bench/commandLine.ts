@@ -13,6 +13,28 @@ export function wholeNumberOption(name: string, fallback: number, low: number, h
   return value;
 }
 
+/**
+ * A set of cores such as `0-5` or `0,2,4-6`, each below `cores`; without the option, `fallback`.
+ * Anything else stops the command with a line saying what it takes.
+ */
+export function coreListOption(name: string, fallback: readonly number[], cores: number): number[] {
+  const index = process.argv.indexOf(`--${name}`);
+  if (index < 0) return [...fallback];
+  const text = process.argv[index + 1] ?? '';
+  const chosen = new Set<number>();
+  for (const part of text.split(',')) {
+    const range = /^(\d+)(?:-(\d+))?$/.exec(part.trim());
+    const low = range ? Number(range[1]) : NaN;
+    const high = range ? Number(range[2] ?? range[1]) : NaN;
+    if (!range || low > high || high >= cores) {
+      console.error(`--${name} takes cores such as 0-5 or 0,2,4-6, each below ${cores}`);
+      process.exit(2);
+    }
+    for (let core = low; core <= high; core++) chosen.add(core);
+  }
+  return [...chosen].sort((a, b) => a - b);
+}
+
 /** The next message of `type` a child process of a load run sends, or a failure after `timeoutMs`. */
 export function nextMessage<T>(child: ChildProcess, type: string, timeoutMs: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {

@@ -9,14 +9,15 @@
 // and Redis on the core after the last node's (or --redis-core), a room's players spread over
 // consecutive nodes; the step p99 of each node, the time through Redis and Redis's CPU and bytes per
 // second are printed beside the room count).
-// The simulated players run in processes of their own on the other cores. Stops by itself.
+// The simulated players run in processes of their own on the other cores (or those --client-cores
+// names, such as 0-5). Stops by itself.
 // --find-capacity instead searches the most rooms one node and --nodes nodes carry within the goals
 // (scripts/loadCapacity.ts).
 import { spawn as spawnProcess, spawnSync, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { roomCodeAlphabet } from '../client/src/wire/protocol';
-import { nextMessage, wholeNumberOption } from '../bench/commandLine';
+import { coreListOption, nextMessage, wholeNumberOption } from '../bench/commandLine';
 import { Redis } from 'ioredis';
 import { startRedis, type RedisProcess } from '../server/cluster/redisServer';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -42,7 +43,8 @@ const nodeCores = Array.from({ length: nodeCount }, (_, k) => (serverCore + k) %
 const redisCore = wholeNumberOption('redis-core', (serverCore + nodeCount) % cores, 0, cores - 1);
 const canPin = cores > nodeCount + 1 && spawnSync('taskset', ['-c', '0', 'true']).status === 0;
 const reserved = nodeCount > 1 ? [...nodeCores, redisCore] : nodeCores;
-const otherCores = Array.from({ length: cores }, (_, i) => i).filter((i) => !reserved.includes(i)).join(',');
+// --client-cores 0-5 keeps the simulated players off cores that other work (another load run) uses.
+const otherCores = coreListOption('client-cores', Array.from({ length: cores }, (_, i) => i).filter((i) => !reserved.includes(i)), cores).join(',');
 const clientProcesses = Math.min(rooms, clientProcessesWanted, Math.max(1, cores - nodeCount));
 const warmUpMs = 3000;
 
@@ -115,7 +117,7 @@ async function main() {
   for (const b of bases) if (!/^http:\/\/127\.0\.0\.1:/.test(b)) throw new Error(`the load run only targets loopback, not ${b}`);
   console.log(
     `[load] ${rooms} rooms × ${holesPerRoom} holes (${clientsPerRoom} players + ${botsPerRoom} bots), ${seconds} s, service at ${base}; ` +
-      (canPin ? `service pinned to core ${serverCore}, players on the other ${cores - 1}` : 'not pinned (no taskset or one core)'),
+      (canPin ? `service pinned to core ${serverCore}, players on cores ${otherCores}` : 'not pinned (no taskset or one core)'),
   );
   if (nodeCount > 1) {
     console.log(
