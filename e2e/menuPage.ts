@@ -1,5 +1,5 @@
-// Shared steps of the menu and playing tests: open the built game with chosen stored values, and
-// check that every visible control's text fits inside it.
+// Shared steps of the menu and playing tests: open the built game with chosen stored values, leave
+// a solo run the way a player does, and check that every visible control's text fits inside it.
 import type { BrowserContext, Page } from 'playwright-core';
 import { watchErrors } from './browser';
 
@@ -78,4 +78,35 @@ export async function overflowingControls(page: Page, rootSelector: string): Pro
     ruler.remove();
     return found;
   }, rootSelector);
+}
+
+/**
+ * Leaves the run through Escape and the leave question. Bots may swallow the player meanwhile: a
+ * death's game-over screen is continued (or a new run started) and the leaving tried again.
+ */
+export async function leaveRun(page: Page, leftTitle: string, onQuestion?: () => Promise<void>): Promise<void> {
+  for (let attempt = 0; attempt < 6; attempt++) {
+    if (await page.isVisible('#gameover-screen')) await page.click('#retry-button');
+    await page.keyboard.press('Escape');
+    try {
+      // Either the question opens, or a bot was quicker and the game-over screen came first.
+      await page.waitForFunction(
+        (ids) =>
+          ids.some((id) => {
+            const el = document.getElementById(id);
+            return !!el && !el.hidden && el.getClientRects().length > 0;
+          }),
+        ['exit-confirm-screen', 'gameover-screen'],
+        { timeout: 20000 },
+      );
+      if (!(await page.isVisible('#exit-confirm-screen'))) continue;
+      await onQuestion?.();
+      await page.locator('#exit-confirm-leave-button').click({ timeout: 10000 });
+      await page.locator('#gameover-screen').waitFor({ timeout: 20000 });
+    } catch {
+      continue;
+    }
+    if ((await page.textContent('#gameover-title')) === leftTitle) return;
+  }
+  throw new Error('the run could not be left');
 }

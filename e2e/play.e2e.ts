@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchBrowser, type LaunchedBrowser } from './browser';
 import { serveStatic, type StaticServer } from './staticServer';
-import { openGame, overflowingControls } from './menuPage';
+import { leaveRun, openGame, overflowingControls } from './menuPage';
 import { artifact } from './artifacts';
 
 let site: StaticServer;
@@ -163,37 +163,6 @@ test('a relaxed solo run with 0 bots: steer and grow, boost, leave through Escap
   expect(await page.locator('#menu-panel #settings-toggle').count()).toBe(1);
   expect(errors).toEqual([]);
 });
-
-/**
- * Leaves the run through Escape and the leave question. Bots may swallow the player meanwhile: a
- * death's game-over screen is continued (or a new run started) and the leaving tried again.
- */
-async function leaveRun(page: Page, leftTitle: string, onQuestion?: () => Promise<void>): Promise<void> {
-  for (let attempt = 0; attempt < 6; attempt++) {
-    if (await shown(page, '#gameover-screen')) await page.click('#retry-button');
-    await page.keyboard.press('Escape');
-    try {
-      // Either the question opens, or a bot was quicker and the game-over screen came first.
-      await page.waitForFunction(
-        (ids) =>
-          ids.some((id) => {
-            const el = document.getElementById(id);
-            return !!el && !el.hidden && el.getClientRects().length > 0;
-          }),
-        ['exit-confirm-screen', 'gameover-screen'],
-        { timeout: 20000 },
-      );
-      if (!(await shown(page, '#exit-confirm-screen'))) continue;
-      await onQuestion?.();
-      await page.locator('#exit-confirm-leave-button').click({ timeout: 10000 });
-      await page.locator('#gameover-screen').waitFor({ timeout: 20000 });
-    } catch {
-      continue;
-    }
-    if ((await page.textContent('#gameover-title')) === leftTitle) return;
-  }
-  throw new Error('the run could not be left');
-}
 
 test('a bot swallows a player who stands still; CONTINUE brings the hole back for its next life', async () => {
   const { page, errors } = await menuIn('en-US');

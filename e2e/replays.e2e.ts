@@ -10,7 +10,7 @@ import { ReplayShelf } from '../server/storage/replayShelf';
 import { watchErrors } from './browser';
 import { useGameService } from './gameService.testing';
 import { artifact } from './artifacts';
-import { overflowingControls } from './menuPage';
+import { leaveRun, overflowingControls } from './menuPage';
 
 const stage = useGameService();
 
@@ -38,9 +38,8 @@ test('a finished solo run is watched again at 4× to its end, sought back, share
     await page.mouse.move(300 + 80 * i, 200 + 40 * (i % 3));
     await page.waitForTimeout(400);
   }
-  await page.locator('#exit-button').click();
-  await page.locator('#exit-confirm-leave-button').click();
-  await page.locator('#gameover-screen').waitFor({ state: 'visible', timeout: 30_000 });
+  // A hunter may swallow the hole meanwhile: its life is continued and the run left all the same.
+  await leaveRun(page, 'LEFT THE RUN');
   const watch = page.locator('#watch-replay-button');
   expect(await watch.innerText()).toBe('WATCH REPLAY');
   await watch.click();
