@@ -1,11 +1,15 @@
 // Simulated players for the load run: each room gets its players (its host sets the bots and
 // starts), every player steers towards a wandering point at 60 inputs per second like a
-// real client's frame loop, and counts the bytes that reach it on the wire.
+// real client's frame loop, and counts the bytes that reach it on the wire. Each player also asks
+// for a boost whenever its hole may have one and times it from the input that asked to the first
+// state that shows it: the input-to-state latency a player feels.
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import type { ClientToServerEvents, ServerToClientEvents } from '../client/src/wire/protocol';
 import { InputThrottle } from '../client/src/net/inputThrottle';
 import { StateDecoder } from '../client/src/wire/stateDecoder';
 import { protocolVersion } from '../client/src/wire/stateWire';
+import type { Hole } from '../client/src/rules/types';
+import type { PlayerLatency } from '../scripts/inputLatency';
 
 interface Job {
   /** The nodes' addresses: a room's players connect to consecutive ones, starting at the room's own. */
@@ -27,6 +31,16 @@ interface Player {
   started: boolean;
   decoder: StateDecoder;
   inputs: InputThrottle;
+  /** The room's code and the node (its place in `bases`) this player's connection is on. */
+  room: string;
+  node: number;
+  holeId: string | null;
+  /** The player's hole as the latest state showed it. */
+  hole: Hole | null;
+  /** When the input asking for a boost left, while its state has not come yet. */
+  boostAskedAt: number | null;
+  /** Timed boosts, from the input asking for one to the first state showing it. */
+  latency: number[];
 }
 
 const players: Player[] = [];
@@ -59,9 +73,12 @@ function start(j: Job) {
         // Passed on to the Node WebSocket: the game server's limits count players per address.
         localAddress: job.addresses[roomIndex],
       };
-      const base = job.bases[(job.roomNumbers[roomIndex] + c) % job.bases.length];
-      const socket: Socket<ServerToClientEvents, ClientToServerEvents> = io(base, options);
-      const player: Player = { socket, target: { x: 1800, y: 1800 }, states: 0, undecodable: 0, started: false, decoder: new StateDecoder(), inputs: new InputThrottle() };
+      const node = (job.roomNumbers[roomIndex] + c) % job.bases.length;
+      const socket: Socket<ServerToClientEvents, ClientToServerEvents> = io(job.bases[node], options);
+      const player: Player = {
+        socket, target: { x: 1800, y: 1800 }, states: 0, undecodable: 0, started: false, decoder: new StateDecoder(), inputs: new InputThrottle(),
+        room: code, node, holeId: null, hole: null, boostAskedAt: null, latency: [],
+      };
       players.push(player);
       socket.on('connect', () =>
         socket.emit('join', { roomCode: code, name: `Load ${clientNumber}`, withBots: false, appearance: { color: '#f4f5f9', level: 1 }, mode: 'classic', clientId: `load-${process.pid}-${clientNumber}`, protocol: protocolVersion }),
@@ -75,6 +92,7 @@ function start(j: Job) {
         if (isHost && botsSet && !player.started && humansIn >= job.clientsPerRoom) socket.emit('start-match');
       };
       socket.on('joined', (joined) => {
+        player.holeId = joined.playerId;
         isHost = joined.isHost;
         if (isHost && !joined.started) socket.emit('set-room-config', { botCount: job.botsPerRoom });
       });
@@ -110,6 +128,11 @@ function start(j: Job) {
           return;
         }
         player.states += 1;
+        player.hole = player.holeId === null ? null : (decoded.message.state.players[player.holeId] ?? null);
+        if (player.boostAskedAt !== null && player.hole !== null && player.hole.boostTimeLeft > 0) {
+          if (measuring) player.latency.push(performance.now() - player.boostAskedAt);
+          player.boostAskedAt = null;
+        }
         if (!player.started) {
           humansIn = Object.values(decoded.message.state.players).filter((h) => !h.isBot).length;
           startWhenFull();
@@ -125,12 +148,29 @@ function start(j: Job) {
     for (const player of players) {
       if (Math.random() < 0.01) player.target = { x: Math.random() * 3600, y: Math.random() * 3600 };
       else player.target = { x: player.target.x + Math.random() - 0.5, y: player.target.y + Math.random() - 0.5 };
-      const input = player.inputs.steer(player.target, Math.random() < 0.05, now);
-      if (input && player.socket.connected) player.socket.emit('input', input);
+      // A boost asked for whose state never showed it (the hole was swallowed meanwhile, the state
+      // skipped) is given up, so the player asks again.
+      if (player.boostAskedAt !== null && now - player.boostAskedAt > boostGiveUpMs) player.boostAskedAt = null;
+      const wantsBoost = player.started && player.boostAskedAt === null && player.hole !== null && mayBoost(player.hole);
+      const input = player.inputs.steer(player.target, wantsBoost, now);
+      if (input && player.socket.connected) {
+        player.socket.emit('input', input);
+        if (input.boost && player.boostAskedAt === null) player.boostAskedAt = now;
+      }
     }
   }, 1000 / 60);
 }
 
+/** Far longer than any state takes; a boost not shown by then was not granted. */
+const boostGiveUpMs = 2000;
+
+/**
+ * Whether the next step grants this hole a boost it asks for. Timers on the wire round up, so a
+ * cooldown that reads 0 is over.
+ */
+const mayBoost = (hole: Hole) => hole.alive && !hole.eliminated && hole.boostCooldown === 0 && hole.boostTimeLeft === 0;
+
+let measuring = false;
 let measureFrom: number[] = [];
 let statesFrom: number[] = [];
 let measureStartedAt = 0;
@@ -148,12 +188,16 @@ process.on('message', (message: { type: string; job?: Job }) => {
     measureFrom = players.map(wireBytes);
     statesFrom = players.map((p) => p.states);
     measureStartedAt = performance.now();
+    for (const p of players) p.latency = [];
+    measuring = true;
   } else if (message.type === 'measure-stop') {
     const seconds = (performance.now() - measureStartedAt) / 1000;
     const perClient = players.map((p, i) => (wireBytes(p) - measureFrom[i]) / 1024 / seconds);
     const statesPerSecond = players.map((p, i) => (p.states - statesFrom[i]) / seconds);
     const undecodable = players.reduce((sum, p) => sum + p.undecodable, 0);
-    process.send?.({ type: 'stats', perClient, statesPerSecond, undecodable });
+    measuring = false;
+    const latency: PlayerLatency[] = players.map((p) => ({ room: p.room, node: p.node, ms: p.latency }));
+    process.send?.({ type: 'stats', perClient, statesPerSecond, undecodable, latency });
   } else if (message.type === 'stop') {
     for (const p of players) p.socket.disconnect();
     setTimeout(() => process.exit(0), 100);

@@ -76,7 +76,11 @@ process.on('message', async (message: { type: string }) => {
     const sortedBursts = [...bursts].sort((a, b) => a - b);
     const memory = process.memoryUsage();
     let running = 0;
-    for (const room of service.game.rooms.all()) if (room.phase !== 'lobby') running += 1;
+    const roomCodes: string[] = [];
+    for (const room of service.game.rooms.all()) {
+      if (room.phase !== 'lobby') running += 1;
+      roomCodes.push(room.code);
+    }
     process.send?.({
       type: 'stats',
       steps: sorted.length,
@@ -93,6 +97,8 @@ process.on('message', async (message: { type: string }) => {
       heapMb: memory.heapUsed / 2 ** 20,
       rooms: roomsSeen,
       roomsAtEnd: service.game.rooms.size,
+      // Which rooms this node holds: the load run tells its players on this node from the others.
+      roomCodes,
       // The way through Redis: a forwarded input to the room's node, a state to the player's node.
       hopUpP50: quantile(up, 0.5),
       hopUpP99: quantile(up, 0.99),

@@ -5,9 +5,12 @@ import { fileURLToPath } from 'node:url';
 import { expect, test } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+// On a shared machine LOAD_TEST_CORES (such as `--core 10 --redis-core 5 --client-cores 3,4`) keeps
+// these runs on the cores given to them.
+const cores = (process.env.LOAD_TEST_CORES ?? '').split(/\s+/).filter((word) => word !== '');
 
 test('a load run with a full room of players gets ready, plays and reports', () => {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/load.ts', '--rooms', '2', '--clients', '13', '--seconds', '3'], {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/load.ts', '--rooms', '2', '--clients', '13', '--seconds', '3', ...cores], {
     cwd: root,
     encoding: 'utf8',
     timeout: 100_000,
@@ -25,5 +28,29 @@ test('a load run with a full room of players gets ready, plays and reports', () 
   // Both step figures: all rooms of a period, and the longest stretch of one group of them.
   expect(out).toMatch(/step time for all rooms \(a period's groups added up\): p50 \d+\.\d\d ms, p99 \d+\.\d\d ms.*in 3 groups, 11\.1 ms apart/);
   expect(out).toMatch(/longest stretch busy with steps \(one group\): p50 \d+\.\d\d ms, p99 \d+\.\d\d ms/);
+  expect(out).not.toMatch(/could not be decoded/);
+}, 120_000);
+
+test('a cluster load run times input to state for players on the room’s node and on another', () => {
+  // Two rooms of two players: one of each room's players is on its room's node, one on the other
+  // node; 8 s hold at least one boost of each player (a boost's cooldown is 7.5 s).
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/load.ts', '--nodes', '2', '--rooms', '2', '--clients', '2', '--seconds', '8', ...cores], {
+    cwd: root,
+    encoding: 'utf8',
+    timeout: 100_000,
+  });
+  const out = run.stdout + run.stderr;
+  expect(run.status, out).toBe(0);
+  const timed = /players on their room's node p50 (\d+\.\d) ms, p99 (\d+\.\d) ms \((\d+) boosts\); players on another node p50 (\d+\.\d) ms, p99 (\d+\.\d) ms \((\d+) boosts\)/.exec(out);
+  expect(timed, out).not.toBeNull();
+  const [, localP50, , localCount, remoteP50, , remoteCount] = timed!.map(Number);
+  expect(localCount).toBeGreaterThanOrEqual(2);
+  expect(remoteCount).toBeGreaterThanOrEqual(2);
+  // A boost shows in a state after the step that grants it: never at once, never after seconds.
+  for (const p50 of [localP50, remoteP50]) {
+    expect(p50).toBeGreaterThan(0);
+    expect(p50).toBeLessThan(1000);
+  }
+  expect(out).toMatch(/the extra hop adds -?\d+\.\d ms p99 to input-to-state latency \(≤ 3 ms\): (met|MISSED)/);
   expect(out).not.toMatch(/could not be decoded/);
 }, 120_000);

@@ -9,6 +9,9 @@
 // and Redis on the core after the last node's (or --redis-core), a room's players spread over
 // consecutive nodes; the step p99 of each node, the time through Redis and Redis's CPU and bytes per
 // second are printed beside the room count).
+// Every player times its boosts from the input asking for one to the first state showing it; in a
+// cluster the run compares players on their room's node with players on another node, whose p99
+// difference is what the extra hop adds to input-to-state latency (goal: at most 3 ms).
 // The simulated players run in processes of their own on the other cores (or those --client-cores
 // names, such as 0-5). Stops by itself.
 // --find-capacity instead searches the most rooms one node and --nodes nodes carry within the goals
@@ -24,6 +27,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findCapacity } from './loadCapacity';
+import { latencyFigures, roomNodesOf, splitByNode, type PlayerLatency } from './inputLatency';
 
 const rooms = wholeNumberOption('rooms', 100, 1, 400);
 const clientsPerRoom = wholeNumberOption('clients', 2, 1, 13);
@@ -84,7 +88,7 @@ function roomCode(index: number): string {
   return code;
 }
 
-type ServerStats = Record<string, number> & { stages: Record<string, number> };
+type ServerStats = Record<string, number> & { stages: Record<string, number>; roomCodes: string[] };
 
 /** Redis's own counters: CPU seconds and bytes in and out so far. */
 async function redisCounters(redis: Redis): Promise<{ cpu: number; bytesIn: number; bytesOut: number }> {
@@ -152,7 +156,7 @@ async function main() {
   await new Promise((r) => setTimeout(r, seconds * 1000));
   const redisAfter = redis ? await redisCounters(redis) : null;
   const serverStats = servers.map((child) => nextMessage<ServerStats>(child, 'stats', 10000));
-  const clientStats = clients.map((child) => nextMessage<{ perClient: number[]; statesPerSecond: number[]; undecodable: number }>(child, 'stats', 10000));
+  const clientStats = clients.map((child) => nextMessage<{ perClient: number[]; statesPerSecond: number[]; undecodable: number; latency: PlayerLatency[] }>(child, 'stats', 10000));
   for (const child of [...servers, ...clients]) child.send({ type: 'measure-stop' });
   const nodeStats = await Promise.all(serverStats);
   const s = nodeStats[0];
@@ -196,6 +200,18 @@ async function main() {
   console.log(`[load] main thread by stage: ${stages.map(([name, v]) => `${name} ${fmt(v * 100, 1)} %`).join(', ')}, the rest (socket I/O, timers, collection) ${fmt(other * 100, 1)} %`);
   console.log(`[load] garbage collection: ${s.gcPauses} pauses, ${fmt((s.gcMs / 1000 / seconds) * 100, 1)} % of the time, longest ${fmt(s.gcMaxMs, 1)} ms`);
   let stepGoalMet = s.burstP99 < 25;
+  // Input to state: a player's boost, from the input asking for it to the first state showing it.
+  const latency = c.flatMap((x) => x.latency);
+  const split = splitByNode(latency, roomNodesOf(nodeStats.map((n) => n.roomCodes)));
+  const figures = (f: { count: number; p50: number; p99: number }) => `p50 ${fmt(f.p50, 1)} ms, p99 ${fmt(f.p99, 1)} ms (${f.count} boosts)`;
+  if (nodeCount === 1) console.log(`[load] input to state (a boost, from the input asking for it to the first state showing it): ${figures(latencyFigures(latency.flatMap((p) => p.ms)))}`);
+  else {
+    console.log(
+      `[load] input to state (a boost, from the input asking for it to the first state showing it): players on their room's node ${figures(split.local)}; ` +
+        `players on another node ${figures(split.remote)}${split.unplaced > 0 ? `; ${split.unplaced} of rooms no node held at the end left out` : ''}`,
+    );
+  }
+  const hopGoalMet = split.addedP99 !== null && split.addedP99 <= 3;
   if (nodeCount > 1) {
     nodeStats.forEach((n, k) => {
       console.log(
@@ -211,7 +227,11 @@ async function main() {
     const bytesOut = (redisAfter!.bytesOut - redisBefore!.bytesOut) / seconds / 1024;
     console.log(`[load] ${roomsAll} rooms on ${nodeCount} nodes; Redis CPU ${fmt(cpu, 0)} % of one core, ${fmt(bytesIn, 0)} KB/s in, ${fmt(bytesOut, 0)} KB/s out`);
     stepGoalMet = nodeStats.every((n) => n.burstP99 < 25);
-    console.log(`[load] cluster goals: step p99 < 25 ms on every node (one group's stretch): ${stepGoalMet ? 'met' : 'MISSED'}; the way through Redis adds ≤ 3 ms p99 (inputs in + states out ${fmt(hopUp + hopDown)} ms): ${hopUp + hopDown <= 3 ? 'met' : 'MISSED'}`);
+    const added = split.addedP99 === null ? 'unknown (no boosts timed on one side)' : `${fmt(split.addedP99, 1)} ms p99`;
+    console.log(
+      `[load] cluster goals: step p99 < 25 ms on every node (one group's stretch): ${stepGoalMet ? 'met' : 'MISSED'}; ` +
+        `the extra hop adds ${added} to input-to-state latency (≤ 3 ms): ${hopGoalMet ? 'met' : 'MISSED'} (through Redis, inputs in + states out p99 ${fmt(hopUp + hopDown)} ms)`,
+    );
   }
   const undecodable = c.reduce((sum, x) => sum + x.undecodable, 0);
   if (undecodable > 0) console.log(`[load] ${undecodable} states could not be decoded`);
@@ -236,6 +256,7 @@ async function main() {
     players: statesPerSecond.length,
     undecodable,
     redis: redisFigures,
+    latency: { local: split.local, remote: split.remote, addedP99: split.addedP99 },
   });
 
   for (const child of clients) child.send({ type: 'stop' });
