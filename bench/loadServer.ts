@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PerformanceObserver, performance } from 'node:perf_hooks';
+import { PerformanceObserver, constants, performance } from 'node:perf_hooks';
 import { stageClock } from '../server/rooms/stageClock';
 import { createService } from '../server/service';
 import { readSettings } from '../server/settings';
@@ -29,8 +29,14 @@ const bursts: number[] = [];
 let periodMs = 0;
 // Every collection pause, wherever it fell (the game server runs young collections between ticks).
 const pauses: number[] = [];
+/** The young collections among them (scavenges), which every message in flight waits behind. */
+const minorPauses: number[] = [];
 new PerformanceObserver((list) => {
-  if (recording) for (const entry of list.getEntries()) pauses.push(entry.duration);
+  if (!recording) return;
+  for (const entry of list.getEntries()) {
+    pauses.push(entry.duration);
+    if ((entry as unknown as { detail?: { kind?: number } }).detail?.kind === constants.NODE_PERFORMANCE_GC_MINOR) minorPauses.push(entry.duration);
+  }
 }).observe({ entryTypes: ['gc'] });
 let roomsSeen = 0;
 const service = await createService(settings, {
@@ -56,6 +62,7 @@ process.on('message', async (message: { type: string }) => {
     steps.length = 0;
     bursts.length = 0;
     pauses.length = 0;
+    minorPauses.length = 0;
     recording = true;
     stageClock.reset();
     stageClock.enable(true);
@@ -110,6 +117,8 @@ process.on('message', async (message: { type: string }) => {
       gcPauses: pauses.length,
       gcMs: pauses.reduce((a, b) => a + b, 0),
       gcMaxMs: pauses.length > 0 ? Math.max(...pauses) : 0,
+      gcMinor: minorPauses.length,
+      gcMinorP50: quantile([...minorPauses].sort((a, b) => a - b), 0.5),
       // The main thread's share per stage; sending includes the encoding done inside it.
       stages: Object.fromEntries([...stageClock.totals].map(([stage, ms]) => [stage, ms / elapsedMs])),
     });

@@ -57,8 +57,9 @@ const children: ChildProcess[] = [];
 const spawn = (file: string, env: Record<string, string> = {}, core = serverCore) => {
   // LOAD_PROFILE=folder writes a CPU profile of the service there.
   const profile = file.includes('Server') && process.env.LOAD_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_PROFILE}`] : [];
-  // The service runs with the same young-generation size and collection between ticks as `npm run server`.
-  const tuning = file.includes('Server') ? ['--max-semi-space-size=64', '--expose-gc'] : [];
+  // The service runs with the same young-generation size and collection between ticks as `npm run server`
+  // (LOAD_SERVER_FLAGS, such as "--max-semi-space-size=16 --expose-gc", tries others).
+  const tuning = file.includes('Server') ? (process.env.LOAD_SERVER_FLAGS ?? '--max-semi-space-size=64 --expose-gc').split(' ') : [];
   const node = [process.execPath, '--import', 'tsx', ...tuning, ...profile, here(file)];
   const pinned = canPin ? ['taskset', '-c', file.includes('Server') ? String(core) : otherCores, ...node] : node;
   const child = spawnProcess(pinned[0], pinned.slice(1), { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], env: { ...process.env, STEP_GROUPS: String(stepGroups), ...env } });
@@ -216,6 +217,7 @@ async function main() {
     nodeStats.forEach((n, k) => {
       console.log(
         `[load] node-${k + 1}: ${n.roomsAtEnd} rooms, step p99 ${fmt(n.burstP99)} ms per group, ${fmt(n.p99)} ms for all rooms (max ${fmt(n.max)}), CPU ${fmt(n.cpuShare * 100, 0)} %, ` +
+          `young collections ${n.gcMinor} (p50 ${fmt(n.gcMinorP50, 1)} ms, longest pause ${fmt(n.gcMaxMs, 1)} ms), ` +
           `through Redis p50/p99 ${fmt(n.hopUpP50)}/${fmt(n.hopUpP99)} ms for inputs in, ${fmt(n.hopDownP50)}/${fmt(n.hopDownP99)} ms for states out (${n.hops} measured)`,
       );
     });
