@@ -66,3 +66,17 @@ test('a heartbeat counting fewer rooms than were placed lately keeps the placed 
   expect(await bus.redis.setLoad('zb:loads', 'zb:loads:placed-at', 'n1', 1, 0)).toBe(1);
   expect(await counts()).toEqual({ n1: '1', n2: '5' });
 });
+
+test('what has waited a millisecond for the rest of its batch leaves before the next message', async () => {
+  seen.length = 0;
+  bus.publish('zb:node:n2', steer('f'));
+  // A long step group between the two: the first must not wait for its end.
+  const from = performance.now();
+  while (performance.now() - from < 2) {
+    // busy, as a step is
+  }
+  bus.publish('zb:node:n2', steer('g'));
+  await until(() => seen.length >= 2, 'both inputs');
+  // Each on its own, in order: the first was not held back to be bundled with the second.
+  expect(seen.map((message) => readInputFrame(message)?.sock)).toEqual(['f', 'g']);
+});

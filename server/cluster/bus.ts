@@ -2,7 +2,8 @@
 // channels this node listens on. Publishing never queues while Redis is away: a state that cannot
 // leave now is worth nothing later, and a later full state makes up for it. What the node publishes
 // while handling one batch of reads, or one slice of its game step, leaves in one write, not one
-// write and one Redis wake-up per message.
+// write and one Redis wake-up per message; only what has waited a millisecond for the rest leaves
+// before it.
 import { Redis, type Result } from 'ioredis';
 import type { GameLog } from '../rooms/gameLog';
 import { bundleFrames, isInputFrame } from './clusterFrames';
@@ -123,6 +124,12 @@ export interface ClusterBus {
   close(): Promise<void>;
 }
 
+/**
+ * The longest a published message waits for the rest of its batch: a few writes per step group
+ * instead of one, each state leaving within about a millisecond of being built.
+ */
+const maxWaitToLeaveMs = 1;
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -179,6 +186,8 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
   /** Per channel, the bundle of inputs that is its latest message in `pending`. */
   let openBundles = new Map<string, Buffer[]>();
   let scheduled: NodeJS.Immediate | null = null;
+  /** When the oldest message waiting was published (performance.now()). */
+  let waitingSince = 0;
   const flush = () => {
     if (scheduled) clearImmediate(scheduled);
     scheduled = null;
@@ -211,7 +220,16 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
     flush,
     publish(channel, message) {
       if (redis.status !== 'ready') return;
-      if (scheduled === null) scheduled = setImmediate(flush);
+      if (scheduled === null) {
+        scheduled = setImmediate(flush);
+        waitingSince = performance.now();
+      } else if (performance.now() - waitingSince >= maxWaitToLeaveMs) {
+        // A long step group would hold its first rooms' states until its last room is done, and a
+        // player on another node feels every millisecond of it: what waited long enough leaves now.
+        flush();
+        scheduled = setImmediate(flush);
+        waitingSince = performance.now();
+      }
       const open = typeof message === 'string' || !isInputFrame(message) ? undefined : openBundles.get(channel);
       if (open) {
         open.push(message as Buffer);
