@@ -5,10 +5,10 @@ describe('input-to-state latency of a cluster run', () => {
   const hundred = Array.from({ length: 100 }, (_, i) => i + 1);
 
   test.each([
-    ['no samples', [], { count: 0, p50: 0, p99: 0 }],
-    ['one sample', [7], { count: 1, p50: 7, p99: 7 }],
+    ['no samples', [], { count: 0, p50: 0, p90: 0, p99: 0 }],
+    ['one sample', [7], { count: 1, p50: 7, p90: 7, p99: 7 }],
     // p99 of a hundred samples is the largest: no share of them lies above it.
-    ['1 to 100, shuffled', [...hundred].reverse(), { count: 100, p50: 51, p99: 100 }],
+    ['1 to 100, shuffled', [...hundred].reverse(), { count: 100, p50: 51, p90: 91, p99: 100 }],
   ])('figures of %s', (_, samples, figures) => {
     expect(latencyFigures(samples)).toEqual(figures);
   });
@@ -26,8 +26,8 @@ describe('input-to-state latency of a cluster run', () => {
       ],
       roomNodes,
     );
-    expect(split.local).toEqual({ count: 3, p50: 12, p99: 20 });
-    expect(split.remote).toEqual({ count: 3, p50: 16, p99: 30 });
+    expect(split.local).toEqual({ count: 3, p50: 12, p90: 20, p99: 20 });
+    expect(split.remote).toEqual({ count: 3, p50: 16, p90: 30, p99: 30 });
     expect(split.addedP99).toBe(10);
     expect(split.unplaced).toBe(2);
   });

@@ -16,6 +16,8 @@ export interface PlayerLatency {
 export interface LatencyFigures {
   count: number;
   p50: number;
+  /** Steadier than the p99 over a few hundred boosts, whose p99 is their third-longest. */
+  p90: number;
   p99: number;
 }
 
@@ -29,8 +31,8 @@ export interface LatencySplit {
 }
 
 export function latencyFigures(samples: readonly number[]): LatencyFigures {
-  if (samples.length === 0) return { count: 0, p50: 0, p99: 0 };
-  return { count: samples.length, p50: quantile(samples, 0.5), p99: quantile(samples, 0.99) };
+  if (samples.length === 0) return { count: 0, p50: 0, p90: 0, p99: 0 };
+  return { count: samples.length, p50: quantile(samples, 0.5), p90: quantile(samples, 0.9), p99: quantile(samples, 0.99) };
 }
 
 /** Splits every player's samples by whether the player was on its room's node (`roomNodes`: room → node). */

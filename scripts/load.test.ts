@@ -41,7 +41,7 @@ test('a cluster load run times input to state for players on the room’s node a
   });
   const out = run.stdout + run.stderr;
   expect(run.status, out).toBe(0);
-  const timed = /players on their room's node p50 (\d+\.\d) ms, p99 (\d+\.\d) ms \((\d+) boosts\); players on another node p50 (\d+\.\d) ms, p99 (\d+\.\d) ms \((\d+) boosts\)/.exec(out);
+  const timed = /players on their room's node p50 (\d+\.\d) ms, p90 \d+\.\d ms, p99 (\d+\.\d) ms \((\d+) boosts\); players on another node p50 (\d+\.\d) ms, p90 \d+\.\d ms, p99 (\d+\.\d) ms \((\d+) boosts\)/.exec(out);
   expect(timed, out).not.toBeNull();
   const [, localP50, , localCount, remoteP50, , remoteCount] = timed!.map(Number);
   expect(localCount).toBeGreaterThanOrEqual(2);
@@ -51,6 +51,6 @@ test('a cluster load run times input to state for players on the room’s node a
     expect(p50).toBeGreaterThan(0);
     expect(p50).toBeLessThan(1000);
   }
-  expect(out).toMatch(/the extra hop adds -?\d+\.\d ms p99 to input-to-state latency \(≤ 3 ms\): (met|MISSED)/);
+  expect(out).toMatch(/the extra hop adds -?\d+\.\d ms p99 \(-?\d+\.\d ms p50, -?\d+\.\d ms p90\) to input-to-state latency \(≤ 3 ms\): (met|MISSED)/);
   expect(out).not.toMatch(/could not be decoded/);
 }, 120_000);

@@ -27,7 +27,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findCapacity } from './loadCapacity';
-import { latencyFigures, roomNodesOf, splitByNode, type PlayerLatency } from './inputLatency';
+import { latencyFigures, roomNodesOf, splitByNode, type LatencyFigures, type PlayerLatency } from './inputLatency';
 
 const rooms = wholeNumberOption('rooms', 100, 1, 400);
 const clientsPerRoom = wholeNumberOption('clients', 2, 1, 13);
@@ -204,7 +204,7 @@ async function main() {
   // Input to state: a player's boost, from the input asking for it to the first state showing it.
   const latency = c.flatMap((x) => x.latency);
   const split = splitByNode(latency, roomNodesOf(nodeStats.map((n) => n.roomCodes)));
-  const figures = (f: { count: number; p50: number; p99: number }) => `p50 ${fmt(f.p50, 1)} ms, p99 ${fmt(f.p99, 1)} ms (${f.count} boosts)`;
+  const figures = (f: LatencyFigures) => `p50 ${fmt(f.p50, 1)} ms, p90 ${fmt(f.p90, 1)} ms, p99 ${fmt(f.p99, 1)} ms (${f.count} boosts)`;
   if (nodeCount === 1) console.log(`[load] input to state (a boost, from the input asking for it to the first state showing it): ${figures(latencyFigures(latency.flatMap((p) => p.ms)))}`);
   else {
     console.log(
@@ -229,7 +229,7 @@ async function main() {
     const bytesOut = (redisAfter!.bytesOut - redisBefore!.bytesOut) / seconds / 1024;
     console.log(`[load] ${roomsAll} rooms on ${nodeCount} nodes; Redis CPU ${fmt(cpu, 0)} % of one core, ${fmt(bytesIn, 0)} KB/s in, ${fmt(bytesOut, 0)} KB/s out`);
     stepGoalMet = nodeStats.every((n) => n.burstP99 < 25);
-    const added = split.addedP99 === null ? 'unknown (no boosts timed on one side)' : `${fmt(split.addedP99, 1)} ms p99`;
+    const added = split.addedP99 === null ? 'unknown (no boosts timed on one side)' : `${fmt(split.addedP99, 1)} ms p99 (${fmt(split.remote.p50 - split.local.p50, 1)} ms p50, ${fmt(split.remote.p90 - split.local.p90, 1)} ms p90)`;
     console.log(
       `[load] cluster goals: step p99 < 25 ms on every node (one group's stretch): ${stepGoalMet ? 'met' : 'MISSED'}; ` +
         `the extra hop adds ${added} to input-to-state latency (≤ 3 ms): ${hopGoalMet ? 'met' : 'MISSED'} (through Redis, inputs in + states out p99 ${fmt(hopUp + hopDown)} ms)`,
