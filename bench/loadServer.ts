@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PerformanceObserver, constants, performance } from 'node:perf_hooks';
 import { stageClock } from '../server/rooms/stageClock';
+import { CoreWaitClock } from './coreWait';
 import { createService } from '../server/service';
 import { readSettings } from '../server/settings';
 
@@ -27,6 +28,13 @@ const steps: number[] = [];
 /** Every group's stretch on its own: how long the main thread was busy with steps at a time. */
 const bursts: number[] = [];
 let periodMs = 0;
+/** The same sums less the time the main thread waited for its core inside the stretches. */
+const ownSteps: number[] = [];
+/** Of each period, the time the main thread waited for its core inside its stretches. */
+const waits: number[] = [];
+const coreWait = new CoreWaitClock();
+let waitedBefore = 0;
+let periodWaitMs = 0;
 // Every collection pause, wherever it fell (the game server runs young collections between ticks).
 const pauses: number[] = [];
 /** The young collections among them (scavenges), which every message in flight waits behind. */
@@ -40,12 +48,20 @@ new PerformanceObserver((list) => {
 }).observe({ entryTypes: ['gc'] });
 let roomsSeen = 0;
 const service = await createService(settings, {
+  onStepStart() {
+    if (recording) waitedBefore = coreWait.readMs() ?? 0;
+  },
   onStep(durationMs, rooms, group, groups) {
-    if (group === 0) periodMs = 0;
+    if (group === 0) periodMs = periodWaitMs = 0;
     periodMs += durationMs;
     if (!recording) return;
+    if (coreWait.available) periodWaitMs += Math.max(0, (coreWait.readMs() ?? 0) - waitedBefore);
     bursts.push(durationMs);
-    if (group === groups - 1) steps.push(periodMs);
+    if (group === groups - 1) {
+      steps.push(periodMs);
+      ownSteps.push(periodMs - periodWaitMs);
+      waits.push(periodWaitMs);
+    }
     roomsSeen = Math.max(roomsSeen, rooms);
   },
 });
@@ -60,6 +76,8 @@ const quantile = (sorted: number[], q: number) => (sorted.length === 0 ? 0 : sor
 process.on('message', async (message: { type: string }) => {
   if (message.type === 'measure-start') {
     steps.length = 0;
+    ownSteps.length = 0;
+    waits.length = 0;
     bursts.length = 0;
     pauses.length = 0;
     minorPauses.length = 0;
@@ -81,6 +99,8 @@ process.on('message', async (message: { type: string }) => {
     const elu = performance.eventLoopUtilization(eluStart);
     const sorted = [...steps].sort((a, b) => a - b);
     const sortedBursts = [...bursts].sort((a, b) => a - b);
+    const sortedOwn = [...ownSteps].sort((a, b) => a - b);
+    const sortedWaits = [...waits].sort((a, b) => a - b);
     const memory = process.memoryUsage();
     let running = 0;
     const roomCodes: string[] = [];
@@ -95,6 +115,12 @@ process.on('message', async (message: { type: string }) => {
       p99: quantile(sorted, 0.99),
       max: sorted.at(-1) ?? 0,
       stepGroups: settings.stepGroups,
+      // 0 where the kernel does not tell how long the thread waited for its core.
+      coreWaitKnown: coreWait.available ? 1 : 0,
+      ownP50: quantile(sortedOwn, 0.5),
+      ownP99: quantile(sortedOwn, 0.99),
+      waitP99: quantile(sortedWaits, 0.99),
+      waitedPeriods: waits.filter((w) => w >= 1).length / Math.max(1, waits.length),
       burstP50: quantile(sortedBursts, 0.5),
       burstP99: quantile(sortedBursts, 0.99),
       burstMax: sortedBursts.at(-1) ?? 0,

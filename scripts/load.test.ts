@@ -1,6 +1,7 @@
 // The load tool in a CI-sized run: a full room of 13 players (the case that once never got ready)
 // plays for a few seconds on loopback, and the report carries every figure it promises.
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from 'vitest';
 
@@ -28,6 +29,10 @@ test('a load run with a full room of players gets ready, plays and reports', () 
   // Both step figures: all rooms of a period, and the longest stretch of one group of them.
   expect(out).toMatch(/step time for all rooms \(a period's groups added up\): p50 \d+\.\d\d ms, p99 \d+\.\d\d ms.*in 3 groups, 11\.1 ms apart/);
   expect(out).toMatch(/longest stretch busy with steps \(one group\): p50 \d+\.\d\d ms, p99 \d+\.\d\d ms/);
+  // Where the kernel tells how long the service waited for its core, the step time without that wait.
+  if (existsSync(`/proc/${process.pid}/task/${process.pid}/schedstat`)) {
+    expect(out).toMatch(/less the time the main thread waited for its core meanwhile: p50 \d+\.\d\d ms, p99 \d+\.\d\d ms \(waited ≥ 1 ms in \d+\.\d % of periods/);
+  }
   expect(out).not.toMatch(/could not be decoded/);
 }, 120_000);
 

@@ -2,7 +2,8 @@
 // for a bounded time; prints the game server's step time, the states and bytes each player gets, the
 // main thread's share per stage, CPU and memory, against the goals (on one core: every player, the
 // slowest 5 % too, gets at least 19.5 of its 20 states a second, the step p99 stays under 25 ms, and a
-// player's stream stays at most 12 KB/s). Options: --rooms 100 --clients 2 (players per room, 1 to 13)
+// player's stream stays at most 12 KB/s; on Linux also the step time less the time the service's
+// main thread waited for its core, as other work on that core stretches steps that did no more). Options: --rooms 100 --clients 2 (players per room, 1 to 13)
 // --seconds 20 (at most 120) --core N (the core the service is pinned to; the last one by default)
 // --groups 3 (the service's STEP_GROUPS: rooms stepped in that many groups spread over a step period)
 // --nodes 1 (up to 4: that many nodes of one cluster on a Redis of our own, node k on core --core + k - 1
@@ -175,6 +176,14 @@ async function main() {
   console.log(
     `[load] step time for all rooms (a period's groups added up): p50 ${fmt(s.p50)} ms, p99 ${fmt(s.p99)} ms, max ${fmt(s.max)} ms (a step is due every ${fmt(1000 / s.stepsPerSecond, 1)} ms${groupsNote})`,
   );
+  // On a shared machine the service's core also runs other work; a period it was taken away in is
+  // long without the rooms doing more. The goal is judged on the figure above, wait included.
+  if (s.coreWaitKnown === 1) {
+    console.log(
+      `[load] the same less the time the main thread waited for its core meanwhile: p50 ${fmt(s.ownP50)} ms, p99 ${fmt(s.ownP99)} ms ` +
+        `(waited ≥ 1 ms in ${fmt(s.waitedPeriods * 100, 1)} % of periods, p99 of the wait ${fmt(s.waitP99)} ms)`,
+    );
+  }
   // What inputs and timers wait behind: the longest the main thread is busy stepping rooms at a time.
   console.log(`[load] longest stretch busy with steps (one group): p50 ${fmt(s.burstP50)} ms, p99 ${fmt(s.burstP99)} ms, max ${fmt(s.burstMax)} ms`);
   console.log(

@@ -38,6 +38,8 @@ export interface ServiceOptions {
   accounts?: AccountsBridge;
   /** Called after every game-server step with its duration (for the load run). */
   onStep?: (durationMs: number, rooms: number, group: number, groups: number) => void;
+  /** Called just before every game-server step (for the load run). */
+  onStepStart?: (group: number) => void;
   /** Least gap between full snapshots sent only because magnets moved orbs (5000 ms). */
   pullSnapshotGapMs?: number;
   /** Messages per second and connection the game server handles (240, with a burst of twice that). */
@@ -188,6 +190,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
       storeBridge({ store, settings: settings.economy, nodeId: settings.nodeId, friendLimits: { maxFriends: settings.friends.maxFriends, maxPending: settings.friends.maxPending } }),
     log: options.gameLog ?? app.log.child({ module: 'game' }),
     onStep: options.onStep,
+    onStepStart: options.onStepStart,
     stepsPerSecond: settings.stepsPerSecond,
     stepGroups: settings.stepGroups,
     messagesPerSecond: options.messagesPerSecond,

@@ -42,6 +42,8 @@ export interface GameServerOptions {
   now?: () => number;
   /** Called after every clock slot with how long stepping its group of rooms took. */
   onStep?: (durationMs: number, rooms: number, group: number, groups: number) => void;
+  /** Called just before every clock slot's step. */
+  onStepStart?: (group: number) => void;
   /** Simulation steps per second (30). */
   stepsPerSecond?: number;
   /** Groups of rooms stepped at evenly spaced times of each step period (1: all rooms at once). */
@@ -98,6 +100,7 @@ export function attachGameServer(httpServer: HttpServer, options: GameServerOpti
   const collector = new TickCollector();
   const clock = new GameClock(
     (stepAt, dt, group) => {
+      options.onStepStart?.(group);
       const started = performance.now();
       rooms.tick(
         stepAt,
