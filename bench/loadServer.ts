@@ -35,6 +35,23 @@ const waits: number[] = [];
 const coreWait = new CoreWaitClock();
 let waitedBefore = 0;
 let periodWaitMs = 0;
+/** What each period did: its time, its wait for the core, its stages' time and what its states carried. */
+const periods: Record<string, number>[] = [];
+let stagesBefore = new Map<string, number>();
+/** Each figure's change since the last call. */
+function sinceLastPeriod(): Record<string, number> {
+  const now = new Map<string, number>([...stageClock.totals, ...stageClock.counts]);
+  const out: Record<string, number> = {};
+  for (const [name, value] of now) out[name] = value - (stagesBefore.get(name) ?? 0);
+  stagesBefore = now;
+  return out;
+}
+/** The mean of every figure over `list`. */
+function meanOf(list: Record<string, number>[]): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const period of list) for (const name in period) out[name] = (out[name] ?? 0) + period[name] / list.length;
+  return out;
+}
 // Every collection pause, wherever it fell (the game server runs young collections between ticks).
 const pauses: number[] = [];
 /** The young collections among them (scavenges), which every message in flight waits behind. */
@@ -61,6 +78,7 @@ const service = await createService(settings, {
       steps.push(periodMs);
       ownSteps.push(periodMs - periodWaitMs);
       waits.push(periodWaitMs);
+      periods.push({ ms: periodMs, wait: periodWaitMs, ...sinceLastPeriod() });
     }
     roomsSeen = Math.max(roomsSeen, rooms);
   },
@@ -78,12 +96,14 @@ process.on('message', async (message: { type: string }) => {
     steps.length = 0;
     ownSteps.length = 0;
     waits.length = 0;
+    periods.length = 0;
     bursts.length = 0;
     pauses.length = 0;
     minorPauses.length = 0;
     recording = true;
     stageClock.reset();
     stageClock.enable(true);
+    stagesBefore = new Map();
     service.game.cluster?.recordHops(true);
     cpuStart = process.cpuUsage();
     eluStart = performance.eventLoopUtilization();
@@ -101,6 +121,10 @@ process.on('message', async (message: { type: string }) => {
     const sortedBursts = [...bursts].sort((a, b) => a - b);
     const sortedOwn = [...ownSteps].sort((a, b) => a - b);
     const sortedWaits = [...waits].sort((a, b) => a - b);
+    // The first period's stage figures reach back to the start of the measurement: left out.
+    const byLength = periods.slice(1).sort((a, b) => b.ms - a.ms);
+    const heavyPeriods = meanOf(byLength.slice(0, Math.max(1, Math.round(byLength.length / 100))));
+    const typicalPeriods = meanOf(byLength.slice(Math.floor(byLength.length * 0.4), Math.max(1, Math.ceil(byLength.length * 0.6))));
     const memory = process.memoryUsage();
     let running = 0;
     const roomCodes: string[] = [];
@@ -115,6 +139,8 @@ process.on('message', async (message: { type: string }) => {
       p99: quantile(sorted, 0.99),
       max: sorted.at(-1) ?? 0,
       stepGroups: settings.stepGroups,
+      heavyPeriods,
+      typicalPeriods,
       // 0 where the kernel does not tell how long the thread waited for its core.
       coreWaitKnown: coreWait.available ? 1 : 0,
       ownP50: quantile(sortedOwn, 0.5),

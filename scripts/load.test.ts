@@ -33,6 +33,8 @@ test('a load run with a full room of players gets ready, plays and reports', () 
   if (existsSync(`/proc/${process.pid}/task/${process.pid}/schedstat`)) {
     expect(out).toMatch(/less the time the main thread waited for its core meanwhile: p50 \d+\.\d\d ms, p99 \d+\.\d\d ms \(waited ≥ 1 ms in \d+\.\d % of periods/);
   }
+  // What the heaviest periods carried beside the middle ones: the same states, or more to send.
+  expect(out).toMatch(/heaviest 1 % of periods against the middle fifth .*: \d+\.\d\/\d+\.\d ms, .*room states \d+\.\d\/\d+\.\d, full states \d+\.\d\/\d+\.\d, catch-ups/);
   expect(out).not.toMatch(/could not be decoded/);
 }, 120_000);
 

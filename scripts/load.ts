@@ -90,7 +90,7 @@ function roomCode(index: number): string {
   return code;
 }
 
-type ServerStats = Record<string, number> & { stages: Record<string, number>; roomCodes: string[] };
+type ServerStats = Record<string, number> & { stages: Record<string, number>; roomCodes: string[]; heavyPeriods: Record<string, number>; typicalPeriods: Record<string, number> };
 
 /** Redis's own counters: CPU seconds and bytes in and out so far. */
 async function redisCounters(redis: Redis): Promise<{ cpu: number; bytesIn: number; bytesOut: number }> {
@@ -184,6 +184,14 @@ async function main() {
         `(waited ≥ 1 ms in ${fmt(s.waitedPeriods * 100, 1)} % of periods, p99 of the wait ${fmt(s.waitP99)} ms)`,
     );
   }
+  // Why a period is heavy: more to do (states, full states, catch-ups, orb syncs) or the same work
+  // stretched (the core taken away, or slower stages).
+  const pair = (name: string, digits = 1) => `${fmt(s.heavyPeriods[name] ?? 0, digits)}/${fmt(s.typicalPeriods[name] ?? 0, digits)}`;
+  console.log(
+    `[load] the heaviest 1 % of periods against the middle fifth (heavy/middle, means per period): ${pair('ms')} ms, ${s.coreWaitKnown === 1 ? `waiting for the core ${pair('wait')} ms, ` : ''}` +
+      `steps ${pair('steps')} ms, state building ${pair('state building')} ms, sending ${pair('sending')} ms; ` +
+      `room states ${pair('states')}, full states ${pair('full states')}, catch-ups ${pair('catch-ups')}, orb syncs ${pair('orb syncs')} of ${pair('orbs synced', 0)} orbs`,
+  );
   // What inputs and timers wait behind: the longest the main thread is busy stepping rooms at a time.
   console.log(`[load] longest stretch busy with steps (one group): p50 ${fmt(s.burstP50)} ms, p99 ${fmt(s.burstP99)} ms, max ${fmt(s.burstMax)} ms`);
   console.log(

@@ -5,6 +5,7 @@ import { createHole, createWorld, defaultConfig, type Hole, type World } from '.
 import type { Match } from './match';
 import type { Member } from './member';
 import { Room, type RoomTiming } from './room';
+import { stageClock } from './stageClock';
 import { StateSender } from './stateSender';
 import type { EncodedState } from './stateText';
 import type { RoomTransport } from './transport';
@@ -209,4 +210,39 @@ test('holes that leave from the middle of the list and holes that join keep a pl
   expect(Object.keys(followed).sort()).toEqual(['c', 'e', 'f']);
   expect(followed).toEqual(transport.last('s2')!.state.players);
   expect(followed.e.score).toBe(3);
+});
+
+test('the load run is told what each state carried: the states sent, full ones, catch-ups and orb syncs', () => {
+  const transport = new Connections();
+  const sender = new StateSender('room', transport, 5000);
+  const member = (socketId: string) => ({ socketId, needsFull: true, missed: [], missedSubs: false }) as unknown as Member;
+  const [s1, s2] = [member('s1'), member('s2')];
+  transport.enter('s1');
+  transport.enter('s2');
+  const config = { ...defaultConfig, orbCount: 20 };
+  const world = createWorld(config);
+  const at = (x: number): World => ({ ...world, players: { a: { ...createHole('a', 'a', config), position: { x, y: 200 } } } });
+  const send = (w: World, t: number, change = 'none') => sender.match(t, t, { world: w, takeEvents: () => ({ events: [], change }) } as unknown as Match, [s1, s2], undefined);
+  stageClock.reset();
+  stageClock.enable(true);
+  try {
+    sender.newMatch();
+    send(at(100), 0);
+    transport.lagging.add('s2');
+    send(at(110), 50);
+    send(at(120), 100);
+    transport.lagging.delete('s2');
+    send(at(130), 150);
+    // Orbs that moved without an event (a scatter) are synced with the next state.
+    const scattered = { ...at(135), orbs: { ...world.orbs, extra: { ...Object.values(world.orbs)[0], id: 'extra' } } };
+    send(scattered, 175, 'structural');
+    // Nobody takes a state: nothing is counted for it.
+    transport.lagging.add('s1');
+    transport.lagging.add('s2');
+    send(at(140), 200);
+  } finally {
+    stageClock.enable(false);
+  }
+  expect(Object.fromEntries(stageClock.counts)).toEqual({ states: 5, 'full states': 1, 'catch-ups': 1, 'orb syncs': 1, 'orbs synced': 1 });
+  stageClock.reset();
 });

@@ -147,6 +147,8 @@ export class StateSender {
       this.epoch += 1;
     } else if (this.policy.takeFull(now) || this.applied.size > maxEatenBeforeSync) {
       const changes = orbChanges(this.synced, world, this.applied);
+      stageClock.count('orb syncs');
+      stageClock.count('orbs synced', changes.upserts.length + changes.removed.length);
       sets = orbChangesText(changes.upserts, changes.removed);
       if (world.powerUps !== this.synced.powerUps) sets += ',"u":' + powerUpsText(world.powerUps);
       if (world.hazards !== this.synced.hazards) sets += ',"hz":' + hazardsText(world.hazards);
@@ -204,6 +206,7 @@ export class StateSender {
       let catchUp = alike.find((c) => sameTexts(c.missed, member.missed));
       if (catchUp === undefined) {
         const caughtUp = member.missed.length > 0 ? [...member.missed, ...eventTexts] : eventTexts;
+        if (base) stageClock.count('catch-ups');
         catchUp = { missed: member.missed, state: base ? this.changesSince(current, base, serverTime, caughtUp, sets, withSubs ? (subs ?? {}) : undefined) : this.fullState(current, world, serverTime, caughtUp, subs) };
         alike.push(catchUp);
       }
@@ -215,6 +218,7 @@ export class StateSender {
     // A state nobody takes is neither built nor encoded (an empty room in its grace period, or a
     // room whose every player lags).
     const sending = stageClock.start();
+    if (roomState || own.length > 0) stageClock.count('states');
     if (roomState) this.transport.broadcastState(this.channel, apart, roomState);
     for (const { member, state } of own) this.transport.emitState(member.socketId!, state);
     stageClock.stop('sending', sending);
@@ -237,6 +241,7 @@ export class StateSender {
   }
 
   private fullState(current: SentState, world: World, serverTime: number, events: readonly string[], subs: Record<string, string> | undefined): EncodedState {
+    stageClock.count('full states');
     const holes: string[] = [];
     for (let i = 0; i < current.ids.length; i++) holes.push(holeEntry(current.ids[i], current.fields[i], undefined) as string);
     const sets = ',"o":' + allOrbsText(world) + ',"u":' + powerUpsText(world.powerUps) + ',"hz":' + hazardsText(world.hazards);
