@@ -1,4 +1,4 @@
-// `npm run load -- --find-capacity [--nodes 3] [--core N] [--seconds 10] [--probes 7] [--minutes 20]`:
+// `npm run load -- --find-capacity [--nodes 3] [--core N] [--client-cores 0-2] [--from 40] [--seconds 10] [--probes 7] [--minutes 20]`:
 // the most rooms one node, then --nodes nodes of one cluster, carry while every node keeps its step
 // p99 under 25 ms (all its rooms' steps of a period, its step groups added up: the work a period
 // holds, whatever the grouping) and every player gets at least 19.5 states a second; prints both counts and their
@@ -54,12 +54,19 @@ interface SearchOptions {
   clients: number;
 }
 
+/** Options of the search that every probe takes as they are. */
+const passedOn = ['--groups', '--client-cores', '--redis-core'];
+
 const loadScript = fileURLToPath(new URL('./load.ts', import.meta.url));
 
 function probe(nodes: number, rooms: number, options: SearchOptions, seconds: number): Promise<ProbeSummary | null> {
   const args = ['--import', 'tsx', loadScript, '--nodes', String(nodes), '--rooms', String(rooms), '--seconds', String(seconds), '--core', String(options.core), '--clients', String(options.clients)];
-  const groupsAt = process.argv.indexOf('--groups');
-  if (groupsAt >= 0) args.push('--groups', process.argv[groupsAt + 1] ?? '');
+  // The probes keep to the cores and grouping the search was given: a probe spilling onto other
+  // cores would measure (and disturb) whatever else runs there.
+  for (const option of passedOn) {
+    const at = process.argv.indexOf(option);
+    if (at >= 0) args.push(option, process.argv[at + 1] ?? '');
+  }
   const child: ChildProcess = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });
   let summary: ProbeSummary | null = null;
   let output = '';
@@ -117,9 +124,12 @@ export async function findCapacity(options: SearchOptions): Promise<void> {
   const minutes = wholeNumberOption('minutes', 20, 1, 60);
   const deadline = Date.now() + minutes * 60000;
   const clusterNodes = options.nodes > 1 ? options.nodes : 3;
+  // --from N starts one node's search at N rooms and the cluster's at N per node: a known neighbourhood
+  // is reached in fewer probes.
+  const from = wholeNumberOption('from', 40, 1, 400);
   console.log(`[capacity] the most rooms within step p99 < ${capacityGoals.stepP99Ms} ms on every node and ≥ ${capacityGoals.statesPerSecond} states/s to every player; ${probes} probes of ${seconds} s at most per node count, ${minutes} minutes at most`);
-  const one: Search = { nodes: 1, passed: [], failed: [], results: new Map(), next: 40, probes: 0 };
-  const many: Search = { nodes: clusterNodes, passed: [], failed: [], results: new Map(), next: 40 * clusterNodes, probes: 0 };
+  const one: Search = { nodes: 1, passed: [], failed: [], results: new Map(), next: from, probes: 0 };
+  const many: Search = { nodes: clusterNodes, passed: [], failed: [], results: new Map(), next: Math.min(400, from * clusterNodes), probes: 0 };
   // The two searches take turns, so that both see the same minutes of a shared machine.
   while (Date.now() < deadline) {
     const turn = [one, many].filter((s) => s.next !== null && s.probes < probes);
