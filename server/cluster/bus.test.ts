@@ -2,7 +2,7 @@ import { Redis } from 'ioredis';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openClusterBus, type ClusterBus } from './bus';
 import { until } from './cluster.testing';
-import { inputFrame, readBundle, readInputFrame } from './clusterFrames';
+import { inputFrame, readBundle, readInputFrame, readRoomFrame, stateRoomFrame } from './clusterFrames';
 import { startRedis, type RedisProcess } from './redisServer';
 
 let redis: RedisProcess;
@@ -38,6 +38,18 @@ test("one turn's inputs for a node go as one message, in order with what else go
   expect(seen[1].toString()).toBe('{"t":"in","kind":"resync"}');
   // A single input goes as it is.
   expect(readInputFrame(seen[2])?.sock).toBe('c');
+});
+
+test("a room's states and events for a node ride in the same message as the inputs for it, in order", async () => {
+  seen.length = 0;
+  bus.publish('zb:node:n2', stateRoomFrame('n1', 1, 'room:ABC234', null, [], '{"f":1}'));
+  bus.publish('zb:node:n2', steer('s'));
+  bus.publish('zb:node:n2', stateRoomFrame('n1', 2, 'arena:classic-1000001', ['x'], [], '{"f":1}'));
+  bus.flush();
+  await until(() => seen.length >= 1, 'the bundle');
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(seen).toHaveLength(1);
+  expect(readBundle(seen[0])?.map((frame) => readRoomFrame(frame)?.room ?? readInputFrame(frame)?.sock)).toEqual(['room:ABC234', 's', 'arena:classic-1000001']);
 });
 
 test('flushing sends at once what waits: what comes after goes on its own', async () => {

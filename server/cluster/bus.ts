@@ -2,11 +2,11 @@
 // channels this node listens on. Publishing never queues while Redis is away: a state that cannot
 // leave now is worth nothing later, and a later full state makes up for it. What the node publishes
 // while handling one batch of reads, or one slice of its game step, leaves in one write, not one
-// write and one Redis wake-up per message; only what has waited a millisecond for the rest leaves
-// before it.
+// write and one Redis wake-up per message, the frames among it for one node as one message; only
+// what has waited a millisecond for the rest leaves before it.
 import { Redis, type Result } from 'ioredis';
 import type { GameLog } from '../rooms/gameLog';
-import { bundleFrames, isInputFrame } from './clusterFrames';
+import { bundleFrames, isInputFrame, isRoomFrame, maxBundled } from './clusterFrames';
 
 export const keys = {
   /** A room's entry in the directory: which node holds it. */
@@ -31,9 +31,7 @@ export const keys = {
 };
 
 export const channels = {
-  /** What a room's node sends its players on other nodes. */
-  room: (roomKey: string) => `zb:room:${roomKey}`,
-  /** Everything addressed to one node: joins, players' messages, answers. */
+  /** Everything addressed to one node: joins, players' messages and steering, answers, the states and events of rooms its players are in. */
   node: (nodeId: string) => `zb:node:${nodeId}`,
   /** News for every node (a deleted account). */
   all: 'zb:all',
@@ -111,7 +109,6 @@ export interface ClusterBus {
   flush(): void;
   /** Listens on a channel (resolves once Redis confirmed it). */
   listen(channel: string): Promise<void>;
-  stopListening(channel: string): void;
   /** Messages as their bytes: states are written on to players' connections without being decoded. */
   onMessage(handler: (channel: string, message: Buffer) => void): void;
   /** Called when Redis answers again after being away. */
@@ -180,10 +177,10 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
   }
 
   // What waits to leave, in order. Flushed once the node has handled what it read in one go (or
-  // when a slice of the game's step is done): a tick's states, or the inputs of many players read
-  // together, leave in one write, and inputs for one node in one message.
-  let pending: Array<{ channel: string; message: string | Buffer; inputs?: Buffer[] }> = [];
-  /** Per channel, the bundle of inputs that is its latest message in `pending`. */
+  // when a slice of the game's step is done): a step group's states, or the inputs of many players
+  // read together, leave in one write, and the frames for one node in one message.
+  let pending: Array<{ channel: string; message: string | Buffer; frames?: Buffer[] }> = [];
+  /** Per channel, the bundle of frames that is its latest message in `pending`. */
   let openBundles = new Map<string, Buffer[]>();
   let scheduled: NodeJS.Immediate | null = null;
   /** When the oldest message waiting was published (performance.now()). */
@@ -195,7 +192,7 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
     pending = [];
     openBundles = new Map();
     if (redis.status !== 'ready' || batch.length === 0) return;
-    const messageOf = (entry: (typeof batch)[number]) => (entry.inputs === undefined ? entry.message : entry.inputs.length === 1 ? entry.inputs[0] : bundleFrames(entry.inputs));
+    const messageOf = (entry: (typeof batch)[number]) => (entry.frames === undefined ? entry.message : entry.frames.length === 1 ? entry.frames[0] : bundleFrames(entry.frames));
     if (batch.length === 1) {
       redis.publish(batch[0].channel, messageOf(batch[0])).catch(down);
       return;
@@ -230,26 +227,24 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
         scheduled = setImmediate(flush);
         waitingSince = performance.now();
       }
-      const open = typeof message === 'string' || !isInputFrame(message) ? undefined : openBundles.get(channel);
-      if (open) {
+      const frame = typeof message !== 'string' && (isInputFrame(message) || isRoomFrame(message));
+      const open = frame ? openBundles.get(channel) : undefined;
+      if (open && open.length < maxBundled) {
         open.push(message as Buffer);
         return;
       }
-      if (typeof message !== 'string' && isInputFrame(message)) {
-        const inputs = [message];
-        openBundles.set(channel, inputs);
-        pending.push({ channel, message, inputs });
+      if (frame) {
+        const frames = [message];
+        openBundles.set(channel, frames);
+        pending.push({ channel, message, frames });
         return;
       }
-      // Anything else on the channel comes after the bundle so far, and later inputs after it.
+      // Anything else on the channel comes after the bundle so far, and later frames after it.
       openBundles.delete(channel);
       pending.push({ channel, message });
     },
     async listen(channel) {
       await subscriber.subscribe(channel);
-    },
-    stopListening(channel) {
-      subscriber.unsubscribe(channel).catch(() => {});
     },
     onMessage(handler) {
       subscriber.on('messageBuffer', (channel: Buffer, message: Buffer) => handler(channel.toString(), message));

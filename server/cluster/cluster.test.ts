@@ -5,7 +5,7 @@ import type { JoinedPayload, MatchResultRow, StatePayload } from '../../client/s
 import { humansIn } from '../rooms/testPlayer.testing';
 import { newToken, tokenDigest } from '../storage/tokens';
 import { startTestCluster, until, useClusterStore, type TestCluster } from './cluster.testing';
-import { eventRoomFrame, inputFrame, stateRoomFrame } from './clusterFrames';
+import { bundleFrames, eventRoomFrame, inputFrame, stateRoomFrame } from './clusterFrames';
 
 const sharedStore = useClusterStore();
 let c: TestCluster | null = null;
@@ -142,21 +142,21 @@ describe('a cluster of nodes', () => {
       expect(farSocket !== undefined && cluster.nodes[1].service.game.io.sockets.sockets.get(farSocket)?.data.remote).toBe(true);
       const from = far.mark();
 
-      // Someone else's messages on the room's ways: a stranger's socket, the right socket from the wrong node, a room's channel from a node that does not hold it.
+      // Someone else's messages on the room's ways: a stranger's socket, the right socket from the wrong node, a room's message from a node that does not hold it.
       await raw.publish('zb:node:n1', JSON.stringify({ t: 'in', from: 'n2', room: 'room:BAD234', sock: 'nobody', kind: 'spectate' }));
       await raw.publish('zb:node:n1', JSON.stringify({ t: 'in', from: 'n3', room: 'room:BAD234', sock: farSocket, kind: 'spectate' }));
       await raw.publish('zb:node:n1', inputFrame('n3', Date.now(), 'room:BAD234', farSocket!, { targetPosition: { x: 0, y: 0 }, boost: true }));
-      await raw.publish('zb:room:room:BAD234', eventRoomFrame('n3', Date.now(), [farSocket!], [], 'joined', [{ ...farJoined, isHost: true }]));
-      await raw.publish('zb:room:room:BAD234', stateRoomFrame('n3', Date.now(), null, [], '{"f":1}'));
+      await raw.publish('zb:node:n2', eventRoomFrame('n3', Date.now(), 'room:BAD234', [farSocket!], [], 'joined', [{ ...farJoined, isHost: true }]));
+      await raw.publish('zb:node:n2', bundleFrames([stateRoomFrame('n3', Date.now(), 'room:BAD234', null, [], '{"f":1}')]));
       await raw.publish('zb:node:n2', '{"t":');
       await logged('ignored a room message from a non-member');
-      await logged('ignored a message on a room channel from a node that does not hold the room');
+      await logged('ignored a room message from a node that does not hold the room');
       await logged('ignored a malformed cluster message');
       // The holder's own name on a frame that is not one: a cut state would break the player's stream.
-      const cut = stateRoomFrame('n1', Date.now(), null, [], '{"f":1}');
-      await raw.publish('zb:room:room:BAD234', cut.subarray(0, cut.length - 1));
-      await raw.publish('zb:room:room:BAD234', JSON.stringify({ t: 's', from: 'n1' }) + '\n{"f":1}');
-      await logged('ignored a malformed message on a room channel');
+      const cut = stateRoomFrame('n1', Date.now(), 'room:BAD234', null, [], '{"f":1}');
+      await raw.publish('zb:node:n2', cut.subarray(0, cut.length - 1));
+      await raw.publish('zb:node:n2', bundleFrames([inputFrame('n1', Date.now(), 'room:BAD234', farSocket!, { stop: true }), cut.subarray(0, cut.length - 1)]));
+      await logged('ignored a malformed room message');
 
       // Another node claims the room: n1 keeps it, and says so.
       await raw.set('zb:dir:room:BAD234', JSON.stringify({ node: 'n2' }));

@@ -10,17 +10,17 @@ describe('frames between nodes', () => {
     ['a state past 64 KB', 70_000],
   ])('%s arrives as the very WebSocket frame its players get', (_, size) => {
     const json = JSON.stringify({ f: 1, pad: 'é'.repeat(size) });
-    const bytes = stateRoomFrame('node-1', 1234.5, null, ['sock-a', 'sock_b'], json);
+    const bytes = stateRoomFrame('node-1', 1234.5, 'arena:classic-1000001', null, ['sock-a', 'sock_b'], json);
     const frame = readRoomFrame(bytes);
-    expect(frame).toMatchObject({ kind: 'state', from: 'node-1', at: 1234.5, to: null, except: ['sock-a', 'sock_b'] });
+    expect(frame).toMatchObject({ kind: 'state', from: 'node-1', room: 'arena:classic-1000001', at: 1234.5, to: null, except: ['sock-a', 'sock_b'] });
     expect(frame!.body.equals(textFrame('42["state",' + json + ']'))).toBe(true);
   });
 
   test('events and leaves name their players; an event keeps its arguments', () => {
-    const event = readRoomFrame(eventRoomFrame('n2', 5, ['s1'], [], 'joined', [{ roomCode: 'ABC234', isHost: true }, 3]));
-    expect(event).toMatchObject({ kind: 'event', from: 'n2', to: ['s1'], except: [] });
+    const event = readRoomFrame(eventRoomFrame('n2', 5, 'room:ABC234', ['s1'], [], 'joined', [{ roomCode: 'ABC234', isHost: true }, 3]));
+    expect(event).toMatchObject({ kind: 'event', from: 'n2', room: 'room:ABC234', to: ['s1'], except: [] });
     expect(readEventBody(event!.body)).toEqual({ event: 'joined', args: [{ roomCode: 'ABC234', isHost: true }, 3] });
-    expect(readRoomFrame(leaveRoomFrame('n2', 6, ['s1', 's2']))).toMatchObject({ kind: 'leave', to: ['s1', 's2'], body: Buffer.alloc(0) });
+    expect(readRoomFrame(leaveRoomFrame('n2', 6, 'room:ABC234', ['s1', 's2']))).toMatchObject({ kind: 'leave', room: 'room:ABC234', to: ['s1', 's2'], body: Buffer.alloc(0) });
   });
 
   test('steering keeps its target and boost; a stop stays a stop', () => {
@@ -31,7 +31,7 @@ describe('frames between nodes', () => {
     expect(isJsonMessage(Buffer.from('{"t":"join"}'))).toBe(true);
   });
 
-  const state = stateRoomFrame('n1', 1, null, [], '{"f":1}');
+  const state = stateRoomFrame('n1', 1, 'room:ABC234', null, [], '{"f":1}');
   const stateBody = textFrame('42["state",{"f":1}]');
   const input = inputFrame('n1', 1, 'room:ABC234', 'sock', { targetPosition: { x: 1, y: 2 }, boost: false });
   test.each([
@@ -58,25 +58,30 @@ describe('frames between nodes', () => {
   });
 
   test('names that could not be read back are never written', () => {
-    expect(() => stateRoomFrame('n1\n', 1, null, [], '{}')).toThrow();
-    expect(() => eventRoomFrame('n1', 1, ['x'.repeat(81)], [], 'joined', [])).toThrow();
+    expect(() => stateRoomFrame('n1\n', 1, 'room:ABC234', null, [], '{}')).toThrow();
+    expect(() => stateRoomFrame('n1', 1, 'room:ABC 234', null, [], '{}')).toThrow();
+    expect(() => eventRoomFrame('n1', 1, 'room:ABC234', ['x'.repeat(81)], [], 'joined', [])).toThrow();
   });
 });
 
-describe('bundles of inputs', () => {
+describe('bundles of frames', () => {
   const a = inputFrame('n1', 1, 'room:ABC234', 'a', { stop: true });
   const b = inputFrame('n1', 2, 'room:ABC234', 'b', { targetPosition: { x: 3, y: 4 }, boost: false });
-  const bundle = bundleFrames([a, b]);
+  // A full state of a big world is longer than 64 KB.
+  const big = stateRoomFrame('n1', 3, 'room:ABC234', null, [], JSON.stringify({ f: 1, pad: 'x'.repeat(70_000) }));
+  const bundle = bundleFrames([a, big, b]);
 
-  test('give back their frames in order', () => {
-    expect(readBundle(bundle)?.map((frame) => readInputFrame(frame)?.sock)).toEqual(['a', 'b']);
+  test('give back their frames in order, whatever their kind and length', () => {
+    const frames = readBundle(bundle)!;
+    expect(frames.map((frame) => readInputFrame(frame)?.sock ?? readRoomFrame(frame)?.kind)).toEqual(['a', 'state', 'b']);
+    expect(frames[1].equals(big)).toBe(true);
     expect(isJsonMessage(bundle)).toBe(false);
   });
 
   test.each([
     ['cut', bundle.subarray(0, bundle.length - 1)],
     ['with bytes after it', Buffer.concat([bundle, Buffer.from([0])])],
-    ['counting more frames than it has', Buffer.from(bundle).fill(3, 2, 3)],
+    ['counting more frames than it has', Buffer.from(bundle).fill(4, 2, 3)],
     ['an input frame', a],
   ])('that are not whole are refused: %s', (_, bytes) => {
     expect(readBundle(bytes)).toBeNull();

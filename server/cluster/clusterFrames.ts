@@ -1,8 +1,10 @@
-// The two messages nodes send each other many times a second, in a small binary form: a room's
-// states and events to its players' nodes, and a player's steering to the room's node. A state
-// goes as the very WebSocket frame its players get (the room's node frames it once, the players'
-// nodes write the bytes as they arrive), behind a header of a few bytes: no JSON wrapping to
-// write, parse and copy per state. Everything rarer stays JSON (first byte "{").
+// The messages nodes send each other many times a second, in a small binary form: a room's states
+// and events to its players' nodes, and a player's steering to the room's node. A state goes as the
+// very WebSocket frame its players get (the room's node frames it once, the players' nodes write the
+// bytes as they arrive), behind a header of a few bytes: no JSON wrapping to write, parse and copy
+// per state. Everything rarer stays JSON (first byte "{"). All of them travel on the receiving
+// node's own channel, and what leaves for one node at once goes as one bundle: one Redis delivery
+// per node and step group instead of one per room and state.
 import { textFrame } from '../rooms/stateFrames';
 
 const tag = { state: 1, event: 2, leave: 3, input: 4, bundle: 5 } as const;
@@ -14,6 +16,8 @@ export type RoomFrameKind = 'state' | 'event' | 'leave';
 export interface RoomFrame {
   kind: RoomFrameKind;
   from: string;
+  /** The room's key: the receiving node checks `from` holds it before anything reaches a player. */
+  room: string;
   /** When the room's node sent it, in ms since the epoch (the load run's figures). */
   at: number;
   /** The players it is for; null for every player of the room but `except`. */
@@ -112,22 +116,22 @@ class FrameReader {
 
 const kindTags: Record<RoomFrameKind, number> = { state: tag.state, event: tag.event, leave: tag.leave };
 
-function roomHeader(kind: RoomFrameKind, from: string, at: number, to: readonly string[] | null, except: readonly string[]): FrameWriter {
-  const writer = new FrameWriter().byte(kindTags[kind]).double(at).name(from);
+function roomHeader(kind: RoomFrameKind, from: string, at: number, room: string, to: readonly string[] | null, except: readonly string[]): FrameWriter {
+  const writer = new FrameWriter().byte(kindTags[kind]).double(at).name(from).name(room);
   return to === null ? writer.byte(0).names(except) : writer.byte(1).names(to);
 }
 
 /** A state for players on other nodes: the WebSocket frame of its "state" packet behind the header. */
-export function stateRoomFrame(from: string, at: number, to: readonly string[] | null, except: readonly string[], stateJson: string): Buffer {
-  return roomHeader('state', from, at, to, except).finish(textFrame('42["state",' + stateJson + ']'));
+export function stateRoomFrame(from: string, at: number, room: string, to: readonly string[] | null, except: readonly string[], stateJson: string): Buffer {
+  return roomHeader('state', from, at, room, to, except).finish(textFrame('42["state",' + stateJson + ']'));
 }
 
-export function eventRoomFrame(from: string, at: number, to: readonly string[] | null, except: readonly string[], event: string, args: readonly unknown[]): Buffer {
-  return roomHeader('event', from, at, to, except).finish(Buffer.from(JSON.stringify([event, ...args])));
+export function eventRoomFrame(from: string, at: number, room: string, to: readonly string[] | null, except: readonly string[], event: string, args: readonly unknown[]): Buffer {
+  return roomHeader('event', from, at, room, to, except).finish(Buffer.from(JSON.stringify([event, ...args])));
 }
 
-export function leaveRoomFrame(from: string, at: number, to: readonly string[]): Buffer {
-  return roomHeader('leave', from, at, to, []).finish();
+export function leaveRoomFrame(from: string, at: number, room: string, to: readonly string[]): Buffer {
+  return roomHeader('leave', from, at, room, to, []).finish();
 }
 
 /** The length a WebSocket frame says it has, or -1 when the bytes are not one whole unmasked text frame. */
@@ -148,6 +152,7 @@ export function readRoomFrame(bytes: Buffer): RoomFrame | null {
     if (kind === null) return null;
     const at = reader.double();
     const from = reader.name();
+    const room = reader.name();
     const listed = reader.byte();
     if (listed > 1) return null;
     const names = reader.names();
@@ -155,7 +160,7 @@ export function readRoomFrame(bytes: Buffer): RoomFrame | null {
     // A frame written to a player's connection must be exactly one frame, or the connection's stream breaks.
     if (kind === 'state' && textFrameLength(body) !== body.length) return null;
     if (kind === 'event' && body.length === 0) return null;
-    return { kind, from, at, to: listed === 1 ? names : null, except: listed === 1 ? [] : names, body };
+    return { kind, from, room, at, to: listed === 1 ? names : null, except: listed === 1 ? [] : names, body };
   } catch {
     return null;
   }
@@ -204,24 +209,29 @@ export function isInputFrame(bytes: Buffer): boolean {
   return bytes.length > 0 && bytes[0] === tag.input;
 }
 
-const maxBundled = 0xffff;
+export function isRoomFrame(bytes: Buffer): boolean {
+  return bytes.length > 0 && (bytes[0] === tag.state || bytes[0] === tag.event || bytes[0] === tag.leave);
+}
 
-/** Input frames for one node that leave together, as one message (one Redis delivery instead of many). */
+/** The most frames one bundle holds. */
+export const maxBundled = 0xffff;
+
+/**
+ * Frames for one node that leave together (states, events, inputs, in their order), as one message:
+ * one Redis delivery, and one reply for the sender to read, instead of one per frame.
+ */
 export function bundleFrames(frames: readonly Buffer[]): Buffer {
   if (frames.length > maxBundled) throw new Error('too many frames for one bundle');
   let length = 3;
-  for (const frame of frames) {
-    if (frame.length > 0xffff) throw new Error('a frame too long for a bundle');
-    length += 2 + frame.length;
-  }
+  for (const frame of frames) length += 4 + frame.length;
   const out = Buffer.allocUnsafe(length);
   out[0] = tag.bundle;
   out.writeUInt16BE(frames.length, 1);
   let offset = 3;
   for (const frame of frames) {
-    out.writeUInt16BE(frame.length, offset);
-    frame.copy(out, offset + 2);
-    offset += 2 + frame.length;
+    out.writeUInt32BE(frame.length, offset);
+    frame.copy(out, offset + 4);
+    offset += 4 + frame.length;
   }
   return out;
 }
@@ -233,16 +243,16 @@ export function readBundle(bytes: Buffer): Buffer[] | null {
   const frames: Buffer[] = [];
   let offset = 3;
   for (let i = 0; i < count; i++) {
-    if (offset + 2 > bytes.length) return null;
-    const length = bytes.readUInt16BE(offset);
-    if (offset + 2 + length > bytes.length) return null;
-    frames.push(bytes.subarray(offset + 2, offset + 2 + length));
-    offset += 2 + length;
+    if (offset + 4 > bytes.length) return null;
+    const length = bytes.readUInt32BE(offset);
+    if (offset + 4 + length > bytes.length) return null;
+    frames.push(bytes.subarray(offset + 4, offset + 4 + length));
+    offset += 4 + length;
   }
   return offset === bytes.length ? frames : null;
 }
 
-/** A node channel's message is JSON (the rare kinds), an input frame or a bundle of them. */
+/** A node channel's message is JSON (the rare kinds), one of our frames or a bundle of them. */
 export function isJsonMessage(bytes: Buffer): boolean {
   return bytes.length > 0 && bytes[0] === jsonStart;
 }

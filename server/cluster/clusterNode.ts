@@ -3,7 +3,7 @@
 // rooms of a node that dies expire with it); new rooms go to the least loaded node; private codes
 // are claimed with SET NX before a room is made. A player whose room is elsewhere stays connected
 // here: this node forwards what they send to the room's node and writes the room's states, which
-// arrive on the room's channel as ready text, to their connection.
+// arrive on this node's own channel as ready frames, to their connection.
 import { defaultConfig } from '../../client/src/rules';
 import { parseFriendAdd, parseInput, parseJoin, parseRoomConfigChange, type FriendStatusAnswer, type JoinPayload, type JoinRefusal } from '../../client/src/wire/protocol';
 import { describeError, type GameLog } from '../rooms/gameLog';
@@ -13,7 +13,7 @@ import type { RoomRegistry } from '../rooms/rooms';
 import type { GameIo, GameSocket } from '../rooms/socketServer';
 import { writeStateFrame } from '../rooms/stateFrames';
 import { channels, keys, type ClusterBus } from './bus';
-import { clockMs, inputFrame, isJsonMessage, readBundle, readEventBody, readInputFrame, readRoomFrame, type RoomFrame } from './clusterFrames';
+import { clockMs, inputFrame, isInputFrame, isJsonMessage, isRoomFrame, readBundle, readEventBody, readInputFrame, readRoomFrame, type RoomFrame } from './clusterFrames';
 import { ClusterTransport } from './clusterTransport';
 
 /** What a player on this node sends to a room on another node. */
@@ -491,10 +491,7 @@ export class ClusterNode implements JoinPlacement {
     if (seatRecord.room !== null) {
       const inRoom = this.roomSeats.get(seatRecord.room);
       inRoom?.delete(socketId);
-      if (inRoom && inRoom.size === 0) {
-        this.roomSeats.delete(seatRecord.room);
-        this.bus.stopListening(channels.room(seatRecord.room));
-      }
+      if (inRoom && inRoom.size === 0) this.roomSeats.delete(seatRecord.room);
     }
   }
 
@@ -535,9 +532,15 @@ export class ClusterNode implements JoinPlacement {
   private received(channel: string, message: Buffer): void {
     if (channel === channels.node(this.me)) {
       if (isJsonMessage(message)) this.fromNode(message.toString('utf8'));
-      else for (const input of readBundle(message) ?? [message]) this.inputFromNode(input);
+      else for (const frame of readBundle(message) ?? [message]) this.frameFromNode(frame);
     } else if (channel === channels.all) this.fromAll(message.toString('utf8'));
-    else if (channel.startsWith('zb:room:')) this.fromRoom(channel.slice('zb:room:'.length), message);
+  }
+
+  /** One of the binary frames on this node's channel: a steering input for a room here, or a room's message for players here. */
+  private frameFromNode(bytes: Buffer): void {
+    if (isInputFrame(bytes)) this.inputFromNode(bytes);
+    else if (isRoomFrame(bytes)) this.fromRoom(bytes);
+    else this.ignored('ignored a malformed cluster message', { channel: channels.node(this.me) });
   }
 
   /** Each kind of ignored message is logged once, then at most every ten seconds with how many came meanwhile. */
@@ -581,7 +584,7 @@ export class ClusterNode implements JoinPlacement {
         this.remoteMessage(from, message);
         return;
       case 'place':
-        void this.placeSeat(from, message);
+        this.placeSeat(from, message);
         return;
       case 'placed': {
         const sock = message.sock;
@@ -611,8 +614,8 @@ export class ClusterNode implements JoinPlacement {
     }
   }
 
-  /** The room's node chose the room: listen on its channel before the room says anything there. */
-  private async placeSeat(from: string, message: Record<string, unknown>): Promise<void> {
+  /** The room's node chose the room: from now on its messages for this player are taken. */
+  private placeSeat(from: string, message: Record<string, unknown>): void {
     const { sock, room } = message;
     const seatRecord = typeof sock === 'string' ? this.seats.get(sock) : undefined;
     if (seatRecord && seatRecord.node === from && !seatRecord.joined && seatRecord.room === room) {
@@ -626,11 +629,9 @@ export class ClusterNode implements JoinPlacement {
     }
     seatRecord.room = room;
     let inRoom = this.roomSeats.get(room);
-    const first = !inRoom;
     if (!inRoom) this.roomSeats.set(room, (inRoom = new Set()));
-    // In the room before the channel answers: what arrives with the answer is already for this player's room.
+    // The room's messages for this player come on this node's own channel, behind this answer.
     inRoom.add(seatRecord.socket.id);
-    if (first) await this.bus.listen(channels.room(room));
     this.toNode(from, { t: 'placed', sock });
   }
 
@@ -642,18 +643,20 @@ export class ClusterNode implements JoinPlacement {
     refuseJoin(seatRecord.socket, typeof message.reason === 'string' ? (message.reason as JoinRefusal) : 'unavailable', amount);
   }
 
-  private fromRoom(roomKey: string, bytes: Buffer): void {
-    const inRoom = this.roomSeats.get(roomKey);
-    if (!inRoom) return;
+  private fromRoom(bytes: Buffer): void {
     const frame = readRoomFrame(bytes);
     if (!frame) {
-      this.ignored('ignored a malformed message on a room channel', { room: roomKey });
+      this.ignored('ignored a malformed room message', {});
       return;
     }
+    const roomKey = frame.room;
+    // Nobody here is in the room (any more): a late message of a room a player left.
+    const inRoom = this.roomSeats.get(roomKey);
+    if (!inRoom) return;
     const anyone = inRoom.values().next().value;
     const holder = anyone === undefined ? undefined : this.seats.get(anyone)?.node;
     if (frame.from !== holder) {
-      this.ignored('ignored a message on a room channel from a node that does not hold the room', { room: roomKey, from: frame.from, holder, kind: frame.kind });
+      this.ignored('ignored a room message from a node that does not hold the room', { room: roomKey, from: frame.from, holder, kind: frame.kind });
       return;
     }
     const targets = this.targets(inRoom, frame);
@@ -681,7 +684,7 @@ export class ClusterNode implements JoinPlacement {
     } else if (frame.kind === 'event') {
       const event = readEventBody(frame.body);
       if (!event) {
-        this.ignored('ignored a malformed message on a room channel', { room: roomKey });
+        this.ignored('ignored a malformed room message', { room: roomKey });
         return;
       }
       for (const seatRecord of targets) {
@@ -740,7 +743,7 @@ export class ClusterNode implements JoinPlacement {
     const member = { node: from, room: null as string | null, gone: false };
     this.transport.remote.set(sock, member);
     const refuse = (reason: JoinRefusal, amount = 0) => {
-      if (this.transport.remote.get(sock) === member) this.transport.remote.delete(sock);
+      if (this.transport.remote.get(sock) === member) this.transport.forget(sock);
       this.toNode(from, { t: 'refused', sock, reason, amount });
     };
     const asked = askedEntry(request);
@@ -775,7 +778,7 @@ export class ClusterNode implements JoinPlacement {
       return;
     }
     if (member.gone && this.transport.remote.get(sock) === member) this.dropRemote(sock, 'detach');
-    else if (member.room === null && this.transport.remote.get(sock) === member) this.transport.remote.delete(sock);
+    else if (member.room === null && this.transport.remote.get(sock) === member) this.transport.forget(sock);
   }
 
   /** Tells the player's node which room to listen to, and waits until it does. */
@@ -811,7 +814,7 @@ export class ClusterNode implements JoinPlacement {
       if (how === 'leave') room.leave(sock);
       else room.detach(sock, this.now());
     }
-    this.transport.remote.delete(sock);
+    this.transport.forget(sock);
   }
 
   /** A player's steering, forwarded by the node their connection is on. */
