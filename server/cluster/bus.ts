@@ -1,5 +1,5 @@
-// The Redis that nodes of one cluster share: one connection for commands and publishing, one for the
-// channels this node listens on. Publishing never queues while Redis is away: a state that cannot
+// The Redis that nodes of one cluster share: one connection for commands, one for publishing
+// (publisher.ts: no replies), one for the channels this node listens on. Publishing never queues while Redis is away: a state that cannot
 // leave now is worth nothing later, and a later full state makes up for it. What the node publishes
 // while handling one batch of reads, or one slice of its game step, leaves in one write, not one
 // write and one Redis wake-up per message, the frames among it for one node as one message; only
@@ -7,6 +7,7 @@
 import { Redis, type Result } from 'ioredis';
 import type { GameLog } from '../rooms/gameLog';
 import { bundleFrames, isInputFrame, isRoomFrame, maxBundled } from './clusterFrames';
+import { openPublisher, type Publisher } from './publisher';
 
 export const keys = {
   /** A room's entry in the directory: which node holds it. */
@@ -149,6 +150,7 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
   const subscriber = new Redis(url, { ...options, enableOfflineQueue: true, maxRetriesPerRequest: null, autoResubscribe: true });
   let up = true;
   let closing = false;
+  let publisher: Publisher | null = null;
   const backHandlers: Array<() => void> = [];
   const down = (error: unknown) => {
     if (closing || !up) return;
@@ -156,8 +158,8 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
     log.warn({ err: { message: describe(error) } }, 'Redis is unavailable: this node plays on for its own players; placements wait and retry');
   };
   const back = () => {
-    // Back only once both connections are: what is sent on coming back must be able to leave and arrive.
-    if (closing || up || redis.status !== 'ready' || subscriber.status !== 'ready') return;
+    // Back only once every connection is: what is sent on coming back must be able to leave and arrive.
+    if (closing || up || redis.status !== 'ready' || subscriber.status !== 'ready' || publisher?.ready !== true) return;
     up = true;
     log.warn({}, 'Redis answers again');
     for (const handler of backHandlers) handler();
@@ -171,6 +173,16 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
     await redis.connect();
     await subscriber.connect();
   } catch (error) {
+    redis.disconnect();
+    subscriber.disconnect();
+    throw error;
+  }
+  const publishing = openPublisher(url, `${nodeId}:publish`, { error: down, ready: () => back() });
+  publisher = publishing;
+  try {
+    await publishing.opened;
+  } catch (error) {
+    publishing.close();
     redis.disconnect();
     subscriber.disconnect();
     throw error;
@@ -192,14 +204,8 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
     pending = [];
     openBundles = new Map();
     if (redis.status !== 'ready' || batch.length === 0) return;
-    const messageOf = (entry: (typeof batch)[number]) => (entry.frames === undefined ? entry.message : entry.frames.length === 1 ? entry.frames[0] : bundleFrames(entry.frames));
-    if (batch.length === 1) {
-      redis.publish(batch[0].channel, messageOf(batch[0])).catch(down);
-      return;
-    }
-    const pipeline = redis.pipeline();
-    for (const entry of batch) pipeline.publish(entry.channel, messageOf(entry));
-    pipeline.exec().catch(down);
+    for (const entry of batch) if (entry.frames !== undefined) entry.message = entry.frames.length === 1 ? entry.frames[0] : bundleFrames(entry.frames);
+    publishing.send(batch);
   };
 
   const guard = <T>(call: Promise<T>): Promise<T> =>
@@ -216,7 +222,7 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
     },
     flush,
     publish(channel, message) {
-      if (redis.status !== 'ready') return;
+      if (redis.status !== 'ready' || !publishing.ready) return;
       if (scheduled === null) {
         scheduled = setImmediate(flush);
         waitingSince = performance.now();
@@ -259,6 +265,7 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
     async close() {
       closing = true;
       if (scheduled) clearImmediate(scheduled);
+      publishing.close();
       redis.disconnect();
       subscriber.disconnect();
       return Promise.resolve();
