@@ -119,6 +119,8 @@ export interface ClusterBus {
   count(key: string, windowMs: number): Promise<number>;
   /** The least loaded of `nodes` (non-empty), with the new room counted there. */
   place(nodes: readonly string[]): Promise<string>;
+  /** A room counted by `place` that will not be made after all. */
+  unplace(node: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -262,6 +264,7 @@ export async function openClusterBus(url: string, nodeId: string, log: GameLog):
     drop: (key, value) => guard(redis.dropEntry(key, value)),
     count: (key, windowMs) => guard(redis.countWindow(key, windowMs)),
     place: (nodes) => guard(redis.placeRoom(keys.loads, keys.placedAt, ...nodes)),
+    unplace: (node) => guard(redis.hincrby(keys.loads, node, -1)).then(() => {}),
     async close() {
       closing = true;
       if (scheduled) clearImmediate(scheduled);

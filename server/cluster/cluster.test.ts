@@ -110,6 +110,26 @@ describe('a cluster of nodes', () => {
     expect(Math.max(...counts) - Math.min(...counts), `rooms per node: ${counts.join(', ')}`).toBeLessThanOrEqual(1);
   });
 
+  test("a room's two players joining at the same moment through two nodes count the room once", async () => {
+    c = await startTestCluster(3, await sharedStore());
+    const cluster = c;
+    await until(() => cluster.nodes.every((n) => n.service.game.cluster!.liveNodes().size === 3), 'every node to hear every node');
+    const codes = Array.from({ length: 9 }, (_, i) => `TWN${'ABCDEFGHJ'[i]}23`);
+    const players = codes.flatMap((roomCode, i) => [cluster.player(i % 3, { roomCode }), cluster.player((i + 1) % 3, { roomCode })]);
+    await Promise.all(players.map((p) => p.waitFor('joined')));
+    const counts = cluster.nodes.map((n) => [...n.service.game.rooms.all()].length);
+    expect(counts.reduce((a, b) => a + b, 0)).toBe(9);
+    expect(Math.max(...counts) - Math.min(...counts), `rooms per node: ${counts.join(', ')}`).toBeLessThanOrEqual(2);
+    // The counts new rooms are placed by are the rooms there are, not one more for every lost race.
+    const raw = new Redis(cluster.redis.url);
+    try {
+      const loads = await raw.hgetall('zb:loads');
+      expect(cluster.nodes.map((_, i) => Number(loads[`n${i + 1}`] ?? 0))).toEqual(counts);
+    } finally {
+      raw.disconnect();
+    }
+  });
+
   test('forged and stale directory entries, messages from non-members and a node claiming another node\'s room are ignored and logged', async () => {
     const logs: string[] = [];
     c = await startTestCluster(2, await sharedStore(), logs);

@@ -36,14 +36,14 @@ describe('frames between nodes', () => {
   const input = inputFrame('n1', 1, 'room:ABC234', 'sock', { targetPosition: { x: 1, y: 2 }, boost: false });
   test.each([
     ['empty', Buffer.alloc(0)],
-    ['JSON on a room channel', Buffer.from(JSON.stringify({ t: 's', from: 'n1' }) + '\n{"f":1}')],
+    ['JSON where a room frame belongs', Buffer.from(JSON.stringify({ t: 's', from: 'n1' }) + '\n{"f":1}')],
     ['an unknown kind', Buffer.concat([Buffer.from([9]), state.subarray(1)])],
     ['a cut header', state.subarray(0, 12)],
     ['a state cut short', state.subarray(0, state.length - 1)],
     ['a state with bytes after its frame', Buffer.concat([state, Buffer.from('x')])],
     ['a state whose body is a masked frame', Buffer.concat([state.subarray(0, state.length - stateBody.length), Buffer.from([0x81, 0x83, 1, 2, 3, 4, 5, 6, 7])])],
     ['a name with a byte outside the names', Buffer.from(state).fill(0x22, 10, 11)],
-    ['an input frame on a room channel', input],
+    ['an input frame', input],
   ])('a room message that is not one is refused: %s', (_, bytes) => {
     expect(readRoomFrame(bytes)).toBeNull();
   });
@@ -52,7 +52,7 @@ describe('frames between nodes', () => {
     ['a cut input', input.subarray(0, input.length - 3)],
     ['an input with bytes after it', Buffer.concat([input, Buffer.from([0])])],
     ['an unknown steering flag', Buffer.from(input).fill(7, input.length - 17, input.length - 16)],
-    ['a state on the node channel', state],
+    ['a state', state],
   ])('an input that is not one is refused: %s', (_, bytes) => {
     expect(readInputFrame(bytes)).toBeNull();
   });

@@ -407,6 +407,12 @@ export class ClusterNode implements JoinPlacement {
     return this.leastLoadedHere();
   }
 
+  private unplace(node: string): void {
+    const load = this.live.get(node);
+    if (load && load.rooms > 0) load.rooms -= 1;
+    this.bus.unplace(node).catch(() => {});
+  }
+
   private leastLoadedHere(): string {
     let best = this.me;
     let bestRooms = this.live.get(this.me)?.rooms ?? 0;
@@ -450,6 +456,10 @@ export class ClusterNode implements JoinPlacement {
       const node = await this.leastLoaded();
       const claimed = await redis.set(keys.room(roomKey), entryValue(node), 'PX', this.options.ttlMs, 'NX');
       if (claimed === 'OK') return { node };
+      // A player of another node claimed the code first (a room's players often join at the same
+      // moment): the room counted for `node` is not made there, and a count left standing would
+      // steer the next rooms of a burst away from a node that has fewer.
+      this.unplace(node);
       const winner = await this.roomNode(roomKey);
       if (winner !== null) return { node: winner };
       throw new RetryLater();
