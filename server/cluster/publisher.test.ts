@@ -1,4 +1,5 @@
 import { Redis } from 'ioredis';
+import { createServer, type Socket } from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { until } from './cluster.testing';
 import { openPublisher, type Publisher } from './publisher';
@@ -74,5 +75,38 @@ test("the URL's password is given first; a wrong one is reported", async () => {
   } finally {
     await admin.auth('s3cret').catch(() => {});
     await admin.config('SET', 'requirepass', '');
+  }
+});
+
+test('a Redis that stops reading is an outage: flushes are dropped, and once it drains the publisher says it is ready again', async () => {
+  // A stand-in that takes the connection and then reads nothing, until told to.
+  let peer = null as Socket | null;
+  const server = createServer((socket) => {
+    peer = socket;
+    socket.pause();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  const errors: Error[] = [];
+  let readies = 0;
+  const publisher = openPublisher(`redis://127.0.0.1:${port}`, 'n6:publish', { error: (error) => errors.push(error), ready: () => (readies += 1) });
+  opened.push(publisher);
+  try {
+    await publisher.opened;
+    const chunk = [{ channel: 'zb:node:n2', message: Buffer.alloc(2 ** 20) }];
+    let sent = 0;
+    while (publisher.send(chunk) && sent < 200) sent += 1;
+    expect(sent).toBeLessThan(200);
+    expect(publisher.ready).toBe(false);
+    expect(errors.map((error) => error.message)).toEqual(['Redis is not keeping up with what this node publishes']);
+    const before = readies;
+    peer!.resume();
+    await until(() => readies > before, 'the publisher to be ready again');
+    expect(publisher.ready).toBe(true);
+    expect(publisher.send(chunk)).toBe(true);
+  } finally {
+    publisher.close();
+    peer?.destroy();
+    server.close();
   }
 });

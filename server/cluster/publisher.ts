@@ -17,7 +17,11 @@ export interface Publisher {
   close(): void;
 }
 
-/** Past this many bytes waiting in the socket, Redis is not keeping up: flushes are dropped until it drains. */
+/**
+ * Past this many bytes waiting in the socket, Redis is not keeping up: flushes are dropped until it
+ * drains, and that counts as an outage (heard by `events.error`, then `events.ready` once drained), so
+ * the node sends full states afterwards as after any outage: players on other nodes missed some.
+ */
 const backedUpBytes = 8 * 2 ** 20;
 
 /** The RESP bytes of PUBLISH for every message, one buffer for them all. */
@@ -63,6 +67,7 @@ export function openPublisher(url: string, name: string, events: { error(error: 
   const password = decodeURIComponent(address.password);
   let socket: Socket | null = null;
   let connected = false;
+  let backedUp = false;
   let closed = false;
   let attempts = 0;
   let retry: NodeJS.Timeout | null = null;
@@ -103,6 +108,7 @@ export function openPublisher(url: string, name: string, events: { error(error: 
     made.once('close', () => {
       const was = connected;
       connected = false;
+      backedUp = false;
       if (socket === made) socket = null;
       if (closed) return;
       if (was) onError(new Error('the publishing connection closed'));
@@ -116,10 +122,22 @@ export function openPublisher(url: string, name: string, events: { error(error: 
   return {
     opened,
     get ready() {
-      return connected;
+      return connected && !backedUp;
     },
     send(messages) {
-      if (!connected || socket === null || messages.length === 0 || socket.writableLength > backedUpBytes) return false;
+      if (!connected || socket === null || messages.length === 0) return false;
+      if (socket.writableLength > backedUpBytes) {
+        if (!backedUp) {
+          backedUp = true;
+          const waiting = socket;
+          waiting.once('drain', () => {
+            backedUp = false;
+            if (socket === waiting && connected) events.ready();
+          });
+          onError(new Error('Redis is not keeping up with what this node publishes'));
+        }
+        return false;
+      }
       socket.write(publishCommands(messages));
       return true;
     },
