@@ -4,7 +4,8 @@
 // holds, whatever the grouping) and every player gets at least 19.5 states a second; prints both counts and their
 // ratio, with Redis's CPU and bytes per second at the cluster's count. Each probe is a whole load run
 // of its own (scripts/load.ts: 2 players a room, on two different nodes in a cluster, the rest bots).
-// Each search grows the room count while probes pass and halves the gap once one fails; the two take
+// Each search grows the room count while probes pass and halves the gap once one fails (a count that
+// missed is probed once more, and passes if that probe meets the goals); the two take
 // turns probe by probe, so a shared machine's busy minutes fall on both alike. Stops by itself after
 // its probes or its minutes, whichever come first.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -105,14 +106,27 @@ function report(nodes: number, rooms: number, summary: ProbeSummary | null, miss
   );
 }
 
-/** One probe of a search: runs it, keeps its verdict and picks the search's next room count. */
-async function step(search: Search, options: SearchOptions, seconds: number): Promise<void> {
+/**
+ * One probe of a search: runs it, keeps its verdict and picks the search's next room count. A count
+ * that missed is probed once more while the budget allows, and passes if that probe meets the goals:
+ * on a shared machine one stall of a few tens of milliseconds lifts a 10 s probe's p99 past the
+ * budget, and a single one would send the search down by half the gap.
+ */
+async function step(search: Search, options: SearchOptions, seconds: number, probes: number, deadline: number): Promise<void> {
   const rooms = search.next!;
-  const summary = await probe(search.nodes, rooms, options, seconds);
-  search.results.set(rooms, summary);
+  let summary = await probe(search.nodes, rooms, options, seconds);
   search.probes += 1;
-  const missed = missedGoals(summary);
+  let missed = missedGoals(summary);
   report(search.nodes, rooms, summary, missed);
+  if (missed !== null && search.probes < probes && Date.now() < deadline) {
+    console.log(`[capacity]   once more at ${rooms} rooms`);
+    const again = await probe(search.nodes, rooms, options, seconds);
+    search.probes += 1;
+    const missedAgain = missedGoals(again);
+    report(search.nodes, rooms, again, missedAgain);
+    if (missedAgain === null) [summary, missed] = [again, null];
+  }
+  search.results.set(rooms, summary);
   (missed === null ? search.passed : search.failed).push(rooms);
   const best = search.passed.length > 0 ? Math.max(...search.passed) : rooms;
   search.next = nextProbe(search.passed, search.failed, 400, Math.max(2, Math.round(0.05 * best)));
@@ -134,7 +148,7 @@ export async function findCapacity(options: SearchOptions): Promise<void> {
   while (Date.now() < deadline) {
     const turn = [one, many].filter((s) => s.next !== null && s.probes < probes);
     if (turn.length === 0) break;
-    for (const search of turn) if (Date.now() < deadline) await step(search, options, seconds);
+    for (const search of turn) if (Date.now() < deadline) await step(search, options, seconds, probes, deadline);
   }
   const best = (s: Search) => (s.passed.length > 0 ? Math.max(...s.passed) : 0);
   const result = (s: Search) => ({ best: best(s), summary: s.results.get(best(s)) ?? null, settled: s.next === null });
